@@ -1,0 +1,31 @@
+// Two projects: the app's screens and logic under jest-expo, and plain Node code (the reference
+// services and the wire tests that talk to real loopback servers) under Node's environment.
+const nodeTransform = {
+  '\\.[jt]sx?$': [
+    'babel-jest',
+    { presets: ['babel-preset-expo'], caller: { name: 'metro', platform: 'ios' } },
+  ],
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities))',
+      ],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      // Fastify's inject() pulls in an ESM-only cookie parser.
+      transformIgnorePatterns: ['/node_modules/(?!(cookie)/)'],
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/test/**/*.test.ts'],
+    },
+  ],
+};

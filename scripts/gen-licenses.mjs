@@ -1,0 +1,87 @@
+#!/usr/bin/env node
+// Writes src/generated/licenses.json: the licence of every package that the app bundle is built
+// from (the "dependencies" of package.json and everything they pull in at run time), read from the
+// installed packages. Runs after every install and before every web build.
+import fs from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const outFile = path.join(root, 'src', 'generated', 'licenses.json');
+const LICENSE_FILE = /^(licen[cs]e|copying)(\.(md|txt|markdown))?$/i;
+
+// Packages that the runtime dependencies declare but that only build, bundle or start the app
+// (bundler, compiler, CLI, native code generation). Nothing of them is in the shipped bundle.
+const BUILD_ONLY = [
+  /^@expo\/(cli|metro|metro-config|config|config-plugins|fingerprint|devtools|local-build-cache-provider|prebuild-config|env|image-utils|json-file|plist|osascript|package-manager|spawn-async|code-signing-certificates|schema-utils|log-box|dom-webview)$/,
+  /^babel-preset-expo$/,
+  /^expo-modules-autolinking$/,
+  /^@react-native\/(community-cli-plugin|codegen|dev-middleware|debugger-frontend|debugger-shell|babel-preset|babel-plugin-codegen|metro-config|gradle-plugin)$/,
+  /^@react-native-community\/cli/,
+  /^metro(-.*)?$/,
+  /^@babel\/(?!runtime$)/,
+  /^hermes-(compiler|parser|estree)$/,
+  /^react-native-worklets$/,
+];
+
+function findPackageDir(name, fromDir) {
+  const req = createRequire(path.join(fromDir, 'noop.js'));
+  for (const base of req.resolve.paths(name) ?? []) {
+    const dir = path.join(base, name);
+    if (fs.existsSync(path.join(dir, 'package.json'))) return dir;
+  }
+  return null;
+}
+
+function licenseText(dir) {
+  const file = fs.readdirSync(dir).find((f) => LICENSE_FILE.test(f));
+  return file ? fs.readFileSync(path.join(dir, file), 'utf8').trim() : '';
+}
+
+function licenseName(pkg) {
+  if (typeof pkg.license === 'string') return pkg.license;
+  if (pkg.license && typeof pkg.license.type === 'string') return pkg.license.type;
+  if (Array.isArray(pkg.licenses)) return pkg.licenses.map((l) => l.type ?? l).join(' OR ');
+  return 'UNKNOWN';
+}
+
+export function collectLicenses(projectDir = root) {
+  const top = JSON.parse(fs.readFileSync(path.join(projectDir, 'package.json'), 'utf8'));
+  const seen = new Map();
+  const queue = Object.keys(top.dependencies ?? {}).map((name) => [name, projectDir]);
+  while (queue.length > 0) {
+    const [name, from] = queue.shift();
+    if (BUILD_ONLY.some((re) => re.test(name))) continue;
+    const dir = findPackageDir(name, from);
+    if (!dir) continue;
+    const real = fs.realpathSync(dir);
+    if (seen.has(real)) continue;
+    const pkg = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8'));
+    seen.set(real, {
+      name: pkg.name ?? name,
+      version: pkg.version ?? '',
+      license: licenseName(pkg),
+      text: licenseText(dir),
+    });
+    for (const dep of Object.keys(pkg.dependencies ?? {})) queue.push([dep, dir]);
+  }
+  return [...seen.values()].sort((a, b) =>
+    a.name === b.name ? a.version.localeCompare(b.version) : a.name.localeCompare(b.name),
+  );
+}
+
+if (
+  process.argv[1] &&
+  path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)
+) {
+  if (!fs.existsSync(path.join(root, 'node_modules'))) {
+    console.log('gen-licenses: node_modules missing, skipped');
+    process.exit(0);
+  }
+  const list = collectLicenses();
+  fs.mkdirSync(path.dirname(outFile), { recursive: true });
+  const json = JSON.stringify(list);
+  if (!fs.existsSync(outFile) || fs.readFileSync(outFile, 'utf8') !== json)
+    fs.writeFileSync(outFile, json);
+  console.log(`gen-licenses: ${list.length} packages`);
+}

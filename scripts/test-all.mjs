@@ -1,0 +1,73 @@
+#!/usr/bin/env node
+// npm test: every suite (unit, screen, server, wire under Jest; the browser tests under
+// Playwright against a fresh web build), then one line that sums them all.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ensureWebBuild, root } from './lib/webbuild.mjs';
+
+const results = path.join(root, 'test-results');
+fs.mkdirSync(results, { recursive: true });
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const tally = { passed: 0, failed: 0, skipped: 0 };
+let broken = false;
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+// Jest
+const jestOut = path.join(results, 'jest.json');
+fs.rmSync(jestOut, { force: true });
+const jest = spawnSync(
+  bin('jest'),
+  ['--json', `--outputFile=${jestOut}`, ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, FORCE_COLOR: process.env.CI ? '0' : process.env.FORCE_COLOR },
+  },
+);
+const jestReport = readJson(jestOut);
+if (jestReport) {
+  tally.passed += jestReport.numPassedTests;
+  tally.failed += jestReport.numFailedTests;
+  tally.skipped += jestReport.numPendingTests + jestReport.numTodoTests;
+  // A suite that fails to load has no failed tests of its own but is a failure all the same.
+  tally.failed += jestReport.testResults.filter(
+    (r) => r.status === 'failed' && r.assertionResults.length === 0,
+  ).length;
+}
+if (jest.status !== 0) broken = true;
+if (!jestReport) broken = true;
+
+// Playwright
+if (process.env.SKIP_E2E !== '1') {
+  try {
+    ensureWebBuild();
+    const e2eOut = path.join(results, 'e2e.json');
+    fs.rmSync(e2eOut, { force: true });
+    const pw = spawnSync(bin('playwright'), ['test'], { cwd: root, stdio: 'inherit' });
+    const report = readJson(e2eOut);
+    if (report) {
+      tally.passed += report.stats.expected + report.stats.flaky;
+      tally.failed += report.stats.unexpected;
+      tally.skipped += report.stats.skipped;
+    }
+    if (pw.status !== 0 || !report) broken = true;
+  } catch (error) {
+    console.error(String(error));
+    broken = true;
+  }
+}
+
+if (broken && tally.failed === 0) tally.failed = 1;
+console.log(
+  `\n${tally.passed} passed, ${tally.failed} failed` +
+    (tally.skipped ? `, ${tally.skipped} skipped` : ''),
+);
+process.exit(broken ? 1 : 0);

@@ -1,0 +1,24 @@
+// Settings of the reference server, read once from the environment.
+import path from 'node:path';
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Folder of the exported web build, or null to run the services alone. */
+  webDir: string | null;
+  logger: boolean;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`Ugyldig PORT: ${env.PORT}`);
+  return {
+    host: '127.0.0.1',
+    port,
+    dataDir: path.resolve(env.BRIKKEL_DATA_DIR ?? './data'),
+    webDir: path.resolve(env.BRIKKEL_WEB_DIR ?? './dist'),
+    logger: env.BRIKKEL_LOG !== '0',
+  };
+}

@@ -1,0 +1,187 @@
+// The app's only road to HTTP: fetch with an AbortController time-out that covers the whole
+// exchange (headers and body), and the body decoded by the reply's character set.
+import { ClientException, TimeoutException } from './errors';
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  /** Sent encoded as UTF-8. */
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** The body read as text by the reply's character set. */
+  text: string;
+}
+
+type FetchLike = typeof fetch;
+
+let fetchImpl: FetchLike | null = null;
+
+/** Tests may route requests through another fetch; null restores the global one. */
+export function setFetch(next: FetchLike | null): void {
+  fetchImpl = next;
+}
+
+function currentFetch(): FetchLike {
+  return fetchImpl ?? globalThis.fetch.bind(globalThis);
+}
+
+/** Encodes text as UTF-8 without relying on TextEncoder being present. */
+export function utf8Encode(text: string): Uint8Array {
+  if (typeof TextEncoder !== 'undefined') return new TextEncoder().encode(text);
+  const bytes: number[] = [];
+  for (const ch of text) {
+    let cp = ch.codePointAt(0)!;
+    if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd;
+    if (cp < 0x80) bytes.push(cp);
+    else if (cp < 0x800) bytes.push(0xc0 | (cp >> 6), 0x80 | (cp & 63));
+    else if (cp < 0x10000) bytes.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63));
+    else
+      bytes.push(
+        0xf0 | (cp >> 18),
+        0x80 | ((cp >> 12) & 63),
+        0x80 | ((cp >> 6) & 63),
+        0x80 | (cp & 63),
+      );
+  }
+  return Uint8Array.from(bytes);
+}
+
+function utf8Decode(bytes: Uint8Array): string {
+  if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
+  let out = '';
+  let i = 0;
+  while (i < bytes.length) {
+    const b = bytes[i];
+    let cp = 0xfffd;
+    let len = 1;
+    if (b < 0x80) cp = b;
+    else if (b >= 0xc2 && b < 0xe0) len = 2;
+    else if (b >= 0xe0 && b < 0xf0) len = 3;
+    else if (b >= 0xf0 && b < 0xf5) len = 4;
+    if (len > 1) {
+      let value = b & (0xff >> (len + 1));
+      let ok = i + len <= bytes.length;
+      for (let k = 1; ok && k < len; k++) {
+        const c = bytes[i + k];
+        if ((c & 0xc0) !== 0x80) ok = false;
+        else value = (value << 6) | (c & 63);
+      }
+      if (ok) cp = value;
+      else len = 1;
+    }
+    out += String.fromCodePoint(cp);
+    i += len;
+  }
+  return out;
+}
+
+function latin1Decode(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 4096) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 4096));
+  }
+  return out;
+}
+
+/** The charset parameter of a Content-Type value, lower-cased, or null. */
+export function charsetOf(contentType: string | undefined): string | null {
+  if (!contentType) return null;
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return match ? match[1].toLowerCase() : null;
+}
+
+/**
+ * Reads a body as text: the charset of the Content-Type decides; application/json without one
+ * is UTF-8; anything else without a usable charset is Latin-1.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const charset = charsetOf(contentType);
+  if (charset === 'utf-8' || charset === 'utf8') return utf8Decode(bytes);
+  if (
+    charset === 'iso-8859-1' ||
+    charset === 'latin1' ||
+    charset === 'latin-1' ||
+    charset === 'us-ascii'
+  )
+    return latin1Decode(bytes);
+  if (charset && typeof TextDecoder !== 'undefined') {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // an unknown charset is no usable charset
+    }
+  }
+  const mime = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  if (mime === 'application/json') return utf8Decode(bytes);
+  return latin1Decode(bytes);
+}
+
+function timeoutMessage(ms: number): string {
+  return `Intet svar inden for ${ms / 1000} sekunder`;
+}
+
+/**
+ * One exchange. `outer` lets an owning client abort every request under way at once.
+ * Fails with TimeoutException or ClientException; an HTTP status never fails here.
+ */
+export async function httpRequest(
+  request: HttpRequest,
+  outer?: AbortSignal,
+): Promise<HttpResponse> {
+  if (outer?.aborted) throw new ClientException('Forbindelsen er lukket');
+  const controller = new AbortController();
+  let timedOut = false;
+  const onOuterAbort = () => controller.abort();
+  outer?.addEventListener('abort', onOuterAbort);
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, request.timeoutMs);
+  try {
+    const res = await currentFetch()(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body === undefined ? undefined : (utf8Encode(request.body) as BodyInit),
+      signal: controller.signal,
+    });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const headers: Record<string, string> = {};
+    res.headers.forEach((value, key) => {
+      headers[key.toLowerCase()] = value;
+    });
+    return { status: res.status, headers, text: decodeBody(bytes, headers['content-type']) };
+  } catch (error) {
+    if (timedOut) throw new TimeoutException(timeoutMessage(request.timeoutMs));
+    if (outer?.aborted) throw new ClientException('Forbindelsen er lukket');
+    const message = error instanceof Error ? error.message : String(error);
+    throw new ClientException(message);
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', onOuterAbort);
+  }
+}
+
+/** A long-lived client that can carry several requests at once and be closed at once. */
+export class HttpClient {
+  private controller = new AbortController();
+
+  request(request: HttpRequest): Promise<HttpResponse> {
+    return httpRequest(request, this.controller.signal);
+  }
+
+  close(): void {
+    this.controller.abort();
+  }
+
+  get closed(): boolean {
+    return this.controller.signal.aborted;
+  }
+}

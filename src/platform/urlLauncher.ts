@@ -1,0 +1,25 @@
+// The URL launcher: hands an address to the app that handles it and answers whether one took it.
+
+export type UrlLauncher = (url: string) => Promise<boolean>;
+
+let registered: UrlLauncher | null = null;
+
+export function registerUrlLauncher(launcher: UrlLauncher | null): void {
+  registered = launcher;
+}
+
+export async function launchUrl(url: string): Promise<boolean> {
+  if (!registered) throw new Error('Ingen URL-launcher er registreret');
+  return registered(url);
+}
+
+/** The phone's implementation, through React Native's Linking. */
+export function linkingUrlLauncher(): UrlLauncher {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Linking } = require('react-native') as typeof import('react-native');
+  return async (url) => {
+    if (!(await Linking.canOpenURL(url))) return false;
+    await Linking.openURL(url);
+    return true;
+  };
+}

@@ -1,0 +1,77 @@
+// The app's light Material 3 theme, generated from the seed colour.
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+export const SEED_COLOR = 0xff2e7d32;
+/** The app's green as a CSS colour: background of its own pages. */
+export const BRAND_GREEN = '#2E7D32';
+
+/** An ARGB integer as a CSS colour; keeps the alpha when it is not opaque. */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const rgb = hexFromArgb(argb >>> 0);
+  return a === 0xff
+    ? rgb.toUpperCase()
+    : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${a / 255})`;
+}
+
+function withAlpha(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
+}
+
+export function buildTheme(): MD3Theme {
+  const s = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
+  const c = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const surface = c(s.surface);
+  const onSurface = c(s.onSurface);
+  return {
+    ...MD3LightTheme,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: c(s.primary),
+      onPrimary: c(s.onPrimary),
+      primaryContainer: c(s.primaryContainer),
+      onPrimaryContainer: c(s.onPrimaryContainer),
+      secondary: c(s.secondary),
+      onSecondary: c(s.onSecondary),
+      secondaryContainer: c(s.secondaryContainer),
+      onSecondaryContainer: c(s.onSecondaryContainer),
+      tertiary: c(s.tertiary),
+      onTertiary: c(s.onTertiary),
+      tertiaryContainer: c(s.tertiaryContainer),
+      onTertiaryContainer: c(s.onTertiaryContainer),
+      error: c(s.error),
+      onError: c(s.onError),
+      errorContainer: c(s.errorContainer),
+      onErrorContainer: c(s.onErrorContainer),
+      background: c(s.background),
+      onBackground: c(s.onBackground),
+      surface,
+      onSurface,
+      surfaceVariant: c(s.surfaceVariant),
+      onSurfaceVariant: c(s.onSurfaceVariant),
+      outline: c(s.outline),
+      outlineVariant: c(s.outlineVariant),
+      shadow: c(s.shadow),
+      scrim: c(s.scrim),
+      inverseSurface: c(s.inverseSurface),
+      inverseOnSurface: c(s.inverseOnSurface),
+      inversePrimary: c(s.inversePrimary),
+      // Paper has no generated role for these: derived as Material 3 describes them.
+      surfaceDisabled: withAlpha(onSurface, 0.12),
+      onSurfaceDisabled: withAlpha(onSurface, 0.38),
+      backdrop: withAlpha(c(s.scrim), 0.4),
+      elevation: {
+        level0: 'transparent',
+        level1: c(s.surfaceContainerLow),
+        level2: c(s.surfaceContainer),
+        level3: c(s.surfaceContainerHigh),
+        level4: c(s.surfaceContainerHigh),
+        level5: c(s.surfaceContainerHighest),
+      },
+    },
+  };
+}
+
+export const theme = buildTheme();
