@@ -1,0 +1,91 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ClientException, TimeoutException } from './errors';
+import { decodeBody, HttpClient, httpRequest, utf8Encode } from './http';
+
+describe('decodeBody', () => {
+  const ae = Uint8Array.from([0xe6]); // "æ" in Latin-1
+  const aeUtf8 = Uint8Array.from([0xc3, 0xa6]); // "æ" in UTF-8
+  test.each([
+    ['application/json', aeUtf8, 'æ'],
+    ['application/json; charset=utf-8', aeUtf8, 'æ'],
+    ['application/json; charset="UTF-8"', aeUtf8, 'æ'],
+    ['application/json; charset=iso-8859-1', ae, 'æ'],
+    ['text/plain', ae, 'æ'],
+    [undefined, ae, 'æ'],
+    ['text/html; charset=no-such-charset', ae, 'æ'],
+    ['application/json; charset=utf-8', Uint8Array.from([0xff, 0x41]), '\ufffdA'],
+  ])('%s', (contentType, bytes, text) => {
+    expect(decodeBody(bytes, contentType)).toBe(text);
+  });
+
+  test('utf8Encode matches Buffer for text outside the BMP', () => {
+    const text = 'Å😀"';
+    expect(Buffer.from(utf8Encode(text)).equals(Buffer.from(text, 'utf8'))).toBe(true);
+  });
+});
+
+describe('httpRequest against a loopback server', () => {
+  let server: http.Server;
+  let base: string;
+  const pending: http.ServerResponse[] = [];
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      if (req.url === '/hang') {
+        pending.push(res);
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'text/plain; charset=iso-8859-1' });
+      res.end(Buffer.from([0x68, 0xf8, 0x6a]));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    for (const res of pending) res.destroy();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  test('reads the body by its charset', async () => {
+    const res = await httpRequest({ method: 'GET', url: `${base}/`, headers: {}, timeoutMs: 2000 });
+    expect(res).toMatchObject({ status: 200, text: 'høj' });
+  });
+
+  test('a reply that does not come in time fails as a time-out', async () => {
+    const request = httpRequest({
+      method: 'GET',
+      url: `${base}/hang`,
+      headers: {},
+      timeoutMs: 100,
+    });
+    await expect(request).rejects.toBeInstanceOf(TimeoutException);
+  });
+
+  test('closing a client fails every request under way at once', async () => {
+    const client = new HttpClient();
+    const req = { method: 'GET' as const, url: `${base}/hang`, headers: {}, timeoutMs: 10_000 };
+    const both = Promise.allSettled([client.request(req), client.request(req)]);
+    setTimeout(() => client.close(), 50);
+    const results = await both;
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    for (const r of results)
+      expect((r as PromiseRejectedResult).reason).toBeInstanceOf(ClientException);
+    await expect(client.request(req)).rejects.toBeInstanceOf(ClientException);
+  });
+
+  test('a refused connection is a transport error', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const request = httpRequest({
+      method: 'GET',
+      url: `http://127.0.0.1:${port}/`,
+      headers: {},
+      timeoutMs: 2000,
+    });
+    await expect(request).rejects.toBeInstanceOf(ClientException);
+  });
+});
