@@ -23,8 +23,8 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       transform: nodeTransform,
-      // Fastify's inject() pulls in an ESM-only cookie parser.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie)/)'],
+      // Fastify's inject() pulls in an ESM-only cookie parser; Expo's env inlining an ESM module.
+      transformIgnorePatterns: ['/node_modules/(?!(cookie|expo/virtual)/)'],
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/test/**/*.test.ts'],
     },
   ],
