@@ -1,0 +1,102 @@
+#!/usr/bin/env node
+// Prints figures of the web build: its JS size (raw and gzip) and the median time from navigation
+// to the first interactive frame over cold loads in headless Chromium; then, where present, the
+// two-player page's redraw timings. Figures only: nothing here fails on a time.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
+import { ensureWebBuild, root } from './lib/webbuild.mjs';
+
+const LOADS = Number(process.env.BENCH_LOADS ?? 5);
+const PORT = Number(process.env.BENCH_PORT ?? 8095);
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+
+function jsFiles(dir) {
+  const out = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...jsFiles(full));
+    else if (entry.name.endsWith('.js')) out.push(full);
+  }
+  return out;
+}
+
+async function waitForServer(url, deadline) {
+  while (Date.now() < deadline) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`server did not start at ${url}`);
+}
+
+ensureWebBuild();
+const dist = path.join(root, 'dist');
+let raw = 0;
+let gz = 0;
+for (const file of jsFiles(dist)) {
+  const bytes = fs.readFileSync(file);
+  raw += bytes.length;
+  gz += zlib.gzipSync(bytes, { level: 9 }).length;
+}
+console.log(`web build JS: ${kb(raw)} raw, ${kb(gz)} gzip`);
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-bench-web-'));
+const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+  cwd: root,
+  env: { ...process.env, PORT: String(PORT), BRIKKEL_DATA_DIR: dataDir, BRIKKEL_LOG: '0' },
+  stdio: 'ignore',
+});
+const baseURL = `http://127.0.0.1:${PORT}`;
+const executablePath = findChromium();
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+const overall = setTimeout(() => {
+  console.error('bench-web: gave up after 5 minutes');
+  server.kill();
+  process.exit(1);
+}, 300_000);
+try {
+  await waitForServer(`${baseURL}/`, Date.now() + 30_000);
+  const times = [];
+  for (let i = 0; i < LOADS; i++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    await page.goto(baseURL, { waitUntil: 'commit' });
+    // First interactive frame: the first colour button is on screen and the frame after it drew.
+    await page.getByLabel('Rød').first().waitFor({ state: 'visible', timeout: 30_000 });
+    const ms = await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+    );
+    times.push(ms);
+    await context.close();
+  }
+  console.log(
+    `navigation → first interactive frame: median ${median(times).toFixed(0)} ms over ${LOADS} cold loads (${times
+      .map((t) => t.toFixed(0))
+      .join(', ')} ms)`,
+  );
+  const extra = path.join(root, 'scripts', 'bench', 'multiplayer-page.mjs');
+  if (fs.existsSync(extra)) {
+    const { benchMultiplayerPage } = await import(extra);
+    const r = await benchMultiplayerPage({ chromiumPath: executablePath, baseURL });
+    console.log(`two-player page: tap → redrawn frame median ${r.tapToFrameMs.toFixed(1)} ms`);
+    console.log(`two-player page: reply → redrawn frame median ${r.replyToFrameMs.toFixed(1)} ms`);
+  }
+} finally {
+  clearTimeout(overall);
+  await browser.close();
+  server.kill();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
