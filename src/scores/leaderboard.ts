@@ -1,0 +1,34 @@
+// The leaderboard request. Every failure is handed to the caller, who shows its text form.
+import { GeneralException } from '../platform/errors';
+import { httpRequest } from '../platform/http';
+import { isJsonMap } from '../platform/json';
+import { scoreBaseUrl } from '../platform/settings';
+import { LeaderboardEntry } from './LeaderboardEntry';
+import { LEADERBOARD_PATH, SCORE_SERVICE_TIMEOUT_MS, USER_AGENT } from './scoreRequests';
+
+/** The rows exactly in the service's order: the app neither sorts nor filters them. */
+export function leaderboardFromBody(text: string): LeaderboardEntry[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!isJsonMap(decoded)) throw new TypeError('Svaret er ikke et JSON-objekt');
+  const rows = decoded['leaderboard'];
+  if (rows === undefined || rows === null) return [];
+  if (!Array.isArray(rows)) throw new TypeError('"leaderboard" er ikke en liste');
+  return rows.map((row, index) => {
+    if (!isJsonMap(row)) throw new TypeError(`Række ${index + 1} er ikke et JSON-objekt`);
+    return LeaderboardEntry.fromJson(row);
+  });
+}
+
+export async function fetchLeaderboard(baseUrl?: string): Promise<LeaderboardEntry[]> {
+  const response = await httpRequest({
+    method: 'GET',
+    url: (baseUrl ?? scoreBaseUrl()) + LEADERBOARD_PATH,
+    headers: { 'User-Agent': USER_AGENT, Accept: 'application/json' },
+    timeoutMs: SCORE_SERVICE_TIMEOUT_MS,
+  });
+  // Only 200 carries a leaderboard; a 204 or 201 is as wrong as a 500.
+  if (response.status !== 200) {
+    throw new GeneralException('Serveren svarede ' + String(response.status));
+  }
+  return leaderboardFromBody(response.text);
+}
