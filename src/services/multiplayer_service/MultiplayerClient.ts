@@ -1,0 +1,178 @@
+// The app's only road to the multiplayer service. It keeps nothing between requests: every
+// operation is handed the game id, token and version it needs.
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
+import { isJsonMap, textForm, type JsonMap, type JsonValue } from '../../platform/json';
+import {
+  ACTION_GIVE_FEEDBACK,
+  ACTION_GUESS,
+  ACTION_SET_SECRET,
+  ACTION_START_NEXT_ROUND,
+  APP_NAME,
+  ENDPOINT_ACTION,
+  ENDPOINT_CREATE,
+  ENDPOINT_JOIN,
+  ENDPOINT_STATE,
+  GAME_TYPE,
+  REQUEST_HEADERS,
+  REQUEST_TIMEOUT_MS,
+} from './contract';
+import { MultiplayerException } from './MultiplayerException';
+import { MultiplayerSession, MultiplayerState } from './records';
+
+export interface MultiplayerClientOptions {
+  /** Whole-exchange limit; tests shorten it. */
+  timeoutMs?: number;
+}
+
+/** application/x-www-form-urlencoded: only letters, digits and *-._ stay as they are. */
+function formEncode(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+export class MultiplayerClient {
+  readonly baseUrl: string;
+  readonly httpClient: HttpClient;
+  private readonly timeoutMs: number;
+
+  constructor(baseUrl: string, httpClient: HttpClient, options: MultiplayerClientOptions = {}) {
+    this.baseUrl = baseUrl;
+    this.httpClient = httpClient;
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  }
+
+  private send(method: HttpRequest['method'], url: string, body?: string): Promise<HttpResponse> {
+    return this.httpClient.request({
+      method,
+      url,
+      headers: { ...REQUEST_HEADERS },
+      body,
+      timeoutMs: this.timeoutMs,
+    });
+  }
+
+  async _post(path: string, body: JsonMap): Promise<JsonMap> {
+    // "app" first; a member "app" in body would only overwrite its value in place.
+    const envelope: JsonMap = { app: APP_NAME, ...body };
+    const response = await this.send('POST', `${this.baseUrl}/${path}`, JSON.stringify(envelope));
+    return this._decodeResponse(response);
+  }
+
+  _decodeResponse(response: HttpResponse): JsonMap {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(response.text);
+    } catch {
+      parsed = undefined;
+    }
+    if (!isJsonMap(parsed)) {
+      throw new MultiplayerException(`Serveren svarede ikke med JSON: ${response.status}`);
+    }
+    if (response.status >= 200 && response.status <= 299 && parsed.ok === true) return parsed;
+    const error = parsed.error;
+    if (error !== undefined && error !== null) throw new MultiplayerException(textForm(error));
+    throw new MultiplayerException(`Serverfejl ${response.status}`);
+  }
+
+  async getState(gameId: string, token: string): Promise<MultiplayerState> {
+    const query = `game_id=${formEncode(gameId)}&token=${formEncode(token)}`;
+    const response = await this.send('GET', `${this.baseUrl}/${ENDPOINT_STATE}?${query}`);
+    return MultiplayerState.fromJson(this._decodeResponse(response));
+  }
+
+  async createGame(a: { playerName: string }): Promise<MultiplayerSession> {
+    const reply = await this._post(ENDPOINT_CREATE, {
+      game_type: GAME_TYPE,
+      player_name: a.playerName,
+    });
+    return MultiplayerSession.fromJson(reply);
+  }
+
+  async joinGame(a: { inviteCode: string; playerName: string }): Promise<MultiplayerSession> {
+    const reply = await this._post(ENDPOINT_JOIN, {
+      invite_code: a.inviteCode,
+      player_name: a.playerName,
+    });
+    return MultiplayerSession.fromJson(reply);
+  }
+
+  async sendAction(a: {
+    action: JsonMap;
+    gameId: string;
+    token: string;
+    version: number;
+  }): Promise<MultiplayerState> {
+    const reply = await this._post(ENDPOINT_ACTION, {
+      game_id: a.gameId,
+      token: a.token,
+      version: a.version,
+      action: a.action,
+    });
+    return MultiplayerState.fromJson(reply);
+  }
+
+  setSecret(a: {
+    code: string[];
+    feedbackMode: string;
+    gameId: string;
+    token: string;
+    version: number;
+  }): Promise<MultiplayerState> {
+    return this.sendAction({
+      action: { type: ACTION_SET_SECRET, code: codeOnWire(a.code), feedback_mode: a.feedbackMode },
+      gameId: a.gameId,
+      token: a.token,
+      version: a.version,
+    });
+  }
+
+  guess(a: {
+    code: string[];
+    gameId: string;
+    token: string;
+    version: number;
+  }): Promise<MultiplayerState> {
+    return this.sendAction({
+      action: { type: ACTION_GUESS, code: codeOnWire(a.code) },
+      gameId: a.gameId,
+      token: a.token,
+      version: a.version,
+    });
+  }
+
+  giveFeedback(a: {
+    guessNo: number;
+    black: number;
+    white: number;
+    gameId: string;
+    token: string;
+    version: number;
+  }): Promise<MultiplayerState> {
+    return this.sendAction({
+      action: { type: ACTION_GIVE_FEEDBACK, guess_no: a.guessNo, black: a.black, white: a.white },
+      gameId: a.gameId,
+      token: a.token,
+      version: a.version,
+    });
+  }
+
+  startNextRound(a: { gameId: string; token: string; version: number }): Promise<MultiplayerState> {
+    return this.sendAction({
+      action: { type: ACTION_START_NEXT_ROUND },
+      gameId: a.gameId,
+      token: a.token,
+      version: a.version,
+    });
+  }
+
+  /** Aborts every request under way; each fails in its caller with the transport error. */
+  close(): void {
+    this.httpClient.close();
+  }
+}
+
+// Sent unchanged: the service alone judges length and names.
+function codeOnWire(code: string[]): JsonValue[] {
+  return [...code];
+}

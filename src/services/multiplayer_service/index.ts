@@ -1,0 +1,4 @@
+export * from './contract';
+export { MultiplayerException } from './MultiplayerException';
+export { MultiplayerSession, MultiplayerState } from './records';
+export { MultiplayerClient, type MultiplayerClientOptions } from './MultiplayerClient';
