@@ -1,0 +1,33 @@
+// Drawing the secret and scoring a guess. Pure functions: the caller owns the random source.
+import { CODE_LENGTH, ColorOption, type Code } from './ColorOption';
+import { FeedbackResult } from './FeedbackResult';
+
+/** A uniform source in [0, 1), like Math.random. */
+export type RandomSource = () => number;
+
+/** One independent, uniform draw from the six colours per place. */
+export function generateCode(random: RandomSource): ColorOption[] {
+  const count = ColorOption.values.length;
+  const code: ColorOption[] = [];
+  for (let place = 0; place < CODE_LENGTH; place++) {
+    // The clamp keeps a source that returns exactly 1 (outside its contract) on the last colour.
+    const index = Math.min(count - 1, Math.floor(random() * count));
+    code.push(ColorOption.values[index]);
+  }
+  return code;
+}
+
+export function evaluateGuess(secret: Code, guess: Code): FeedbackResult {
+  let black = 0;
+  const secretCounts = new Array<number>(ColorOption.values.length).fill(0);
+  const guessCounts = new Array<number>(ColorOption.values.length).fill(0);
+  for (let place = 0; place < CODE_LENGTH; place++) {
+    if (secret[place] === guess[place]) black++;
+    secretCounts[secret[place].index]++;
+    guessCounts[guess[place].index]++;
+  }
+  let matched = 0;
+  for (let i = 0; i < secretCounts.length; i++)
+    matched += Math.min(secretCounts[i], guessCounts[i]);
+  return new FeedbackResult(black, matched - black);
+}

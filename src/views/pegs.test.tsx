@@ -1,0 +1,85 @@
+import { render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { ColorOption, FeedbackResult } from '../game';
+import { _ColorPeg, _EmptyPeg, _GuessRow } from './pegs';
+
+const { red, blue, purple } = ColorOption;
+const flat = (el: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
+
+describe('_ColorPeg and _EmptyPeg', () => {
+  test('a coloured peg speaks its label and is filled with its colour', async () => {
+    await render(<_ColorPeg option={ColorOption.orange} size={42} />);
+    expect(flat(screen.getByLabelText('Orange'))).toMatchObject({
+      width: 42,
+      height: 42,
+      borderRadius: 8,
+      borderWidth: 1,
+      backgroundColor: '#FFA500',
+    });
+  });
+
+  test('an empty slot has no label and the translucent white look', async () => {
+    await render(<_EmptyPeg size={34} />);
+    const slot = screen.getByTestId('empty-peg');
+    expect(slot.props.accessibilityLabel).toBeUndefined();
+    expect(flat(slot)).toMatchObject({
+      width: 34,
+      borderRadius: 8,
+      backgroundColor: 'rgba(255, 255, 255, 0.12)',
+      borderColor: 'rgba(255, 255, 255, 0.38)',
+    });
+  });
+});
+
+describe('_GuessRow', () => {
+  const row = (feedback: FeedbackResult, pending = false) => (
+    <_GuessRow
+      number={3}
+      guess={[purple, red, purple, blue]}
+      feedback={feedback}
+      pending={pending}
+      pegSize={42}
+      dotSize={17.64}
+      spacing={7.56}
+    />
+  );
+
+  test.each([
+    [new FeedbackResult(2, 1), false, ['black', 'black', 'white'], '2 sorte, 1 hvid'],
+    [new FeedbackResult(1, 3), false, ['black', 'white', 'white', 'white'], '1 sort, 3 hvide'],
+    [new FeedbackResult(4, 0), false, ['black', 'black', 'black', 'black'], '4 sorte, 0 hvide'],
+    [new FeedbackResult(0, 0), false, [], 'ingen sorte eller hvide'],
+    [new FeedbackResult(3, 1), true, [], 'venter'],
+  ])('answer %o (pending %s) draws %j', async (feedback, pending, dots, label) => {
+    await render(row(feedback, pending));
+    const answer = screen.getByLabelText(label);
+    const drawn = within(answer)
+      .queryAllByTestId(/^dot-/)
+      .map((d) => String(d.props.testID).slice(4));
+    expect(drawn).toEqual(dots);
+    // The column keeps its width whatever it holds, so the pegs of all rows line up.
+    expect(flat(answer).width).toBeCloseTo(42 * 1.45);
+    expect(within(answer).queryByText('venter') !== null).toBe(pending);
+  });
+
+  test('shows the number and the pegs in guess order, repeats included', async () => {
+    await render(row(new FeedbackResult(0, 0)));
+    expect(screen.getByText('3')).toBeTruthy();
+    const pegs = screen.getAllByTestId('color-peg').map((p) => p.props.accessibilityLabel);
+    expect(pegs).toEqual(['Lilla', 'Rød', 'Lilla', 'Blå']);
+    expect(flat(screen.getByTestId('guess-row'))).toMatchObject({
+      marginVertical: 7.56 / 2,
+      padding: 7.56,
+      borderRadius: 12,
+    });
+  });
+
+  test('dots are circles of the dot size with a grey edge', async () => {
+    await render(row(new FeedbackResult(1, 1)));
+    const [black, white] = screen.getAllByTestId(/^dot-/).map(flat);
+    expect(black).toMatchObject({ width: 17.64, borderRadius: 8.82, backgroundColor: '#000000' });
+    expect(white).toMatchObject({ borderColor: '#757575', backgroundColor: '#FFFFFF' });
+  });
+});

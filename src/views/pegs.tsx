@@ -1,0 +1,139 @@
+// The peg and guess-row views shared by every screen. They hold no state and react to nothing:
+// a screen that makes a peg tappable wraps it in its own tap area.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { Code, ColorOption, FeedbackResult } from '../game';
+import { argbToCss } from '../ui/theme';
+
+const PEG_RADIUS = 8;
+
+export function _ColorPeg({ option, size }: { option: ColorOption; size: number }) {
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={option.label}
+      testID="color-peg"
+      style={[
+        styles.colorPeg,
+        { width: size, height: size, backgroundColor: argbToCss(option.color) },
+      ]}
+    />
+  );
+}
+
+export function _EmptyPeg({ size }: { size: number }) {
+  return <View testID="empty-peg" style={[styles.emptyPeg, { width: size, height: size }]} />;
+}
+
+/** What a screen reader says for an answer column. */
+export function feedbackLabel(feedback: FeedbackResult, pending: boolean): string {
+  if (pending) return 'venter';
+  const { black, white } = feedback;
+  if (black === 0 && white === 0) return 'ingen sorte eller hvide';
+  return `${black} ${black === 1 ? 'sort' : 'sorte'}, ${white} ${white === 1 ? 'hvid' : 'hvide'}`;
+}
+
+/** Black dots first, then white; no mark for an empty answer. */
+export function feedbackDots(feedback: FeedbackResult): ('black' | 'white')[] {
+  const dots: ('black' | 'white')[] = [];
+  for (let i = 0; i < feedback.black; i++) dots.push('black');
+  for (let i = 0; i < feedback.white; i++) dots.push('white');
+  return dots;
+}
+
+export interface GuessRowProps {
+  number: number;
+  guess: Code;
+  feedback: FeedbackResult;
+  pending: boolean;
+  pegSize: number;
+  dotSize: number;
+  spacing: number;
+}
+
+export function _GuessRow({
+  number,
+  guess,
+  feedback,
+  pending,
+  pegSize,
+  dotSize,
+  spacing,
+}: GuessRowProps) {
+  return (
+    <View
+      testID="guess-row"
+      style={[styles.row, { marginVertical: spacing / 2, padding: spacing }]}
+    >
+      <Text style={styles.number}>{number}</Text>
+      <View style={styles.pegs}>
+        {guess.map((option, place) => (
+          <View key={place} style={{ marginHorizontal: spacing / 2 }}>
+            <_ColorPeg option={option} size={pegSize} />
+          </View>
+        ))}
+      </View>
+      <View
+        accessible
+        accessibilityLabel={feedbackLabel(feedback, pending)}
+        testID="feedback"
+        style={[styles.answer, { width: pegSize * 1.45 }]}
+      >
+        {pending ? (
+          <Text style={styles.pending}>venter</Text>
+        ) : (
+          feedbackDots(feedback).map((kind, i) => (
+            <View
+              key={i}
+              testID={`dot-${kind}`}
+              style={[
+                styles.dot,
+                {
+                  width: dotSize,
+                  height: dotSize,
+                  borderRadius: dotSize / 2,
+                  backgroundColor: kind === 'black' ? '#000000' : '#FFFFFF',
+                },
+              ]}
+            />
+          ))
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  colorPeg: {
+    borderRadius: PEG_RADIUS,
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.35)',
+    boxShadow: '1px 2px 4px 0px rgba(0, 0, 0, 0.25)',
+  },
+  emptyPeg: {
+    borderRadius: PEG_RADIUS,
+    borderWidth: 1,
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    borderColor: 'rgba(255, 255, 255, 0.38)',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    borderRadius: 12,
+  },
+  number: { width: 28, color: 'rgba(255, 255, 255, 0.7)' },
+  pegs: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  answer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    alignContent: 'center',
+    rowGap: 4,
+    columnGap: 4,
+  },
+  pending: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 12, textAlign: 'center' },
+  dot: { borderWidth: 1, borderColor: '#757575' },
+});
