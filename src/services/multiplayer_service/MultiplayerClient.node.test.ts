@@ -1,0 +1,320 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ClientException, TimeoutException } from '../../platform/errors';
+import { HttpClient } from '../../platform/http';
+import { MultiplayerClient } from './MultiplayerClient';
+import { MultiplayerException } from './MultiplayerException';
+import { MultiplayerSession, MultiplayerState } from './records';
+
+interface Recorded {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+interface Scripted {
+  status?: number;
+  contentType?: string;
+  body?: string | Buffer;
+  delayMs?: number;
+}
+
+const OK_STATE = JSON.stringify({
+  ok: true,
+  game_id: 'g1',
+  invite_code: 'ABCDEF',
+  you_are: 2,
+  version: 7,
+  status: 'active',
+  phase: 'guessing',
+  your_turn: true,
+  players: [{ player_no: 1, player_name: 'Oskil' }],
+  state: { round: 1 },
+});
+
+// A loopback server that records every request byte for byte and answers from a script.
+class Recorder {
+  readonly requests: Recorded[] = [];
+  private script: Scripted[] = [];
+  private timers = new Set<NodeJS.Timeout>();
+  private server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      this.requests.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
+      const next = this.script.shift() ?? { body: OK_STATE };
+      const answer = () => {
+        if (res.destroyed) return;
+        res.writeHead(next.status ?? 200, {
+          'Content-Type': next.contentType ?? 'application/json',
+        });
+        res.end(next.body ?? '');
+      };
+      if (next.delayMs) {
+        const timer = setTimeout(() => {
+          this.timers.delete(timer);
+          answer();
+        }, next.delayMs);
+        this.timers.add(timer);
+      } else answer();
+    });
+  });
+
+  baseUrl = '';
+
+  async start(): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    const { port } = this.server.address() as AddressInfo;
+    this.baseUrl = `http://127.0.0.1:${port}/api/multiplayer`;
+  }
+
+  answer(...replies: Scripted[]): void {
+    this.script.push(...replies);
+  }
+
+  async stop(): Promise<void> {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+let recorder: Recorder;
+let client: MultiplayerClient;
+
+beforeEach(async () => {
+  recorder = new Recorder();
+  await recorder.start();
+  client = new MultiplayerClient(recorder.baseUrl, new HttpClient());
+});
+
+afterEach(async () => {
+  client.close();
+  await recorder.stop();
+});
+
+const move = { gameId: 'g1', token: 't0k', version: 3 };
+
+describe('request bodies', () => {
+  test.each([
+    [
+      'create',
+      (c: MultiplayerClient) => c.createGame({ playerName: 'Øskil 🎲' }),
+      'create.php',
+      '{"app":"Brikkel","game_type":"brikkel_b","player_name":"Øskil 🎲"}',
+    ],
+    [
+      'join',
+      (c: MultiplayerClient) => c.joinGame({ inviteCode: 'QWERTY', playerName: 'Hulvik' }),
+      'join.php',
+      '{"app":"Brikkel","invite_code":"QWERTY","player_name":"Hulvik"}',
+    ],
+    [
+      'set secret',
+      (c: MultiplayerClient) =>
+        c.setSecret({ code: ['red', 'green', 'blue', 'blue'], feedbackMode: 'manual', ...move }),
+      'action.php',
+      '{"app":"Brikkel","game_id":"g1","token":"t0k","version":3,"action":{"type":"set_secret","code":["red","green","blue","blue"],"feedback_mode":"manual"}}',
+    ],
+    [
+      'guess',
+      (c: MultiplayerClient) => c.guess({ code: ['red', 'red', 'blue', 'purple'], ...move }),
+      'action.php',
+      '{"app":"Brikkel","game_id":"g1","token":"t0k","version":3,"action":{"type":"guess","code":["red","red","blue","purple"]}}',
+    ],
+    [
+      'give feedback',
+      (c: MultiplayerClient) => c.giveFeedback({ guessNo: 3, black: 2, white: 1, ...move }),
+      'action.php',
+      '{"app":"Brikkel","game_id":"g1","token":"t0k","version":3,"action":{"type":"give_feedback","guess_no":3,"black":2,"white":1}}',
+    ],
+    [
+      'start next round',
+      (c: MultiplayerClient) => c.startNextRound(move),
+      'action.php',
+      '{"app":"Brikkel","game_id":"g1","token":"t0k","version":3,"action":{"type":"start_next_round"}}',
+    ],
+    [
+      'a raw action, unchecked arguments kept as given',
+      (c: MultiplayerClient) =>
+        c.sendAction({
+          action: { type: 'guess', code: ['red'] },
+          gameId: '',
+          token: '',
+          version: 0,
+        }),
+      'action.php',
+      '{"app":"Brikkel","game_id":"","token":"","version":0,"action":{"type":"guess","code":["red"]}}',
+    ],
+  ])('%s: exact UTF-8 bytes, members in order', async (_name, run, file, expected) => {
+    await run(client);
+    expect(recorder.requests).toHaveLength(1);
+    const [req] = recorder.requests;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe(`/api/multiplayer/${file}`);
+    expect(req.body.equals(Buffer.from(expected, 'utf8'))).toBe(true);
+  });
+
+  test('an "app" member in the body only overwrites the value in first place', async () => {
+    await client._post('create.php', { player_name: 'x', app: 'Other' });
+    expect(recorder.requests[0].body.toString('utf8')).toBe('{"app":"Other","player_name":"x"}');
+  });
+});
+
+describe('headers and the state query', () => {
+  test.each([
+    ['POST', (c: MultiplayerClient) => c.createGame({ playerName: 'a' })],
+    ['GET', (c: MultiplayerClient) => c.getState('g1', 'tok')],
+  ])('%s carries the four fixed headers', async (method, run) => {
+    await run(client);
+    const { headers } = recorder.requests[0];
+    expect(recorder.requests[0].method).toBe(method);
+    expect(headers['user-agent']).toBe('BrikkelVekto/1.0 OskilHulvik');
+    expect(headers['x-app-agent']).toBe('Brikkel');
+    expect(headers['accept']).toBe('application/json');
+    expect(headers['content-type']).toBe('application/json');
+  });
+
+  test('the state fetch sends game_id then token, form-encoded, and no body', async () => {
+    const state = await client.getState('g 1/ø', 'a+b&c=d~*');
+    const [req] = recorder.requests;
+    expect(req.url).toBe('/api/multiplayer/state.php?game_id=g+1%2F%C3%B8&token=a%2Bb%26c%3Dd%7E*');
+    expect(req.body.length).toBe(0);
+    expect(state).toBeInstanceOf(MultiplayerState);
+    expect(state.youAre).toBe(2);
+    expect(state.version).toBe(7);
+  });
+
+  test('create reads the reply as a session with its token', async () => {
+    recorder.answer({
+      body: JSON.stringify({ ok: true, game_id: 'g9', player_no: 1, player_token: 'secret' }),
+    });
+    const session = await client.createGame({ playerName: 'a' });
+    expect(session).toBeInstanceOf(MultiplayerSession);
+    expect(session.playerToken).toBe('secret');
+    expect(session.playerNo).toBe(1);
+  });
+});
+
+describe('reply check', () => {
+  test('an accepted reply is returned whole, "ok" included', async () => {
+    recorder.answer({ status: 201, body: '{"ok":true,"error":"ignored","n":[1,{"a":null}]}' });
+    await expect(client._post('create.php', {})).resolves.toEqual({
+      ok: true,
+      error: 'ignored',
+      n: [1, { a: null }],
+    });
+  });
+
+  test.each<[string, Scripted, string]>([
+    ['200 without "ok"', { body: '{}' }, 'Serverfejl 200'],
+    ['404 with "ok" true, no error', { status: 404, body: '{"ok":true}' }, 'Serverfejl 404'],
+    [
+      '400 with an error text',
+      { status: 400, body: '{"ok":false,"error":"Ugyldig kode"}' },
+      'Ugyldig kode',
+    ],
+    ['400 with a number as error', { status: 400, body: '{"error":42}' }, '42'],
+    ['an object as error', { status: 422, body: '{"error":{"a":1}}' }, '{"a":1}'],
+    ['null error', { status: 409, body: '{"ok":false,"error":null}' }, 'Serverfejl 409'],
+    ['200 refusing with ok false', { body: '{"ok":false,"error":"Nej"}' }, 'Nej'],
+    ['"ok" as the text "true"', { body: '{"ok":"true"}' }, 'Serverfejl 200'],
+    ['"ok" as the number 1', { body: '{"ok":1}' }, 'Serverfejl 200'],
+    ['"ok" null', { body: '{"ok":null}' }, 'Serverfejl 200'],
+    ['a 3xx status with ok true', { status: 300, body: '{"ok":true}' }, 'Serverfejl 300'],
+    [
+      '500 with an HTML page',
+      { status: 500, contentType: 'text/html', body: '<html>oops</html>' },
+      'Serveren svarede ikke med JSON: 500',
+    ],
+    ['200 with a JSON list', { body: '[{"ok":true}]' }, 'Serveren svarede ikke med JSON: 200'],
+    ['200 with JSON null', { body: 'null' }, 'Serveren svarede ikke med JSON: 200'],
+    ['an empty 502', { status: 502, body: '' }, 'Serveren svarede ikke med JSON: 502'],
+    [
+      'a JSON text with a refusal status',
+      { status: 403, body: '"forbudt"' },
+      'Serveren svarede ikke med JSON: 403',
+    ],
+    [
+      'an error in Latin-1 by its charset',
+      {
+        status: 400,
+        contentType: 'application/json; charset=iso-8859-1',
+        body: Buffer.from('{"error":"Ukendt kode: ÆØÅ"}', 'latin1'),
+      },
+      'Ukendt kode: ÆØÅ',
+    ],
+  ])('%s', async (_name, reply, message) => {
+    recorder.answer(reply);
+    const failure = await client._post('action.php', {}).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(MultiplayerException);
+    expect((failure as Error).message).toBe(message);
+    expect(String(failure)).toBe(message);
+  });
+
+  test('the state fetch goes through the same check', async () => {
+    recorder.answer({ status: 403, body: '{"ok":false,"error":"Forkert token."}' });
+    await expect(client.getState('g', 't')).rejects.toThrow(
+      new MultiplayerException('Forkert token.'),
+    );
+  });
+
+  test('an accepted reply of the wrong shape fails the operation with a TypeError', async () => {
+    recorder.answer({ body: '{"ok":true,"version":"4"}' }, { body: '{"ok":true,"players":{}}' });
+    await expect(client.getState('g', 't')).rejects.toBeInstanceOf(TypeError);
+    await expect(client.startNextRound(move)).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('time-out and close', () => {
+  test('a reply later than the time-out is dropped and the time-out error raised', async () => {
+    const quick = new MultiplayerClient(recorder.baseUrl, new HttpClient(), { timeoutMs: 100 });
+    recorder.answer({ body: OK_STATE, delayMs: 400 });
+    const started = Date.now();
+    const failure = await quick.getState('g', 't').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TimeoutException);
+    expect(failure).not.toBeInstanceOf(MultiplayerException);
+    expect(Date.now() - started).toBeLessThan(400);
+    // The request did reach the service; its late answer must not surface anywhere.
+    expect(recorder.requests).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 400));
+    quick.close();
+  });
+
+  test('the default time-out is eight seconds', async () => {
+    const seen: number[] = [];
+    const fake = {
+      request: (req: { timeoutMs: number }) => {
+        seen.push(req.timeoutMs);
+        return Promise.resolve({ status: 200, headers: {}, text: OK_STATE });
+      },
+      close: () => undefined,
+    } as unknown as HttpClient;
+    await new MultiplayerClient('http://127.0.0.1:1', fake).getState('g', 't');
+    expect(seen).toEqual([8000]);
+  });
+
+  test('close() fails every request under way at once with the transport error', async () => {
+    recorder.answer({ delayMs: 3000 }, { delayMs: 3000 });
+    const pending = [
+      client.getState('g', 't').catch((e: unknown) => e),
+      client.guess({ code: ['red', 'red', 'red', 'red'], ...move }).catch((e: unknown) => e),
+    ];
+    while (recorder.requests.length < 2) await new Promise((r) => setTimeout(r, 5));
+    const started = Date.now();
+    client.close();
+    const failures = await Promise.all(pending);
+    expect(Date.now() - started).toBeLessThan(1000);
+    for (const failure of failures) expect(failure).toBeInstanceOf(ClientException);
+    await expect(client.createGame({ playerName: 'a' })).rejects.toBeInstanceOf(ClientException);
+  });
+});
