@@ -1,12 +1,30 @@
 // The score service: POST /brikkel/score.php, GET /brikkel/leaderboard.php.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db';
+import { ScoreRepository } from './repository';
+import { checkScoreReport } from './rules';
 
 export interface ScoreRoutesOptions {
   db: Db;
   now?: () => number;
 }
 
-export const scoreRoutes: FastifyPluginAsync<ScoreRoutesOptions> = async () => {
-  // filled in by the score service
+export const scoreRoutes: FastifyPluginAsync<ScoreRoutesOptions> = async (app, options) => {
+  const repository = new ScoreRepository(options.db);
+  const now = options.now ?? Date.now;
+  // Fastify reads text/plain on its own; a report sent that way is refused as not JSON rather
+  // than parsed into a string. The parser lives in this plugin's scope only.
+  app.removeContentTypeParser('text/plain');
+
+  app.post('/brikkel/score.php', async (request, reply) => {
+    const checked = checkScoreReport(request.body);
+    if (!checked.ok) return reply.status(400).send({ ok: false, error: checked.error });
+    repository.add(checked.report, now());
+    return { ok: true };
+  });
+
+  app.get('/brikkel/leaderboard.php', async (_request, reply) => {
+    const leaderboard = repository.leaderboard();
+    return reply.type('application/json; charset=utf-8').send({ leaderboard });
+  });
 };

@@ -1,0 +1,38 @@
+// The score service's rules as pure functions: what a report must hold and what it is worth.
+
+export const MAX_NAME_LENGTH = 40;
+export const MAX_GUESSES = 10;
+
+export interface ScoreReportInput {
+  playerName: string;
+  won: boolean;
+  guesses: number;
+}
+
+export type Checked = { ok: true; report: ScoreReportInput } | { ok: false; error: string };
+
+/** A win is worth more the fewer guesses it took; a loss is worth nothing. */
+export function pointsFor(won: boolean, guesses: number): number {
+  return won ? MAX_GUESSES + 1 - guesses : 0;
+}
+
+export function checkScoreReport(body: unknown): Checked {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return { ok: false, error: 'Forespørgslen skal være et JSON-objekt.' };
+  const { player_name: name, won, guesses } = body as Record<string, unknown>;
+  if (typeof name !== 'string') return { ok: false, error: 'Spillernavnet skal være en tekst.' };
+  const playerName = name.trim();
+  if (playerName === '') return { ok: false, error: 'Spillernavnet må ikke være tomt.' };
+  // Counted in characters as the player sees them, not in UTF-16 units.
+  if ([...playerName].length > MAX_NAME_LENGTH)
+    return { ok: false, error: `Spillernavnet må højst være ${MAX_NAME_LENGTH} tegn.` };
+  if (typeof won !== 'boolean') return { ok: false, error: '"won" skal være true eller false.' };
+  if (
+    typeof guesses !== 'number' ||
+    !Number.isInteger(guesses) ||
+    guesses < 1 ||
+    guesses > MAX_GUESSES
+  )
+    return { ok: false, error: `"guesses" skal være et helt tal fra 1 til ${MAX_GUESSES}.` };
+  return { ok: true, report: { playerName, won, guesses } };
+}
