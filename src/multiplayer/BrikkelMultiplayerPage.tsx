@@ -1,11 +1,123 @@
-// The two-player page.
+// The two-player page: its own title bar, a column of cards drawn from the page state, and a
+// dimming layer while a server call runs.
 import React from 'react';
-import { Text } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
+import { BRAND_GREEN } from '../ui/theme';
+import { usePageState } from '../ui/PageState';
+import {
+  _BrikkelMultiplayerPageState,
+  type MultiplayerPageOptions,
+} from './BrikkelMultiplayerPageState';
+import {
+  _buildErrorCard,
+  _buildGuessesCard,
+  _buildHistoryCard,
+  _buildInputCard,
+  _buildLobbyCard,
+  _buildMakerSecretCard,
+  _buildManualFeedbackCard,
+  _buildRoundCard,
+  _buildStatusCard,
+  _buildWaitCard,
+} from './cards';
 
 export interface BrikkelMultiplayerPageProps {
   localPlayerName: string;
+  onClose: () => void;
+  /** Test seams; the app passes none. */
+  options?: MultiplayerPageOptions;
 }
 
-export function BrikkelMultiplayerPage({ localPlayerName }: BrikkelMultiplayerPageProps) {
-  return <Text>{localPlayerName}</Text>;
+/** Which cards the page shows, worked out from the state's fields on every redraw. */
+export function pageConditions(s: _BrikkelMultiplayerPageState) {
+  const inGame = s.inGame;
+  const phase = s._phase;
+  const isMaker = s._playerNo === s._maker;
+  return {
+    inGame,
+    midRound:
+      inGame &&
+      s._status === 'active' &&
+      (phase === 'guessing' || phase === 'feedback' || phase === 'round_over'),
+    choosingSecret: inGame && phase === 'set_code' && isMaker,
+    guessingNow: inGame && phase === 'guessing' && s._playerNo === s._breaker && s._yourTurn,
+    answeringByHand:
+      inGame && phase === 'feedback' && isMaker && s._yourTurn && s._pendingGuess !== null,
+    keepingSecretInView:
+      isMaker && s._mySecret.length > 0 && (phase === 'guessing' || phase === 'feedback'),
+  };
 }
+
+export function build(s: _BrikkelMultiplayerPageState): React.ReactNode[] {
+  const c = pageConditions(s);
+  const cards: React.ReactNode[] = [];
+  const add = (key: string, node: React.ReactNode) => {
+    if (node) cards.push(<React.Fragment key={key}>{node}</React.Fragment>);
+  };
+  if (!c.midRound) add('status', _buildStatusCard(s));
+  if (!c.inGame) add('lobby', _buildLobbyCard(s));
+  if (c.inGame) {
+    add('round', _buildRoundCard(s));
+    if (c.keepingSecretInView) add('secret', _buildMakerSecretCard(s));
+    if (c.choosingSecret || c.guessingNow) add('input', _buildInputCard(s, c.choosingSecret));
+    else if (c.answeringByHand) add('feedback', _buildManualFeedbackCard(s));
+    else add('wait', _buildWaitCard(s));
+    add('guesses', _buildGuessesCard(s));
+    add('history', _buildHistoryCard(s));
+  }
+  if (s._error !== null) add('error', _buildErrorCard(s));
+  return cards;
+}
+
+export function BrikkelMultiplayerPage({
+  localPlayerName,
+  onClose,
+  options,
+}: BrikkelMultiplayerPageProps) {
+  const s = usePageState(() => new _BrikkelMultiplayerPageState(localPlayerName, options));
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Tilbage" onPress={onClose} />
+        <Appbar.Content title="Multiplayer" color="#FFFFFF" />
+        {s.inGame && (
+          <Tooltip title="Opdater">
+            <Appbar.Action
+              icon="refresh"
+              color="#FFFFFF"
+              accessibilityLabel="Opdater"
+              disabled={s._busy}
+              onPress={() => void s._pollState()}
+            />
+          </Tooltip>
+        )}
+      </Appbar.Header>
+      <View style={styles.body}>
+        <ScrollView contentContainerStyle={styles.column}>{build(s)}</ScrollView>
+        {s._busy && (
+          <View testID="busy-layer" style={styles.busyLayer}>
+            <ActivityIndicator accessibilityLabel="Arbejder" color="#FFFFFF" size="large" />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BRAND_GREEN },
+  bar: { backgroundColor: BRAND_GREEN },
+  body: { flex: 1 },
+  column: { padding: 16, gap: 12 },
+  busyLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

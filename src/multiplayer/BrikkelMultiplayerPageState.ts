@@ -1,0 +1,471 @@
+// The two-player page's controller: the session with the multiplayer service, the latest copy of
+// the game as the service sent it, the code being entered and the counts of a manual answer. It
+// carries every move from a tap to the service and the reply back, one call at a time, and polls
+// the game every two seconds once one exists.
+import type { ColorOption, FeedbackResult } from '../game';
+import { errorText } from '../platform/errors';
+import { HttpClient } from '../platform/http';
+import type { JsonMap, JsonValue } from '../platform/json';
+import { afterNextFrame } from '../platform/scheduler';
+import { multiplayerBaseUrl } from '../platform/settings';
+import { launchUrl } from '../platform/urlLauncher';
+import { sendScoreReport, type ScoreReport } from '../scores/scoreReport';
+import {
+  FEEDBACK_AUTO,
+  FEEDBACK_MANUAL,
+  MultiplayerClient,
+  type MultiplayerSession,
+  type MultiplayerState,
+} from '../services/multiplayer_service';
+import { TextFieldController } from '../ui/TextFieldController';
+import { PageState } from '../ui/PageState';
+import * as readings from './readings';
+import { smsInviteUrl } from './smsInvite';
+
+/** The operations of the multiplayer client that the page uses. */
+export type MultiplayerPageClient = Pick<
+  MultiplayerClient,
+  | 'createGame'
+  | 'joinGame'
+  | 'getState'
+  | 'setSecret'
+  | 'guess'
+  | 'giveFeedback'
+  | 'startNextRound'
+  | 'close'
+>;
+
+/** Seams for tests and benchmarks; the page itself passes none. */
+export interface MultiplayerPageOptions {
+  /** Made once per opening of the page; defaults to a client for the configured service. */
+  createClient?: () => MultiplayerPageClient;
+  sendScoreReport?: (report: ScoreReport, failurePrefix: string) => Promise<void>;
+  launchUrl?: (url: string) => Promise<boolean>;
+  afterNextFrame?: (fn: () => void) => void;
+}
+
+export const POLL_INTERVAL_MS = 2000;
+const MANUAL_COUNT_MAX = 4;
+const CODE_LENGTH = 4;
+
+function clampCount(value: number): number {
+  return Math.min(MANUAL_COUNT_MAX, Math.max(0, value));
+}
+
+export class _BrikkelMultiplayerPageState extends PageState implements readings.GameView {
+  readonly localPlayerName: string;
+
+  _client: MultiplayerPageClient;
+  _inviteCodeController = new TextFieldController();
+  _pollTimer: ReturnType<typeof setInterval> | null = null;
+  _gameId: string | null = null;
+  _inviteCode: string | null = null;
+  _playerToken: string | null = null;
+  _playerNo = 0;
+  _version = 0;
+  _status = '';
+  _phase = '';
+  _yourTurn = false;
+  _busy = false;
+  _error: string | null = null;
+  _players: JsonValue[] = [];
+  _state: JsonMap = {};
+  _selected: ColorOption[] = [];
+  _mySecret: ColorOption[] = [];
+  _manualFeedback = false;
+  _manualBlack = 0;
+  _manualWhite = 0;
+  _feedbackGuessNo: number | null = null;
+  _reportedRounds = new Set<number>();
+
+  private readonly sendReport: NonNullable<MultiplayerPageOptions['sendScoreReport']>;
+  private readonly openUrl: NonNullable<MultiplayerPageOptions['launchUrl']>;
+  private readonly afterFrame: NonNullable<MultiplayerPageOptions['afterNextFrame']>;
+
+  constructor(localPlayerName: string, options: MultiplayerPageOptions = {}) {
+    super();
+    this.localPlayerName = localPlayerName;
+    this._client = options.createClient
+      ? options.createClient()
+      : new MultiplayerClient(multiplayerBaseUrl(), new HttpClient());
+    this.sendReport = options.sendScoreReport ?? sendScoreReport;
+    this.openUrl = options.launchUrl ?? launchUrl;
+    this.afterFrame = options.afterNextFrame ?? afterNextFrame;
+  }
+
+  // Readings of the last reply.
+
+  get _round(): number {
+    return readings._round(this);
+  }
+  get _maker(): number {
+    return readings._maker(this);
+  }
+  get _breaker(): number {
+    return readings._breaker(this);
+  }
+  get _feedbackMode(): string {
+    return readings._feedbackMode(this);
+  }
+  get _guesses(): JsonValue[] {
+    return readings._guesses(this);
+  }
+  get _rounds(): JsonValue[] {
+    return readings._rounds(this);
+  }
+  get _score(): JsonMap {
+    return readings._score(this);
+  }
+  get _result(): JsonMap | null {
+    return readings._result(this);
+  }
+  get _pendingGuess(): JsonMap | null {
+    return readings._pendingGuess(this);
+  }
+  _codeFromServer(value: JsonValue | undefined): ColorOption[] {
+    return readings._codeFromServer(value);
+  }
+  _colorFromServer(name: string): ColorOption {
+    return readings._colorFromServer(name);
+  }
+  _feedbackFromGuess(entry: JsonValue | undefined): FeedbackResult {
+    return readings._feedbackFromGuess(entry);
+  }
+  _playerNameFor(number: number): string {
+    return readings._playerNameFor(this, number);
+  }
+
+  // Texts shared by the cards.
+
+  get inGame(): boolean {
+    return this._gameId !== null;
+  }
+
+  _playerLabel(number: number): string {
+    const name = this._playerNameFor(number);
+    return number === this._playerNo ? `${name} (dig)` : name;
+  }
+
+  _roleText(): string {
+    if (this._playerNo === 0) return '';
+    if (this._playerNo === this._maker) return 'Du er kodemester';
+    if (this._playerNo === this._breaker) return 'Du gætter';
+    return this._playerLabel(this._playerNo);
+  }
+
+  _phaseText(): string {
+    if (!this.inGame) return 'Opret et spil eller deltag med en kode.';
+    if (this._status === 'waiting') return 'Venter på modspiller.';
+    const isMaker = this._playerNo === this._maker;
+    switch (this._phase) {
+      case 'set_code':
+        return isMaker
+          ? 'Vælg hemmelig kode på 4 farver.'
+          : 'Venter på at modspilleren vælger kode.';
+      case 'guessing':
+        return this._playerNo === this._breaker
+          ? `Gæt ${this._playerNameFor(this._maker)}s kode.`
+          : `Venter på ${this._playerNameFor(this._breaker)}s gæt.`;
+      case 'feedback':
+        return isMaker
+          ? 'Svar på gættet med sorte og hvide pinde.'
+          : `Venter på svar fra ${this._playerNameFor(this._maker)}.`;
+      case 'round_over':
+        return 'Runden er slut.';
+      default:
+        return this._phase;
+    }
+  }
+
+  // Lifecycle.
+
+  override dispose(): void {
+    super.dispose();
+    if (this._pollTimer !== null) {
+      clearInterval(this._pollTimer);
+      this._pollTimer = null;
+    }
+    this._inviteCodeController.dispose();
+    this._client.close();
+  }
+
+  // The one road of create, join and every move.
+
+  async _runServerCall(action: () => Promise<void>): Promise<void> {
+    if (this._busy || !this.mounted) return;
+    this.setState(() => {
+      this._busy = true;
+      this._error = null;
+    });
+    let failure: { error: unknown } | null = null;
+    try {
+      await action();
+    } catch (error) {
+      failure = { error };
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (failure) this._error = errorText(failure.error);
+      this._busy = false;
+    });
+  }
+
+  _applySession(session: MultiplayerSession): void {
+    this._gameId = session.gameId;
+    this._inviteCode = session.inviteCode;
+    this._playerToken = session.playerToken;
+    this._playerNo = session.playerNo;
+    this._version = session.version;
+    this._status = session.status;
+    this._phase = session.phase;
+    this._yourTurn = session.yourTurn;
+    this._players = session.players;
+    this._state = session.state;
+    this._onStateChanged();
+  }
+
+  _applyState(state: MultiplayerState): void {
+    this._gameId = state.gameId;
+    this._inviteCode = state.inviteCode;
+    this._playerNo = state.youAre;
+    this._version = state.version;
+    this._status = state.status;
+    this._phase = state.phase;
+    this._yourTurn = state.yourTurn;
+    this._players = state.players;
+    this._state = state.state;
+    this._onStateChanged();
+  }
+
+  _onStateChanged(): void {
+    this._syncManualFeedbackDefaults();
+    this.afterFrame(() => {
+      if (this.mounted) void this._submitMultiplayerScoreIfNeeded();
+    });
+  }
+
+  _syncManualFeedbackDefaults(): void {
+    const pending = this._pendingGuess;
+    const no = pending && typeof pending.no === 'number' ? readings.wholeOr(pending.no, 0) : null;
+    if (no === this._feedbackGuessNo) return;
+    this._feedbackGuessNo = no;
+    this._manualBlack = 0;
+    this._manualWhite = 0;
+  }
+
+  _startPolling(): void {
+    if (!this.mounted) return;
+    if (this._pollTimer !== null) clearInterval(this._pollTimer);
+    this._pollTimer = setInterval(() => {
+      void this._pollState();
+    }, POLL_INTERVAL_MS);
+  }
+
+  async _pollState(): Promise<void> {
+    const gameId = this._gameId;
+    const token = this._playerToken;
+    if (gameId === null || token === null || this._busy || !this.mounted) return;
+    let reply: MultiplayerState;
+    try {
+      reply = await this._client.getState(gameId, token);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._error = 'Kunne ikke hente status: ' + errorText(error);
+      });
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._applyState(reply);
+      this._error = null;
+    });
+  }
+
+  // Lobby.
+
+  _createGame(): Promise<void> {
+    return this._runServerCall(async () => {
+      const session = await this._client.createGame({ playerName: this.localPlayerName });
+      if (!this.mounted) return;
+      this._applySession(session);
+      this._startPolling();
+    });
+  }
+
+  async _joinGame(): Promise<void> {
+    const code = this._inviteCodeController.text.trim().toUpperCase();
+    if (code === '') {
+      this.setState(() => {
+        this._error = 'Skriv invitationskode.';
+      });
+      return;
+    }
+    await this._runServerCall(async () => {
+      const session = await this._client.joinGame({
+        inviteCode: code,
+        playerName: this.localPlayerName,
+      });
+      if (!this.mounted) return;
+      this._applySession(session);
+      this._startPolling();
+    });
+  }
+
+  // Moves. Each takes what it sends when it starts; a failure leaves every field as it was.
+
+  _setSecret(): Promise<void> {
+    if (this._selected.length !== CODE_LENGTH) return Promise.resolve();
+    return this._runServerCall(async () => {
+      const secret = [...this._selected];
+      const reply = await this._client.setSecret({
+        code: secret.map((option) => option.name),
+        feedbackMode: this._manualFeedback ? FEEDBACK_MANUAL : FEEDBACK_AUTO,
+        gameId: this._gameId ?? '',
+        token: this._playerToken ?? '',
+        version: this._version,
+      });
+      if (!this.mounted) return;
+      this._applyState(reply);
+      this._mySecret = secret;
+      this._selected = [];
+    });
+  }
+
+  _sendGuess(): Promise<void> {
+    if (this._selected.length !== CODE_LENGTH) return Promise.resolve();
+    return this._runServerCall(async () => {
+      const reply = await this._client.guess({
+        code: this._selected.map((option) => option.name),
+        gameId: this._gameId ?? '',
+        token: this._playerToken ?? '',
+        version: this._version,
+      });
+      if (!this.mounted) return;
+      this._applyState(reply);
+      this._selected = [];
+    });
+  }
+
+  _sendManualFeedback(): Promise<void> {
+    const pending = this._pendingGuess;
+    if (pending === null) return Promise.resolve();
+    const guessNo = readings.wholeOr(pending.no, 0);
+    if (guessNo <= 0) return Promise.resolve();
+    return this._runServerCall(async () => {
+      const reply = await this._client.giveFeedback({
+        guessNo,
+        black: this._manualBlack,
+        white: this._manualWhite,
+        gameId: this._gameId ?? '',
+        token: this._playerToken ?? '',
+        version: this._version,
+      });
+      if (!this.mounted) return;
+      this._applyState(reply);
+      this._manualBlack = 0;
+      this._manualWhite = 0;
+      this._feedbackGuessNo = null;
+    });
+  }
+
+  _startNextRound(): Promise<void> {
+    return this._runServerCall(async () => {
+      const reply = await this._client.startNextRound({
+        gameId: this._gameId ?? '',
+        token: this._playerToken ?? '',
+        version: this._version,
+      });
+      if (!this.mounted) return;
+      this._applyState(reply);
+      this._selected = [];
+      this._mySecret = [];
+    });
+  }
+
+  // Local edits.
+
+  /** The count that was changed keeps its new value; the other one gives way. */
+  _changeManualFeedback({
+    blackDelta = 0,
+    whiteDelta = 0,
+  }: { blackDelta?: number; whiteDelta?: number } = {}): void {
+    if (this._busy) return;
+    let black = clampCount(this._manualBlack + blackDelta);
+    let white = clampCount(this._manualWhite + whiteDelta);
+    if (black + white > MANUAL_COUNT_MAX) {
+      if (blackDelta !== 0) white = MANUAL_COUNT_MAX - black;
+      else black = MANUAL_COUNT_MAX - white;
+    }
+    this.setState(() => {
+      this._manualBlack = black;
+      this._manualWhite = white;
+    });
+  }
+
+  _setManualFeedback(on: boolean): void {
+    if (this._busy) return;
+    this.setState(() => {
+      this._manualFeedback = on;
+    });
+  }
+
+  _addColor(option: ColorOption): void {
+    if (this._selected.length >= CODE_LENGTH || this._busy) return;
+    this.setState(() => {
+      this._selected = [...this._selected, option];
+    });
+  }
+
+  _undoColor(): void {
+    if (this._selected.length === 0 || this._busy) return;
+    this.setState(() => {
+      this._selected = this._selected.slice(0, -1);
+    });
+  }
+
+  // Score report of a finished round, once per round number and page.
+
+  async _submitMultiplayerScoreIfNeeded(): Promise<void> {
+    if (this._phase !== 'round_over') return;
+    const result = this._result;
+    if (result === null) return;
+    if (this._playerNo === 0) return;
+    const round = this._round;
+    if (this._reportedRounds.has(round)) return;
+    // Marked before sending, so a failed report is not repeated either.
+    this._reportedRounds.add(round);
+    const winner = readings.wholeOr(result.winner, 0);
+    const guessesUsed = readings.wholeOr(result.guesses_used, 0);
+    await this.sendReport(
+      {
+        playerName: this._playerNameFor(this._playerNo),
+        won: winner === this._playerNo,
+        guesses: guessesUsed > 0 ? guessesUsed : 4,
+      },
+      'Multiplayer-score upload fejlede: ',
+    );
+  }
+
+  // SMS invitation.
+
+  async _sendSmsInvite(): Promise<void> {
+    const code = this._inviteCode;
+    if (code === null || code === '') {
+      this.setState(() => {
+        this._error = 'Der er ingen invitationskode endnu.';
+      });
+      return;
+    }
+    let opened: boolean;
+    try {
+      opened = await this.openUrl(smsInviteUrl(code, this.localPlayerName));
+    } catch {
+      opened = false;
+    }
+    if (opened || !this.mounted) return;
+    this.setState(() => {
+      this._error = 'Kunne ikke åbne SMS-appen.';
+    });
+  }
+}

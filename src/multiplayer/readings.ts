@@ -1,0 +1,120 @@
+// Readings of the game as the multiplayer service last sent it. The page keeps no rules of the game:
+// everything it shows or decides is read from the reply's "state" document and "players" list
+// through these functions. None of them changes anything, and none of them may throw on a reply of
+// an unexpected shape: a value of the wrong JSON kind reads like a missing one, so one odd member
+// can never break a redraw.
+import { ColorOption, FeedbackResult } from '../game';
+import { isJsonMap, textForm, wholeNumber, type JsonMap, type JsonValue } from '../platform/json';
+
+/** What the readings look at: the page's copy of the last reply and the name it was opened with. */
+export interface GameView {
+  readonly _state: JsonMap;
+  readonly _players: readonly JsonValue[];
+  readonly _playerNo: number;
+  readonly localPlayerName: string;
+}
+
+/** A JSON number as a whole number (fraction cut toward zero); anything else gives `fallback`. */
+export function wholeOr(value: JsonValue | undefined, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? wholeNumber(value) : fallback;
+}
+
+function listOr(value: JsonValue | undefined): JsonValue[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The text form of a member, or the empty text when it is missing or null. */
+export function shownText(value: JsonValue | undefined): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+export function _round(view: GameView): number {
+  return wholeOr(view._state.round, 1);
+}
+
+export function _maker(view: GameView): number {
+  return wholeOr(view._state.maker, 0);
+}
+
+export function _breaker(view: GameView): number {
+  return wholeOr(view._state.breaker, 0);
+}
+
+export function _feedbackMode(view: GameView): string {
+  const value = view._state.feedback_mode;
+  return value === undefined || value === null ? 'auto' : textForm(value);
+}
+
+export function _guesses(view: GameView): JsonValue[] {
+  return listOr(view._state.guesses);
+}
+
+export function _rounds(view: GameView): JsonValue[] {
+  return listOr(view._state.rounds);
+}
+
+export function _score(view: GameView): JsonMap {
+  const value = view._state.score;
+  return isJsonMap(value) ? value : {};
+}
+
+export function _result(view: GameView): JsonMap | null {
+  const value = view._state.result;
+  return isJsonMap(value) ? value : null;
+}
+
+/** The one test of whether a guess still waits for its answer. */
+export function isUnanswered(entry: JsonMap): boolean {
+  return (
+    entry.pending === true || typeof entry.black !== 'number' || typeof entry.white !== 'number'
+  );
+}
+
+/** The newest guess that waits for an answer; an answered newer guess does not hide an older one. */
+export function _pendingGuess(view: GameView): JsonMap | null {
+  const guesses = _guesses(view);
+  for (let i = guesses.length - 1; i >= 0; i--) {
+    const entry = guesses[i];
+    if (isJsonMap(entry) && isUnanswered(entry)) return entry;
+  }
+  return null;
+}
+
+/** Exact, case-sensitive match of the whole name; anything else is red. */
+export function _colorFromServer(name: string): ColorOption {
+  return ColorOption.values.find((option) => option.name === name) ?? ColorOption.red;
+}
+
+/** A code as the service sends it; its length is taken as it comes, nothing padded or cut. */
+export function _codeFromServer(value: JsonValue | undefined): ColorOption[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((element) => _colorFromServer(textForm(element)));
+}
+
+export function _feedbackFromGuess(entry: JsonValue | undefined): FeedbackResult {
+  if (!isJsonMap(entry)) return new FeedbackResult(0, 0);
+  return new FeedbackResult(wholeOr(entry.black, 0), wholeOr(entry.white, 0));
+}
+
+// White space in the Unicode sense (the White_Space property), spelled out because not every
+// JavaScript engine the app runs on knows \p{White_Space}, and String.prototype.trim both misses
+// U+0085 and removes U+FEFF, which is not white space.
+const WS =
+  '[\\t\\n\\v\\f\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000]';
+const EDGE_WHITE_SPACE = new RegExp(`^${WS}+|${WS}+$`, 'g');
+
+export function trimWhiteSpace(text: string): string {
+  return text.replace(EDGE_WHITE_SPACE, '');
+}
+
+/** The service's name for a player wins, also for this player; then the local name; then a number. */
+export function _playerNameFor(view: GameView, number: number): string {
+  for (const entry of view._players) {
+    if (!isJsonMap(entry)) continue;
+    if (wholeOr(entry.player_no, 0) !== number) continue;
+    const name = trimWhiteSpace(shownText(entry.player_name));
+    if (name !== '') return name;
+  }
+  if (number === view._playerNo) return view.localPlayerName;
+  return `Spiller ${number}`;
+}
