@@ -170,7 +170,7 @@ describe('GET /brikkel/leaderboard.php', () => {
   test('totals each player and ranks by points, then wins, then name', async () => {
     // Five players tie on 11 points: Dan has the most wins; Bo, Cai, Ida and Åge tie on wins too
     // and fall back to the name, Åge sorting after the plain letters. Eva has losses only.
-    const reports: Array<[string, boolean, number]> = [
+    const reports: [string, boolean, number][] = [
       ['Ida', true, 4],
       ['Bo', true, 5],
       ['Eva', false, 10],
