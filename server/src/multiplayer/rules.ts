@@ -1,0 +1,359 @@
+// The two-player game as pure functions over a game record: every move either gives a new record
+// or a refusal with its HTTP status and Danish reason, and never touches the record it was given.
+// The stored record holds what no player may see yet (the round's secret, the token digests);
+// `replyFor` is the only way out of it into a reply.
+import {
+  ACTION_GIVE_FEEDBACK,
+  ACTION_GUESS,
+  ACTION_SET_SECRET,
+  ACTION_START_NEXT_ROUND,
+  CODE_LENGTH,
+  COLOR_NAMES,
+  FEEDBACK_AUTO,
+  FEEDBACK_MANUAL,
+  GAME_TYPE,
+  MAX_GUESSES,
+  PHASE_FEEDBACK,
+  PHASE_GUESSING,
+  PHASE_ROUND_OVER,
+  PHASE_SET_CODE,
+  PHASE_WAITING,
+  STATUS_ACTIVE,
+  STATUS_WAITING,
+} from '../../../src/services/multiplayer_service/contract';
+
+export type PlayerNo = 1 | 2;
+
+export interface StoredPlayer {
+  player_no: PlayerNo;
+  player_name: string;
+  /** SHA-256 of the player's token, hex; the token itself is never stored. */
+  token_hash: string;
+}
+
+export interface StoredGuess {
+  no: number;
+  code: string[];
+  black: number | null;
+  white: number | null;
+  pending: boolean;
+}
+
+export interface RoundEntry {
+  round: number;
+  solved: boolean;
+  winner: PlayerNo;
+  guesses_used: number;
+}
+
+export interface RoundResult {
+  solved: boolean;
+  winner: PlayerNo;
+  guesses_used: number;
+  secret: string[];
+}
+
+export interface Game {
+  id: string;
+  invite_code: string;
+  version: number;
+  status: string;
+  phase: string;
+  created_at: number;
+  updated_at: number;
+  players: StoredPlayer[];
+  round: number;
+  /** 0 until the second player has joined. */
+  maker: number;
+  breaker: number;
+  feedback_mode: string;
+  secret: string[] | null;
+  guesses: StoredGuess[];
+  rounds: RoundEntry[];
+  score: { '1': number; '2': number };
+  result: RoundResult | null;
+}
+
+export interface Refusal {
+  ok: false;
+  status: number;
+  error: string;
+}
+
+export type Outcome = { ok: true; game: Game } | Refusal;
+
+export const MAX_NAME_LENGTH = 40;
+
+export function refuse(status: number, error: string): Refusal {
+  return { ok: false, status, error };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A trimmed player name, or the reason it is refused. */
+export function checkName(value: unknown): string | Refusal {
+  if (typeof value !== 'string') return refuse(400, 'Spillernavnet mangler.');
+  const name = value.trim();
+  if (name === '') return refuse(400, 'Spillernavnet må ikke være tomt.');
+  if ([...name].length > MAX_NAME_LENGTH)
+    return refuse(400, `Spillernavnet må højst være ${MAX_NAME_LENGTH} tegn.`);
+  return name;
+}
+
+/** Invite codes are typed by hand: white space and letter case do not matter. */
+export function normalizeInviteCode(value: unknown): string | null {
+  return typeof value === 'string' ? value.trim().toUpperCase() : null;
+}
+
+export function newGame(a: {
+  id: string;
+  inviteCode: string;
+  gameType: unknown;
+  playerName: unknown;
+  tokenHash: string;
+  now: number;
+}): Outcome {
+  if (a.gameType !== GAME_TYPE) return refuse(400, 'Ukendt spiltype.');
+  const name = checkName(a.playerName);
+  if (typeof name !== 'string') return name;
+  return {
+    ok: true,
+    game: {
+      id: a.id,
+      invite_code: a.inviteCode,
+      version: 1,
+      status: STATUS_WAITING,
+      phase: PHASE_WAITING,
+      created_at: a.now,
+      updated_at: a.now,
+      players: [{ player_no: 1, player_name: name, token_hash: a.tokenHash }],
+      round: 1,
+      maker: 0,
+      breaker: 0,
+      feedback_mode: FEEDBACK_AUTO,
+      secret: null,
+      guesses: [],
+      rounds: [],
+      score: { '1': 0, '2': 0 },
+      result: null,
+    },
+  };
+}
+
+export function joinGame(
+  game: Game,
+  a: { playerName: unknown; tokenHash: string; now: number },
+): Outcome {
+  const name = checkName(a.playerName);
+  if (typeof name !== 'string') return name;
+  if (game.status !== STATUS_WAITING || game.players.length >= 2)
+    return refuse(409, 'Spillet er allerede fuldt.');
+  return {
+    ok: true,
+    game: {
+      ...game,
+      status: STATUS_ACTIVE,
+      phase: PHASE_SET_CODE,
+      updated_at: a.now,
+      players: [...game.players, { player_no: 2, player_name: name, token_hash: a.tokenHash }],
+      round: 1,
+      maker: 1,
+      breaker: 2,
+    },
+  };
+}
+
+/** Black: right colour in the right place; white: right colour elsewhere, each peg counted once. */
+export function evaluate(secret: readonly string[], guess: readonly string[]) {
+  let black = 0;
+  const left = new Map<string, number>();
+  const rest: string[] = [];
+  for (let i = 0; i < secret.length; i++) {
+    if (guess[i] === secret[i]) black++;
+    else {
+      left.set(secret[i], (left.get(secret[i]) ?? 0) + 1);
+      rest.push(guess[i]);
+    }
+  }
+  let white = 0;
+  for (const color of rest) {
+    const n = left.get(color) ?? 0;
+    if (n > 0) {
+      white++;
+      left.set(color, n - 1);
+    }
+  }
+  return { black, white };
+}
+
+function checkCode(value: unknown): string[] | Refusal {
+  if (
+    !Array.isArray(value) ||
+    value.length !== CODE_LENGTH ||
+    !value.every((c) => typeof c === 'string' && (COLOR_NAMES as readonly string[]).includes(c))
+  )
+    return refuse(400, `Koden skal være ${CODE_LENGTH} gyldige farver.`);
+  return [...(value as string[])];
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= CODE_LENGTH;
+}
+
+const NOT_YOUR_TURN = 'Det er ikke din tur.';
+
+/** Closes the round when this answer decides it: 4 black, or the last guess answered. */
+function afterAnswer(game: Game, guesses: StoredGuess[], black: number): Game {
+  const used = guesses.length;
+  const solved = black === CODE_LENGTH;
+  if (!solved && used < MAX_GUESSES) return { ...game, guesses, phase: PHASE_GUESSING };
+  const maker = game.maker as PlayerNo;
+  const winner = (solved ? game.breaker : game.maker) as PlayerNo;
+  // The code maker earns a point per guess used, and one more when the code held.
+  const points = used + (solved ? 0 : 1);
+  const key = String(maker) as '1' | '2';
+  return {
+    ...game,
+    guesses,
+    phase: PHASE_ROUND_OVER,
+    result: { solved, winner, guesses_used: used, secret: [...(game.secret ?? [])] },
+    rounds: [...game.rounds, { round: game.round, solved, winner, guesses_used: used }],
+    score: { ...game.score, [key]: game.score[key] + points },
+  };
+}
+
+/** One move by `playerNo`. Authentication and the version check come before this. */
+export function applyAction(game: Game, playerNo: PlayerNo, action: unknown, now: number): Outcome {
+  if (!isObject(action)) return refuse(400, 'Handlingen mangler.');
+  if (game.status !== STATUS_ACTIVE) return refuse(409, 'Spillet venter stadig på en modspiller.');
+  const next = move(game, playerNo, action);
+  if (!next.ok) return next;
+  return { ok: true, game: { ...next.game, updated_at: now } };
+}
+
+function move(game: Game, playerNo: PlayerNo, action: Record<string, unknown>): Outcome {
+  const isMaker = playerNo === game.maker;
+  switch (action.type) {
+    case ACTION_SET_SECRET: {
+      if (game.phase !== PHASE_SET_CODE || !isMaker) return refuse(409, NOT_YOUR_TURN);
+      const code = checkCode(action.code);
+      if (!Array.isArray(code)) return code;
+      const mode = action.feedback_mode;
+      if (mode !== FEEDBACK_AUTO && mode !== FEEDBACK_MANUAL)
+        return refuse(400, 'Svartypen skal være "auto" eller "manual".');
+      return {
+        ok: true,
+        game: { ...game, secret: code, feedback_mode: mode, phase: PHASE_GUESSING, guesses: [] },
+      };
+    }
+    case ACTION_GUESS: {
+      if (game.phase !== PHASE_GUESSING || playerNo !== game.breaker)
+        return refuse(409, NOT_YOUR_TURN);
+      const code = checkCode(action.code);
+      if (!Array.isArray(code)) return code;
+      const no = game.guesses.length + 1;
+      if (game.feedback_mode === FEEDBACK_MANUAL) {
+        const guess: StoredGuess = { no, code, black: null, white: null, pending: true };
+        return {
+          ok: true,
+          game: { ...game, guesses: [...game.guesses, guess], phase: PHASE_FEEDBACK },
+        };
+      }
+      const answer = evaluate(game.secret ?? [], code);
+      const guess: StoredGuess = { no, code, ...answer, pending: false };
+      return { ok: true, game: afterAnswer(game, [...game.guesses, guess], answer.black) };
+    }
+    case ACTION_GIVE_FEEDBACK: {
+      if (game.phase !== PHASE_FEEDBACK || !isMaker) return refuse(409, NOT_YOUR_TURN);
+      const waiting = game.guesses.findIndex((g) => g.pending);
+      if (waiting < 0 || action.guess_no !== game.guesses[waiting].no)
+        return refuse(409, 'Det gæt venter ikke på svar.');
+      const { black, white } = action;
+      if (!isCount(black) || !isCount(white) || black + white > CODE_LENGTH)
+        return refuse(400, 'Svaret skal være hele tal fra 0 til 4 med en sum på højst 4.');
+      const guess = game.guesses[waiting];
+      const right = evaluate(game.secret ?? [], guess.code);
+      if (right.black !== black || right.white !== white)
+        return refuse(400, 'Svaret passer ikke til koden. Tæl sorte og hvide igen.');
+      const guesses = game.guesses.map((g, i) =>
+        i === waiting ? { ...g, black, white, pending: false } : g,
+      );
+      return { ok: true, game: afterAnswer(game, guesses, black) };
+    }
+    case ACTION_START_NEXT_ROUND: {
+      if (game.phase !== PHASE_ROUND_OVER) return refuse(409, 'Runden er ikke slut endnu.');
+      return {
+        ok: true,
+        game: {
+          ...game,
+          round: game.round + 1,
+          maker: game.breaker,
+          breaker: game.maker,
+          phase: PHASE_SET_CODE,
+          secret: null,
+          guesses: [],
+          result: null,
+          feedback_mode: FEEDBACK_AUTO,
+        },
+      };
+    }
+    default:
+      return refuse(400, 'Ukendt handling.');
+  }
+}
+
+export function yourTurn(game: Game, playerNo: number): boolean {
+  if (game.status !== STATUS_ACTIVE) return false;
+  switch (game.phase) {
+    case PHASE_SET_CODE:
+    case PHASE_FEEDBACK:
+      return playerNo === game.maker;
+    case PHASE_GUESSING:
+      return playerNo === game.breaker;
+    case PHASE_ROUND_OVER:
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** The game as `playerNo` may see it. The secret leaves only inside a finished round's result. */
+export function replyFor(game: Game, playerNo: PlayerNo, token?: string): Record<string, unknown> {
+  const state: Record<string, unknown> = {
+    round: game.round,
+    maker: game.maker,
+    breaker: game.breaker,
+    feedback_mode: game.feedback_mode,
+    guesses: game.guesses.map((g) =>
+      g.pending
+        ? { no: g.no, code: [...g.code], pending: true }
+        : { no: g.no, code: [...g.code], black: g.black, white: g.white, pending: false },
+    ),
+    rounds: game.rounds.map((r) => ({ ...r })),
+    score: { ...game.score },
+  };
+  if (game.phase === PHASE_ROUND_OVER && game.result)
+    state.result = { ...game.result, secret: [...game.result.secret] };
+  const reply: Record<string, unknown> = {
+    ok: true,
+    game_id: game.id,
+    game_type: GAME_TYPE,
+    invite_code: game.invite_code,
+    you_are: playerNo,
+  };
+  if (token !== undefined) {
+    reply.player_no = playerNo;
+    reply.player_token = token;
+  }
+  Object.assign(reply, {
+    version: game.version,
+    status: game.status,
+    phase: game.phase,
+    your_turn: yourTurn(game, playerNo),
+    players: game.players.map((p) => ({ player_no: p.player_no, player_name: p.player_name })),
+    state,
+  });
+  return reply;
+}
