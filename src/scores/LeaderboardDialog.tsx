@@ -22,7 +22,7 @@ export function entryDetails(entry: LeaderboardEntry): string {
 
 function LeaderboardRow({ entry, rank }: { entry: LeaderboardEntry; rank: number }) {
   return (
-    <View style={styles.row} accessibilityLabel={`Plads ${rank}: ${entry.playerName}`}>
+    <View style={styles.row} testID="leaderboard-row">
       <Avatar.Text size={36} label={String(rank)} style={styles.rank} />
       <View style={styles.middle}>
         <Text variant="bodyLarge" style={styles.name}>

@@ -1,0 +1,112 @@
+import { getDefaultNormalizer, screen, userEvent, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import type { JsonMap } from '../platform/json';
+import { renderWithProviders } from '../ui/testing';
+import { entryDetails, LeaderboardDialog } from './LeaderboardDialog';
+import { LeaderboardEntry } from './LeaderboardEntry';
+import { formatOneDecimal } from './oneDecimal';
+
+// The detail lines carry meaningful double spaces; the default normalizer would fold them.
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+const rows = (...maps: JsonMap[]) => maps.map((m) => LeaderboardEntry.fromJson(m));
+const flat = (el: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
+
+describe('formatOneDecimal', () => {
+  test.each([
+    [4, '4.0'],
+    [6.25, '6.3'],
+    [6.24, '6.2'],
+    [1.05, '1.1'], // stored just below 1.05: toFixed would give 1.0
+    [1.005, '1.0'],
+    [2.675, '2.7'],
+    [0.05, '0.1'],
+    [0.04, '0.0'],
+    [9.95, '10.0'],
+    [99.96, '100.0'],
+    [4.333333333333333, '4.3'],
+    [5.5, '5.5'],
+    [-6.25, '-6.3'],
+    [-1.05, '-1.1'],
+    [-0.04, '0.0'],
+    [0, '0.0'],
+    [1e-7, '0.0'],
+    [1e21, '1000000000000000000000.0'],
+    [123456.75, '123456.8'],
+  ])('%p → %s', (value, text) => {
+    expect(formatOneDecimal(value)).toBe(text);
+  });
+});
+
+describe('entryDetails', () => {
+  test.each<[string, JsonMap, string]>([
+    [
+      'best and average',
+      { played: 12, wins: 9, losses: 3, best_guesses: 5, avg_guesses: 6.25 },
+      'Spil: 12  Vundet: 9  Tabt: 3\nBedst: 5 forsøg  Snit: 6.3',
+    ],
+    ['no wins yet', { played: 2, losses: 2 }, 'Spil: 2  Vundet: 0  Tabt: 2\nBedst: -  Snit: -'],
+    [
+      'a whole average',
+      { played: 1, wins: 1, best_guesses: 4, avg_guesses: 4 },
+      'Spil: 1  Vundet: 1  Tabt: 0\nBedst: 4 forsøg  Snit: 4.0',
+    ],
+  ])('%s', (_label, json, text) => {
+    expect(entryDetails(LeaderboardEntry.fromJson(json))).toBe(text);
+  });
+});
+
+describe('LeaderboardDialog', () => {
+  test('with no rows says so and still offers "Luk"', async () => {
+    await renderWithProviders(<LeaderboardDialog entries={[]} onDismiss={() => {}} />);
+    expect(screen.getByText('🏆 Leaderboard')).toBeOnTheScreen();
+    expect(screen.getByText('Ingen resultater endnu.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Luk' })).toBeOnTheScreen();
+    expect(screen.queryAllByTestId('leaderboard-row')).toHaveLength(0);
+  });
+
+  test('ranks the rows 1, 2, 3 in received order even when their points ascend', async () => {
+    const entries = rows(
+      {
+        player_name: 'Lav',
+        points: 4,
+        played: 2,
+        wins: 1,
+        losses: 1,
+        best_guesses: 7,
+        avg_guesses: 7,
+      },
+      { player_name: 'Midt', points: 20, played: 3, wins: 3, best_guesses: 5, avg_guesses: 6.25 },
+      { player_name: 'Høj', points: 55, played: 9, losses: 9 },
+    );
+    await renderWithProviders(<LeaderboardDialog entries={entries} onDismiss={() => {}} />);
+    const shown = screen.getAllByTestId('leaderboard-row');
+    expect(shown).toHaveLength(3);
+    const expected: [string, string, string, string][] = [
+      ['1', 'Lav', '4', 'Spil: 2  Vundet: 1  Tabt: 1\nBedst: 7 forsøg  Snit: 7.0'],
+      ['2', 'Midt', '20', 'Spil: 3  Vundet: 3  Tabt: 0\nBedst: 5 forsøg  Snit: 6.3'],
+      ['3', 'Høj', '55', 'Spil: 9  Vundet: 0  Tabt: 9\nBedst: -  Snit: -'],
+    ];
+    expected.forEach(([rank, name, points, details], i) => {
+      const row = within(shown[i]);
+      expect(row.getByText(rank)).toBeOnTheScreen();
+      expect(flat(row.getByText(name))).toMatchObject({ fontWeight: 'bold' });
+      expect(flat(row.getByText(points))).toMatchObject({ fontWeight: 'bold', fontSize: 18 });
+      expect(row.getByText(details, exact)).toBeOnTheScreen();
+    });
+    expect(screen.queryByText('Ingen resultater endnu.')).toBeNull();
+  });
+
+  test('"Luk" and a tap outside both close it', async () => {
+    const user = userEvent.setup();
+    const onDismiss = jest.fn();
+    await renderWithProviders(
+      <LeaderboardDialog entries={rows({ player_name: 'Bo' })} onDismiss={onDismiss} />,
+    );
+    await user.press(screen.getByRole('button', { name: 'Luk' }));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    await user.press(screen.getByLabelText('Close modal'));
+    expect(onDismiss).toHaveBeenCalledTimes(2);
+  });
+});
