@@ -1,0 +1,118 @@
+// The about box, laid out like a platform's standard one (icon, name and version, the app's
+// text, then "View licenses" and "Close" in the toolkit's US English), and its licence list.
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import licenses from '../generated/licenses.json';
+import { BRAND_GREEN } from '../ui/theme';
+
+export const APP_NAME = 'Brikkel';
+export const APP_VERSION = '1.0';
+
+export interface LicenseInfo {
+  name: string;
+  version: string;
+  license: string;
+  text: string;
+}
+
+export const LICENSES: readonly LicenseInfo[] = licenses as LicenseInfo[];
+
+export function AboutDialog(props: {
+  playerName: string;
+  onClose: () => void;
+  onViewLicenses: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={props.onClose}>
+        <Dialog.Content>
+          <View style={styles.heading}>
+            <MaterialIcons
+              name="psychology"
+              size={42}
+              color={BRAND_GREEN}
+              accessibilityLabel="Brikkel-ikon"
+            />
+            <View style={styles.headingText}>
+              <Text variant="headlineSmall">{APP_NAME}</Text>
+              <Text variant="bodyMedium">{APP_VERSION}</Text>
+            </View>
+          </View>
+          <Text variant="bodyMedium">
+            Gæt den hemmelige kode med 4 farver. Et gæt sendes automatisk, når du har valgt fire
+            farver.
+          </Text>
+          <Text variant="bodyMedium" style={styles.player}>
+            {`Aktuel spiller: ${props.playerName}`}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={props.onViewLicenses}>
+            View licenses
+          </Button>
+          <Button mode="text" onPress={props.onClose}>
+            Close
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function LicenseRow({ item }: { item: LicenseInfo }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${item.name} ${item.version}`}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((o) => !o)}
+        style={styles.licenseRow}
+      >
+        <Text variant="titleSmall">{item.name}</Text>
+        <Text variant="bodySmall">{`${item.version} · ${item.license}`}</Text>
+      </Pressable>
+      {open ? (
+        <Text variant="bodySmall" style={styles.licenseText}>
+          {item.text || item.license}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export function LicensesDialog(props: { onClose: () => void }) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={props.onClose} style={styles.licenses}>
+        <Dialog.Title>Licenses</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <FlatList
+            data={LICENSES}
+            keyExtractor={(item) => `${item.name}@${item.version}`}
+            renderItem={({ item }) => <LicenseRow item={item} />}
+            ItemSeparatorComponent={Divider}
+          />
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button mode="text" onPress={props.onClose}>
+            Close
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  headingText: { marginLeft: 24 },
+  player: { marginTop: 12 },
+  licenses: { maxHeight: '85%' },
+  scrollArea: { flexShrink: 1, paddingHorizontal: 0 },
+  licenseRow: { paddingVertical: 8, paddingHorizontal: 24 },
+  licenseText: { paddingHorizontal: 24, paddingBottom: 8 },
+});

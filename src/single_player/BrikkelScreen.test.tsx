@@ -1,0 +1,151 @@
+import { act, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { ColorOption } from '../game';
+import { setCloseApp } from '../platform/closeApp';
+import { memoryPreferences, registerPreferenceStore } from '../platform/preferences';
+import { sendScoreReport } from '../scores/scoreReport';
+import { guess, press, pressButton, pressColor, renderScreen, secretsSource } from './testSupport';
+
+jest.mock('../scores/scoreReport', () => ({ sendScoreReport: jest.fn(async () => undefined) }));
+jest.mock('../scores/leaderboard', () => ({ fetchLeaderboard: jest.fn(async () => []) }));
+
+const { red, green, blue, yellow, orange, purple } = ColorOption;
+const SECRET = [red, green, blue, yellow];
+const MISS = [orange, orange, purple, purple];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  registerPreferenceStore(memoryPreferences());
+  jest.mocked(sendScoreReport).mockClear();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  setCloseApp(null);
+});
+
+const slots = () =>
+  within(screen.getByLabelText('Dit gæt'))
+    .queryAllByTestId(/peg$/)
+    .map((el) => el.props.accessibilityLabel ?? '_');
+
+test('the fourth colour is scored at once and the row joins the history', async () => {
+  await renderScreen({ random: secretsSource(SECRET) });
+  expect(screen.getByText('Gæt koden med 4 farver')).toBeTruthy();
+  await pressColor(red);
+  await pressColor(blue);
+  expect(slots()).toEqual(['Rød', 'Blå', '_', '_']);
+  await pressColor(green);
+  await pressColor(green);
+  expect(slots()).toEqual(['_', '_', '_', '_']);
+  expect(screen.getByText('Forsøg nr. 1 af 10')).toBeTruthy();
+  expect(screen.queryByText(/Vælg fire farver nederst/)).toBeNull();
+  const row = screen.getByTestId('guess-row');
+  expect(within(row).getByLabelText('1 sort, 2 hvide')).toBeTruthy();
+});
+
+test('undo takes back only colours of the guess being entered', async () => {
+  await renderScreen({ random: secretsSource(SECRET) });
+  const undo = () => pressButton('↩️ Fortryd');
+  await undo(); // nothing picked: no effect
+  expect(slots()).toEqual(['_', '_', '_', '_']);
+  await guess(MISS);
+  await pressColor(blue);
+  await pressColor(purple);
+  await undo();
+  expect(slots()).toEqual(['Blå', '_', '_', '_']);
+  await undo();
+  await undo();
+  expect(slots()).toEqual(['_', '_', '_', '_']);
+  expect(screen.getAllByTestId('guess-row')).toHaveLength(1);
+});
+
+test('a lost game: ten misses end it, controls stop, the report carries 10 and false', async () => {
+  await renderScreen({ random: secretsSource(SECRET, [purple, purple, purple, purple]) });
+  for (let n = 1; n <= 9; n++) await guess(MISS);
+  expect(screen.getByText('Forsøg nr. 9 af 10')).toBeTruthy();
+  expect(screen.queryByText('Spillet er slut')).toBeNull();
+  await guess(MISS);
+
+  expect(screen.getByText('Forsøg nr. 10 af 10')).toBeTruthy();
+  expect(screen.getByText('Spillet er slut')).toBeTruthy();
+  expect(screen.getByText('Du har brugt alle 10 forsøg. Koden var:')).toBeTruthy();
+  expect(sendScoreReport).toHaveBeenCalledTimes(1);
+  expect(sendScoreReport).toHaveBeenCalledWith(
+    { playerName: 'Oskil', won: false, guesses: 10 },
+    'Score upload fejlede: ',
+  );
+  expect(screen.queryByText('Vælg dine farver:')).toBeNull();
+  expect(screen.getByRole('button', { name: '↩️ Fortryd' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Rød' })).toBeDisabled();
+  await pressColor(red);
+  expect(slots()).toEqual(['_', '_', '_', '_']);
+
+  // A new game from the screen's own button, with the same name, is reported again.
+  await pressButton('🔄 Spil igen');
+  expect(screen.queryByText('Spillet er slut')).toBeNull();
+  expect(screen.getByText('Gæt koden med 4 farver')).toBeTruthy();
+  expect(screen.getByText(/Vælg fire farver nederst/)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: '🔄 Nulstil spil' })).toBeNull();
+  await guess([purple, purple, purple, purple]);
+  expect(screen.getByText('🎉 Du vandt!')).toBeTruthy();
+  expect(sendScoreReport).toHaveBeenCalledTimes(2);
+  expect(jest.mocked(sendScoreReport).mock.calls[1][0]).toEqual({
+    playerName: 'Oskil',
+    won: true,
+    guesses: 1,
+  });
+});
+
+test.each([1, 4])('a win on guess %i ends the game with that number', async (n) => {
+  await renderScreen({ random: secretsSource(SECRET) });
+  for (let i = 1; i < n; i++) await guess(MISS);
+  await guess(SECRET);
+  expect(screen.getByText(`Forsøg nr. ${n} af 10`)).toBeTruthy();
+  expect(screen.getByText('🎉 Du vandt!')).toBeTruthy();
+  expect(screen.getByText(`Oskil gættede koden på ${n} forsøg.`)).toBeTruthy();
+  expect(jest.mocked(sendScoreReport).mock.calls).toEqual([
+    [{ playerName: 'Oskil', won: true, guesses: n }, 'Score upload fejlede: '],
+  ]);
+});
+
+test('the end dialog shows the secret, resists a tap beside it, and closes on the back action', async () => {
+  const backHandlers: (() => boolean | null | undefined)[] = [];
+  const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  });
+  await renderScreen({ random: secretsSource([blue, blue, purple, blue]) });
+  await guess(MISS);
+  await guess([blue, blue, purple, blue]);
+  const secretRow = screen.getByLabelText('Koden');
+  const pegs = within(secretRow).getAllByTestId('color-peg');
+  expect(pegs.map((p) => p.props.accessibilityLabel)).toEqual(['Blå', 'Blå', 'Lilla', 'Blå']);
+  expect(screen.getByText('Oskil gættede koden på 2 forsøg.')).toBeTruthy();
+
+  await press(screen.getByLabelText('Close modal'));
+  await act(async () => jest.runOnlyPendingTimers());
+  expect(screen.getByText('🎉 Du vandt!')).toBeTruthy();
+
+  await act(async () => {
+    backHandlers[backHandlers.length - 1]();
+  });
+  await act(async () => jest.runOnlyPendingTimers());
+  expect(screen.queryByText('🎉 Du vandt!')).toBeNull();
+  expect(screen.getByRole('button', { name: '🔄 Nulstil spil' })).toBeTruthy();
+  expect(sendScoreReport).toHaveBeenCalledTimes(1);
+  spy.mockRestore();
+});
+
+test('"❌ Luk" closes the dialog and the app; "❌ Afslut" closes the app at any time', async () => {
+  const closeApp = jest.fn();
+  setCloseApp(closeApp);
+  await renderScreen({ random: secretsSource(SECRET) });
+  await pressButton('❌ Afslut');
+  expect(closeApp).toHaveBeenCalledTimes(1);
+  await guess(SECRET);
+  await pressButton('❌ Luk');
+  expect(closeApp).toHaveBeenCalledTimes(2);
+  expect(screen.queryByText('🎉 Du vandt!')).toBeNull();
+  // The finished game stays on the page.
+  expect(screen.getByRole('button', { name: '🔄 Nulstil spil' })).toBeTruthy();
+});

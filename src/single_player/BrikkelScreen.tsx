@@ -1,0 +1,224 @@
+// The home page: the single-player game, drawn from its state object on every redraw.
+import React, { useCallback } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button, IconButton, Snackbar, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ColorOption } from '../game';
+import { closeApp } from '../platform/closeApp';
+import { LeaderboardDialog } from '../scores/LeaderboardDialog';
+import { usePageState } from '../ui/PageState';
+import { BRAND_GREEN } from '../ui/theme';
+import { _ColorPeg, _EmptyPeg, _GuessRow } from '../views/pegs';
+import { AboutDialog, LicensesDialog } from './AboutDialog';
+import { _BrikkelScreenState, MAX_GUESSES, type BrikkelScreenOptions } from './BrikkelScreenState';
+import { EndDialog } from './EndDialog';
+import { SideMenu } from './SideMenu';
+import { screenSizes } from './sizes';
+
+export type BrikkelScreenProps = BrikkelScreenOptions;
+
+export function statusLine(guessesMade: number): string {
+  return guessesMade === 0
+    ? 'Gæt koden med 4 farver'
+    : `Forsøg nr. ${guessesMade} af ${MAX_GUESSES}`;
+}
+
+export function BrikkelScreen(props: BrikkelScreenProps) {
+  const state = usePageState(() => new _BrikkelScreenState(props));
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const size = screenSizes(width, height);
+  const over = state._gameOver;
+
+  const closeDrawer = useCallback(() => state._closeDrawer(), [state]);
+  const attachHistory = useCallback(
+    (view: ScrollView | null) => state._scrollController.attach(view),
+    [state],
+  );
+  const body = { fontSize: size.bodySize };
+
+  return (
+    <View style={styles.page}>
+      <View
+        style={{
+          flex: 1,
+          paddingTop: insets.top + 12,
+          paddingBottom: insets.bottom + 12,
+          paddingLeft: insets.left + size.sideMargin,
+          paddingRight: insets.right + size.sideMargin,
+        }}
+      >
+        <View style={styles.header}>
+          <IconButton
+            icon="menu"
+            iconColor="#FFFFFF"
+            accessibilityLabel="Menu"
+            onPress={() => state._openDrawer()}
+            style={styles.menuButton}
+          />
+          <View style={styles.headerText}>
+            <Text style={[styles.title, { fontSize: size.titleSize }]}>Brikkel</Text>
+            <Text style={[styles.status, body]}>{statusLine(state.guessesMade)}</Text>
+            <Text style={[styles.player, { fontSize: size.playerLineSize }]}>
+              {`Spiller: ${state._playerName}`}
+            </Text>
+          </View>
+          <View style={styles.headerBalance} />
+        </View>
+
+        <View style={styles.history}>
+          {state._guessHistory.length === 0 ? (
+            <View style={styles.hintBox}>
+              <Text style={[styles.hint, body]}>
+                {'Vælg fire farver nederst.\nEt gæt sendes automatisk, når du har valgt 4.'}
+              </Text>
+            </View>
+          ) : (
+            <ScrollView
+              ref={attachHistory}
+              onLayout={state._scrollController.onLayout}
+              onContentSizeChange={state._scrollController.onContentSizeChange}
+              onScroll={state._scrollController.onScroll}
+              scrollEventThrottle={16}
+              accessibilityLabel="Dine gæt"
+            >
+              {state._guessHistory.map((guess, i) => (
+                <_GuessRow
+                  key={i}
+                  number={i + 1}
+                  guess={guess}
+                  feedback={state._feedbackHistory[i]}
+                  pending={false}
+                  pegSize={size.pegSize}
+                  dotSize={size.dotSize}
+                  spacing={size.spacing}
+                />
+              ))}
+            </ScrollView>
+          )}
+        </View>
+
+        <View style={styles.divider} />
+        <View style={styles.gap8} />
+        {!over ? <Text style={[styles.white, body]}>Vælg dine farver:</Text> : null}
+        <View style={styles.gap8} />
+
+        <View style={[styles.colorButtons, { rowGap: size.spacing, columnGap: size.spacing }]}>
+          {ColorOption.values.map((option) => (
+            <TouchableRipple
+              key={option.name}
+              borderless
+              style={styles.colorButton}
+              accessibilityRole="button"
+              accessibilityLabel={option.label}
+              disabled={over}
+              onPress={() => state._addColor(option)}
+            >
+              <_ColorPeg option={option} size={size.pegSize} />
+            </TouchableRipple>
+          ))}
+        </View>
+
+        <View style={styles.gap12} />
+        <View
+          style={[styles.currentGuess, { height: size.pegSize + 8 }]}
+          accessibilityLabel="Dit gæt"
+        >
+          {[0, 1, 2, 3].map((place) => {
+            const option = state._currentGuess[place];
+            return (
+              <View key={place} style={{ marginHorizontal: size.spacing / 2 }}>
+                {option ? (
+                  <_ColorPeg option={option} size={size.pegSize} />
+                ) : (
+                  <_EmptyPeg size={size.pegSize} />
+                )}
+              </View>
+            );
+          })}
+        </View>
+        <View style={styles.gap8} />
+
+        <View style={styles.buttons}>
+          <Button
+            mode="contained-tonal"
+            style={styles.flexButton}
+            disabled={over}
+            onPress={() => state._undoLastColor()}
+          >
+            ↩️ Fortryd
+          </Button>
+          <Button mode="contained-tonal" style={styles.flexButton} onPress={() => closeApp()}>
+            ❌ Afslut
+          </Button>
+        </View>
+        {over ? (
+          <Button mode="contained" style={styles.reset} onPress={() => state._resetGame()}>
+            🔄 Nulstil spil
+          </Button>
+        ) : null}
+      </View>
+
+      {state._drawerOpen ? (
+        <SideMenu
+          playerName={state._playerName}
+          onDismiss={closeDrawer}
+          onPlayerName={() => state._runAfterDrawerClose(() => state._openPlayerNamePage())}
+          onMultiplayer={() => state._runAfterDrawerClose(() => state._openMultiplayerPage())}
+          onLeaderboard={() => state._runAfterDrawerClose(() => state._showLeaderboardDialog())}
+          onAbout={() => state._runAfterDrawerClose(() => state._showAboutDialog())}
+        />
+      ) : null}
+      {state._endDialog ? (
+        <EndDialog
+          content={state._endDialog}
+          onLeaderboard={() => state._closeEndDialog('leaderboard')}
+          onPlayAgain={() => state._closeEndDialog('playAgain')}
+          onClose={() => state._closeEndDialog('closeApp')}
+          onBack={() => state._closeEndDialog()}
+        />
+      ) : null}
+      {state._leaderboardEntries ? (
+        <LeaderboardDialog
+          entries={state._leaderboardEntries}
+          onDismiss={() => state._closeLeaderboardDialog()}
+        />
+      ) : null}
+      {state._aboutOpen ? (
+        <AboutDialog
+          playerName={state._playerName}
+          onClose={() => state._closeAboutDialog()}
+          onViewLicenses={() => state._showLicenses()}
+        />
+      ) : null}
+      {state._licensesOpen ? <LicensesDialog onClose={() => state._closeLicenses()} /> : null}
+      <Snackbar visible={state._snackbarText !== null} onDismiss={() => state._dismissSnackbar()}>
+        {state._snackbarText ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BRAND_GREEN },
+  header: { flexDirection: 'row', alignItems: 'flex-start' },
+  menuButton: { margin: 0, width: 48, height: 48 },
+  headerBalance: { width: 48 },
+  headerText: { flex: 1, alignItems: 'center', rowGap: 4 },
+  title: { color: '#FFFFFF', fontWeight: 'bold' },
+  status: { color: 'rgba(255, 255, 255, 0.85)', textAlign: 'center' },
+  player: { color: 'rgba(255, 255, 255, 0.95)', fontWeight: '600', textAlign: 'center' },
+  history: { flex: 1, marginTop: 8 },
+  hintBox: { flex: 1, justifyContent: 'center' },
+  hint: { color: 'rgba(255, 255, 255, 0.9)', textAlign: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.7)' },
+  white: { color: '#FFFFFF' },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  colorButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  colorButton: { borderRadius: 8 },
+  currentGuess: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  buttons: { flexDirection: 'row', columnGap: 12 },
+  flexButton: { flex: 1 },
+  reset: { marginTop: 8 },
+});

@@ -1,0 +1,333 @@
+// The home page's state: the single-player game, the player name every other page uses, and
+// the dialogs, menu and pages opened from here. The page component only draws these fields.
+import {
+  ColorOption,
+  evaluateGuess,
+  FeedbackResult,
+  generateCode,
+  type Code,
+  type RandomSource,
+} from '../game';
+import { closeApp } from '../platform/closeApp';
+import { debugLog } from '../platform/debugLog';
+import { errorText } from '../platform/errors';
+import { afterNextFrame, delay } from '../platform/scheduler';
+import { DEFAULT_PLAYER_NAME, readPlayerName, writePlayerName } from '../profile/playerName';
+import { fetchLeaderboard } from '../scores/leaderboard';
+import type { LeaderboardEntry } from '../scores/LeaderboardEntry';
+import { sendScoreReport } from '../scores/scoreReport';
+import { PageState } from '../ui/PageState';
+import { easeOut, ScrollController } from '../ui/ScrollController';
+
+export const MAX_GUESSES = 10;
+export const DRAWER_CLOSE_PAUSE_MS = 250;
+const SCROLL_DURATION_MS = 250;
+
+/** The pages this screen pushes; each promise settles when its page has been taken off. */
+export interface ScreenNavigator {
+  /** Resolves with the saved name, or null/undefined when the page was left without one. */
+  openPlayerNamePage(initialName: string): Promise<string | null | undefined>;
+  openMultiplayerPage(localPlayerName: string): Promise<void>;
+}
+
+export interface BrikkelScreenOptions {
+  random?: RandomSource;
+  navigator?: ScreenNavigator;
+  afterFrame?: (fn: () => void) => void;
+}
+
+export interface EndDialogContent {
+  won: boolean;
+  guesses: number;
+  playerName: string;
+  secret: Code;
+}
+
+const noNavigator: ScreenNavigator = {
+  openPlayerNamePage: async () => null,
+  openMultiplayerPage: async () => undefined,
+};
+
+export class _BrikkelScreenState extends PageState {
+  readonly _random: RandomSource;
+  readonly _scrollController = new ScrollController();
+  _secretCode: Code | null = null;
+  _guessHistory: Code[] = [];
+  _feedbackHistory: FeedbackResult[] = [];
+  _currentGuess: readonly ColorOption[] = [];
+  _won = false;
+  _gameOver = false;
+  _scoreSubmitted = false;
+  _playerName = DEFAULT_PLAYER_NAME;
+
+  // What is open in front of the game; each awaited one keeps the resolver of its opener.
+  _drawerOpen = false;
+  _endDialog: EndDialogContent | null = null;
+  _leaderboardEntries: LeaderboardEntry[] | null = null;
+  _aboutOpen = false;
+  _licensesOpen = false;
+  _snackbarText: string | null = null;
+  private endDialogClosed: (() => void) | null = null;
+  private leaderboardClosed: (() => void) | null = null;
+
+  private readonly navigator: ScreenNavigator;
+  private readonly afterFrame: (fn: () => void) => void;
+
+  constructor(options: BrikkelScreenOptions = {}) {
+    super();
+    this._random = options.random ?? Math.random;
+    this.navigator = options.navigator ?? noNavigator;
+    this.afterFrame = options.afterFrame ?? afterNextFrame;
+  }
+
+  override initState(): void {
+    super.initState();
+    this._secretCode = this._generateCode();
+    void this._loadPlayerName();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._scrollController.dispose();
+    // Openers still waiting for a dialog are released; their follow-ups test `mounted`.
+    this.endDialogClosed?.();
+    this.leaderboardClosed?.();
+    this.endDialogClosed = null;
+    this.leaderboardClosed = null;
+  }
+
+  _generateCode(): Code {
+    return generateCode(this._random);
+  }
+
+  _evaluateGuess(secret: Code, guess: Code): FeedbackResult {
+    return evaluateGuess(secret, guess);
+  }
+
+  get guessesMade(): number {
+    return this._guessHistory.length;
+  }
+
+  _addColor(option: ColorOption): void {
+    if (this._gameOver || this._currentGuess.length >= 4) return;
+    this.setState(() => {
+      this._currentGuess = [...this._currentGuess, option];
+    });
+    if (this._currentGuess.length === 4) this._submitGuess();
+  }
+
+  _undoLastColor(): void {
+    if (this._gameOver || this._currentGuess.length === 0) return;
+    this.setState(() => {
+      this._currentGuess = this._currentGuess.slice(0, -1);
+    });
+  }
+
+  _submitGuess(): void {
+    if (this._currentGuess.length !== 4 || this._gameOver || !this._secretCode) return;
+    const guess = [...this._currentGuess];
+    const result = this._evaluateGuess(this._secretCode, guess);
+    const won = result.black === 4;
+    this.setState(() => {
+      this._guessHistory = [...this._guessHistory, guess];
+      this._feedbackHistory = [...this._feedbackHistory, result];
+      this._currentGuess = [];
+      this._won = won;
+      this._gameOver = won || this._guessHistory.length >= MAX_GUESSES;
+    });
+    this.afterFrame(() => this._afterGuessFrame());
+  }
+
+  private _afterGuessFrame(): void {
+    const scroll = this._scrollController;
+    if (scroll.hasClients)
+      void scroll.animateTo(scroll.maxScrollExtent, SCROLL_DURATION_MS, easeOut);
+    if (!this.mounted || !this._gameOver) return;
+    void this._submitScore();
+    void this._showEndDialog();
+  }
+
+  _resetGame(): void {
+    this.setState(() => {
+      this._secretCode = this._generateCode();
+      this._guessHistory = [];
+      this._feedbackHistory = [];
+      this._currentGuess = [];
+      this._won = false;
+      this._gameOver = false;
+      this._scoreSubmitted = false;
+    });
+  }
+
+  // --- Player name ---
+
+  async _loadPlayerName(): Promise<void> {
+    let name: string;
+    try {
+      name = await readPlayerName();
+    } catch {
+      // An unreadable store keeps the name the screen already has.
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._playerName = name;
+    });
+  }
+
+  /** Fails when the store cannot be written; the screen then keeps its previous name. */
+  async _openPlayerNamePage(): Promise<void> {
+    const result = await this.navigator.openPlayerNamePage(this._playerName);
+    if (result === null || result === undefined) return;
+    const name = result.trim();
+    if (name === '') return;
+    await writePlayerName(name);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._playerName = name;
+    });
+  }
+
+  // --- End of game ---
+
+  async _submitScore(): Promise<void> {
+    if (this._scoreSubmitted) return;
+    // Set before sending, so a game is reported at most once, failed or not.
+    this._scoreSubmitted = true;
+    await sendScoreReport(
+      { playerName: this._playerName, won: this._won, guesses: this._guessHistory.length },
+      'Score upload fejlede: ',
+    );
+  }
+
+  _showEndDialog(): Promise<void> {
+    if (!this.mounted || !this._secretCode) return Promise.resolve();
+    const content: EndDialogContent = {
+      won: this._won,
+      guesses: this._guessHistory.length,
+      playerName: this._playerName,
+      secret: this._secretCode,
+    };
+    return new Promise((resolve) => {
+      this.endDialogClosed?.();
+      this.endDialogClosed = resolve;
+      this.setState(() => {
+        this._endDialog = content;
+      });
+    });
+  }
+
+  /** Closes the end dialog; the back action calls it without a follow-up. */
+  _closeEndDialog(followUp?: 'leaderboard' | 'playAgain' | 'closeApp'): void {
+    if (!this._endDialog) return;
+    const closed = this.endDialogClosed;
+    this.endDialogClosed = null;
+    this.setState(() => {
+      this._endDialog = null;
+    });
+    closed?.();
+    if (followUp === 'leaderboard') void this._showLeaderboardDialog();
+    else if (followUp === 'playAgain') this._resetGame();
+    else if (followUp === 'closeApp') closeApp();
+  }
+
+  // --- Leaderboard ---
+
+  _fetchLeaderboard(): Promise<LeaderboardEntry[]> {
+    return fetchLeaderboard();
+  }
+
+  async _showLeaderboardDialog(): Promise<void> {
+    try {
+      const entries = await this._fetchLeaderboard();
+      if (!this.mounted) return;
+      await new Promise<void>((resolve) => {
+        this.leaderboardClosed?.();
+        this.leaderboardClosed = resolve;
+        this.setState(() => {
+          this._leaderboardEntries = entries;
+        });
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._snackbarText = 'Kunne ikke hente leaderboard: ' + errorText(error);
+      });
+    }
+  }
+
+  _closeLeaderboardDialog(): void {
+    const closed = this.leaderboardClosed;
+    this.leaderboardClosed = null;
+    this.setState(() => {
+      this._leaderboardEntries = null;
+    });
+    closed?.();
+  }
+
+  _dismissSnackbar(): void {
+    this.setState(() => {
+      this._snackbarText = null;
+    });
+  }
+
+  // --- Side menu, pages and about box ---
+
+  _openDrawer(): void {
+    this.setState(() => {
+      this._drawerOpen = true;
+    });
+  }
+
+  _closeDrawer(): void {
+    if (!this._drawerOpen) return;
+    this.setState(() => {
+      this._drawerOpen = false;
+    });
+  }
+
+  /** Closes the menu, then runs `action` 250 ms later if the screen is still shown. */
+  _runAfterDrawerClose(action: () => unknown): void {
+    this._closeDrawer();
+    void delay(DRAWER_CLOSE_PAUSE_MS).then(async () => {
+      if (!this.mounted) return;
+      try {
+        await action();
+      } catch (error) {
+        // Nothing above the menu could handle it; keep it out of the unhandled-rejection path.
+        debugLog(errorText(error));
+      }
+    });
+  }
+
+  async _openMultiplayerPage(): Promise<void> {
+    await this.navigator.openMultiplayerPage(this._playerName);
+  }
+
+  _showAboutDialog(): void {
+    this.setState(() => {
+      this._aboutOpen = true;
+    });
+  }
+
+  _closeAboutDialog(): void {
+    this.setState(() => {
+      this._aboutOpen = false;
+    });
+  }
+
+  _showLicenses(): void {
+    this.setState(() => {
+      this._aboutOpen = false;
+      this._licensesOpen = true;
+    });
+  }
+
+  /** Back to the about box, as from the licence page of a platform about box. */
+  _closeLicenses(): void {
+    this.setState(() => {
+      this._licensesOpen = false;
+      this._aboutOpen = true;
+    });
+  }
+}

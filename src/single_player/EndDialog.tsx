@@ -1,0 +1,67 @@
+// The end-of-game dialog: outcome, the secret and the next step. A tap beside it does not close
+// it; the back action does, leaving the finished game on the screen.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { _ColorPeg } from '../views/pegs';
+import type { EndDialogContent } from './BrikkelScreenState';
+
+export interface EndDialogProps {
+  content: EndDialogContent;
+  onLeaderboard: () => void;
+  onPlayAgain: () => void;
+  onClose: () => void;
+  onBack: () => void;
+}
+
+export function endDialogTitle(content: EndDialogContent): string {
+  return content.won ? '🎉 Du vandt!' : 'Spillet er slut';
+}
+
+export function endDialogText(content: EndDialogContent): string {
+  return content.won
+    ? `${content.playerName} gættede koden på ${content.guesses} forsøg.`
+    : 'Du har brugt alle 10 forsøg. Koden var:';
+}
+
+export function EndDialog({
+  content,
+  onLeaderboard,
+  onPlayAgain,
+  onClose,
+  onBack,
+}: EndDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible dismissable={false} dismissableBackButton onDismiss={onBack}>
+        <Dialog.Title>{endDialogTitle(content)}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{endDialogText(content)}</Text>
+          <View style={styles.secret} accessibilityLabel="Koden">
+            {content.secret.map((option, place) => (
+              <View key={place} style={styles.peg}>
+                <_ColorPeg option={option} size={42} />
+              </View>
+            ))}
+          </View>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={onLeaderboard}>
+            🏆 Leaderboard
+          </Button>
+          <Button mode="text" onPress={onPlayAgain}>
+            🔄 Spil igen
+          </Button>
+          <Button mode="contained-tonal" onPress={onClose}>
+            ❌ Luk
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  secret: { marginTop: 16, flexDirection: 'row', justifyContent: 'center' },
+  peg: { marginHorizontal: 4 },
+});

@@ -1,0 +1,84 @@
+// Position of one scrolling list, kept outside the view like a page's other fields. React
+// Native's own animated scroll has no duration or curve, so `animateTo` drives `scrollTo`
+// frame by frame from an Animated value.
+import { Animated, Easing, type EasingFunction, type ScrollView } from 'react-native';
+
+/** The standard ease-out curve (fast start, gentle stop). */
+export const easeOut: EasingFunction = Easing.bezier(0, 0, 0.58, 1);
+
+export class ScrollController {
+  private view: ScrollView | null = null;
+  private contentHeight = 0;
+  private viewportHeight = 0;
+  private animation: Animated.CompositeAnimation | null = null;
+  private disposed = false;
+  /** Current scroll offset, as last reported by the view or set by an animation. */
+  offset = 0;
+
+  /** Ref callback for the ScrollView. */
+  attach = (view: ScrollView | null): void => {
+    if (view === null) {
+      this.stop();
+      this.view = null;
+      return;
+    }
+    if (!this.disposed) this.view = view;
+  };
+
+  get hasClients(): boolean {
+    return this.view !== null;
+  }
+
+  get maxScrollExtent(): number {
+    return Math.max(0, this.contentHeight - this.viewportHeight);
+  }
+
+  onContentSizeChange = (_width: number, height: number): void => {
+    this.contentHeight = height;
+  };
+
+  onLayout = (event: { nativeEvent: { layout: { height: number } } }): void => {
+    this.viewportHeight = event.nativeEvent.layout.height;
+  };
+
+  onScroll = (event: { nativeEvent: { contentOffset: { y: number } } }): void => {
+    this.offset = event.nativeEvent.contentOffset.y;
+  };
+
+  /** Scrolls to `target` over `durationMs`; resolves when done or stopped. */
+  animateTo(target: number, durationMs: number, easing: EasingFunction = easeOut): Promise<void> {
+    this.stop();
+    const view = this.view;
+    if (!view) return Promise.resolve();
+    const value = new Animated.Value(this.offset);
+    value.addListener(({ value: y }) => {
+      this.offset = y;
+      this.view?.scrollTo({ y, animated: false });
+    });
+    const animation = Animated.timing(value, {
+      toValue: target,
+      duration: durationMs,
+      easing,
+      useNativeDriver: false,
+    });
+    this.animation = animation;
+    return new Promise((resolve) => {
+      animation.start(() => {
+        value.removeAllListeners();
+        if (this.animation === animation) this.animation = null;
+        resolve();
+      });
+    });
+  }
+
+  stop(): void {
+    this.animation?.stop();
+    this.animation = null;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stop();
+    this.view = null;
+  }
+}
