@@ -6,6 +6,7 @@
 //
 //   node scripts/bench-score.mjs [--reports 20000] [--reads 2000] [--players 10000]
 //                                [--concurrency 32] [--max-seconds 60]
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
