@@ -1,0 +1,575 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import type { Db } from '../src/db';
+
+type App = FastifyInstance & { db: Db };
+type Reply = Record<string, any>;
+
+const HOUR = 60 * 60 * 1000;
+const T0 = 1_766_000_000_000;
+let clock = T0;
+let app: App;
+
+beforeEach(async () => {
+  clock = T0;
+  app = await buildApp({ dbFile: ':memory:', now: () => clock });
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+function postRaw(target: App, file: string, payload: string, contentType = 'application/json') {
+  return target.inject({
+    method: 'POST',
+    url: `/api/multiplayer/${file}`,
+    headers: { 'content-type': contentType },
+    payload,
+  });
+}
+
+async function post(file: string, body: unknown, target = app) {
+  const res = await postRaw(target, file, JSON.stringify(body));
+  return { status: res.statusCode, body: res.json() as Reply };
+}
+
+async function state(gameId: string, token: string, target = app) {
+  const res = await target.inject({
+    method: 'GET',
+    url: '/api/multiplayer/state.php',
+    query: { game_id: gameId, token },
+  });
+  return { status: res.statusCode, body: res.json() as Reply };
+}
+
+interface Table {
+  gameId: string;
+  invite: string;
+  tokens: { 1: string; 2: string };
+  version: number;
+}
+
+async function createGame(name = 'Oskil', target = app) {
+  const res = await post(
+    'create.php',
+    { app: 'Brikkel', game_type: 'brikkel_b', player_name: name },
+    target,
+  );
+  expect(res.status).toBe(200);
+  return res.body;
+}
+
+async function startedGame(target = app): Promise<Table> {
+  const created = await createGame('Oskil', target);
+  const joined = await post(
+    'join.php',
+    { app: 'Brikkel', invite_code: created.invite_code, player_name: 'Hulvik' },
+    target,
+  );
+  expect(joined.status).toBe(200);
+  return {
+    gameId: created.game_id,
+    invite: created.invite_code,
+    tokens: { 1: created.player_token, 2: joined.body.player_token },
+    version: joined.body.version,
+  };
+}
+
+async function act(t: Table, player: 1 | 2, action: Reply, target = app) {
+  const res = await post(
+    'action.php',
+    { app: 'Brikkel', game_id: t.gameId, token: t.tokens[player], version: t.version, action },
+    target,
+  );
+  if (res.status === 200) t.version = res.body.version;
+  return res;
+}
+
+const SECRET_1 = ['red', 'green', 'blue', 'yellow'];
+const SECRET_2 = ['orange', 'orange', 'purple', 'red'];
+
+describe('create and join', () => {
+  test("create answers the whole waiting game with the creator's token", async () => {
+    const body = await createGame('  Øskil  ');
+    expect(body).toEqual({
+      ok: true,
+      game_id: expect.stringMatching(/^[A-Za-z0-9_-]{22,}$/),
+      game_type: 'brikkel_b',
+      invite_code: expect.stringMatching(/^[A-Z]{6}$/),
+      you_are: 1,
+      player_no: 1,
+      player_token: expect.stringMatching(/^[A-Za-z0-9_-]{22,}$/),
+      version: 1,
+      status: 'waiting',
+      phase: 'waiting',
+      your_turn: false,
+      players: [{ player_no: 1, player_name: 'Øskil' }],
+      state: expect.objectContaining({ guesses: [], rounds: [], score: { '1': 0, '2': 0 } }),
+    });
+    expect(body.state).not.toHaveProperty('result');
+  });
+
+  test('ids, codes and tokens differ between games, and no token is stored as sent', async () => {
+    const a = await startedGame();
+    const b = await startedGame();
+    const all = [a.gameId, b.gameId, a.tokens[1], a.tokens[2], b.tokens[1], b.tokens[2]];
+    expect(new Set(all).size).toBe(all.length);
+    expect(a.invite).not.toBe(b.invite);
+    const stored = app.db.prepare('SELECT * FROM mp_games').all();
+    const dump = JSON.stringify(stored);
+    for (const token of all.slice(2)) expect(dump).not.toContain(token);
+  });
+
+  test('join takes the code trimmed and in any case, and starts round 1', async () => {
+    const created = await createGame();
+    const joined = await post('join.php', {
+      invite_code: ` ${created.invite_code.toLowerCase()}\n`,
+      player_name: 'Hulvik',
+    });
+    expect(joined.status).toBe(200);
+    expect(joined.body).toMatchObject({
+      game_id: created.game_id,
+      you_are: 2,
+      player_no: 2,
+      version: 2,
+      status: 'active',
+      phase: 'set_code',
+      your_turn: false,
+      players: [
+        { player_no: 1, player_name: 'Oskil' },
+        { player_no: 2, player_name: 'Hulvik' },
+      ],
+      state: { round: 1, maker: 1, breaker: 2, feedback_mode: 'auto' },
+    });
+    const creator = await state(created.game_id, created.player_token);
+    expect(creator.body).toMatchObject({ you_are: 1, your_turn: true, version: 2 });
+    expect(creator.body).not.toHaveProperty('player_token');
+  });
+
+  test('a body without the "app" member is not refused for it', async () => {
+    const res = await post('create.php', { game_type: 'brikkel_b', player_name: 'a' });
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('refusals', () => {
+  type Case = [string, (t: Table) => Promise<{ status: number; body: Reply }>, number, string];
+  const big = 'x'.repeat(17 * 1024);
+  const raw = async (file: string, payload: string, type?: string) => {
+    const res = await postRaw(app, file, payload, type);
+    return { status: res.statusCode, body: res.json() as Reply };
+  };
+  const cases: Case[] = [
+    [
+      'create: another game type',
+      () => post('create.php', { game_type: 'x', player_name: 'a' }),
+      400,
+      'Ukendt spiltype.',
+    ],
+    [
+      'create: no name',
+      () => post('create.php', { game_type: 'brikkel_b' }),
+      400,
+      'Spillernavnet mangler.',
+    ],
+    [
+      'create: blank name',
+      () => post('create.php', { game_type: 'brikkel_b', player_name: '  ' }),
+      400,
+      'Spillernavnet må ikke være tomt.',
+    ],
+    ['create: a JSON list', () => post('create.php', [1]), 400, 'Forespørgslen er ikke gyldig.'],
+    ['create: JSON null', () => raw('create.php', 'null'), 400, 'Forespørgslen er ikke gyldig.'],
+    [
+      'create: broken JSON',
+      () => raw('create.php', '{"game_type":'),
+      400,
+      'Forespørgslen er ikke gyldig JSON.',
+    ],
+    [
+      'create: not JSON',
+      () => raw('create.php', 'game_type=brikkel_b', 'application/x-www-form-urlencoded'),
+      415,
+      'Forespørgslen skal være JSON.',
+    ],
+    [
+      'create: plain text',
+      () => raw('create.php', 'brikkel_b', 'text/plain'),
+      400,
+      'Forespørgslen er ikke gyldig.',
+    ],
+    [
+      'create: over 16 KB',
+      () => post('create.php', { game_type: 'brikkel_b', player_name: big }),
+      413,
+      'Forespørgslen er for stor.',
+    ],
+    [
+      'join: unknown code',
+      () => post('join.php', { invite_code: 'ZZZZZZ', player_name: 'a' }),
+      404,
+      'invitationskode',
+    ],
+    [
+      'join: a full game',
+      (t) => post('join.php', { invite_code: t.invite, player_name: 'C' }),
+      409,
+      'allerede fuldt',
+    ],
+    [
+      'join: no code',
+      () => post('join.php', { player_name: 'a' }),
+      400,
+      'Invitationskoden mangler.',
+    ],
+    [
+      'join: code as a number',
+      () => post('join.php', { invite_code: 123456, player_name: 'a' }),
+      400,
+      'Invitationskoden mangler.',
+    ],
+    [
+      'action: no game id',
+      (t) => post('action.php', { token: t.tokens[1], version: t.version, action: {} }),
+      400,
+      'id mangler',
+    ],
+    [
+      'action: no token',
+      (t) => post('action.php', { game_id: t.gameId, version: t.version, action: {} }),
+      400,
+      'Adgangsnøglen mangler.',
+    ],
+    [
+      'action: version as text',
+      (t) =>
+        post('action.php', {
+          game_id: t.gameId,
+          token: t.tokens[1],
+          version: String(t.version),
+          action: {},
+        }),
+      400,
+      'Versionen mangler.',
+    ],
+    [
+      'action: version with a fraction',
+      (t) =>
+        post('action.php', {
+          game_id: t.gameId,
+          token: t.tokens[1],
+          version: t.version + 0.5,
+          action: {},
+        }),
+      400,
+      'Versionen mangler.',
+    ],
+    [
+      'action: unknown game',
+      (t) =>
+        post('action.php', {
+          game_id: 'nope',
+          token: t.tokens[1],
+          version: t.version,
+          action: { type: 'set_secret' },
+        }),
+      404,
+      'findes ikke',
+    ],
+    [
+      'action: wrong token',
+      (t) =>
+        post('action.php', {
+          game_id: t.gameId,
+          token: t.tokens[1] + 'x',
+          version: t.version,
+          action: { type: 'set_secret', code: SECRET_1, feedback_mode: 'auto' },
+        }),
+      403,
+      'adgangsnøgle',
+    ],
+    [
+      "action: another game's token",
+      async (t) => {
+        const other = await startedGame();
+        return post('action.php', {
+          game_id: t.gameId,
+          token: other.tokens[1],
+          version: t.version,
+          action: { type: 'set_secret', code: SECRET_1, feedback_mode: 'auto' },
+        });
+      },
+      403,
+      'adgangsnøgle',
+    ],
+    [
+      'action: stale version',
+      (t) =>
+        post('action.php', {
+          game_id: t.gameId,
+          token: t.tokens[1],
+          version: t.version - 1,
+          action: { type: 'set_secret', code: SECRET_1, feedback_mode: 'auto' },
+        }),
+      409,
+      'ændret i mellemtiden',
+    ],
+    [
+      'action: no action',
+      (t) => post('action.php', { game_id: t.gameId, token: t.tokens[1], version: t.version }),
+      400,
+      'Handlingen mangler.',
+    ],
+    ['action: unknown action', (t) => act(t, 1, { type: 'resign' }), 400, 'Ukendt handling.'],
+    [
+      "action: not this player's turn",
+      (t) => act(t, 2, { type: 'set_secret', code: SECRET_1, feedback_mode: 'auto' }),
+      409,
+      'ikke din tur',
+    ],
+    [
+      'action: a bad code',
+      (t) => act(t, 1, { type: 'set_secret', code: ['red'], feedback_mode: 'auto' }),
+      400,
+      'Koden',
+    ],
+    [
+      'state: no token',
+      (t) =>
+        app
+          .inject({ url: `/api/multiplayer/state.php?game_id=${t.gameId}` })
+          .then((r) => ({ status: r.statusCode, body: r.json() })),
+      400,
+      'ikke gyldig',
+    ],
+    [
+      'state: token given twice',
+      (t) =>
+        app
+          .inject({
+            url: `/api/multiplayer/state.php?game_id=${t.gameId}&token=${t.tokens[1]}&token=${t.tokens[1]}`,
+          })
+          .then((r) => ({ status: r.statusCode, body: r.json() })),
+      400,
+      'ikke gyldig',
+    ],
+    ['state: wrong token', (t) => state(t.gameId, 'x' + t.tokens[2]), 403, 'adgangsnøgle'],
+    ['state: unknown game', (t) => state('nope', t.tokens[1]), 404, 'findes ikke'],
+    ['an unknown endpoint', () => post('delete.php', {}), 404, 'Ukendt adresse.'],
+  ];
+
+  test.each(cases)('%s', async (_name, run, status, error) => {
+    const t = await startedGame();
+    const row = () =>
+      JSON.stringify(app.db.prepare('SELECT * FROM mp_games WHERE id = ?').get(t.gameId));
+    const before = row();
+    const res = await run(t);
+    expect(res.status).toBe(status);
+    expect(res.body.ok).toBe(false);
+    expect(Object.keys(res.body)).toEqual(['ok', 'error']);
+    expect(res.body.error).toContain(error);
+    expect(row()).toBe(before);
+  });
+});
+
+describe('a whole game of two rounds', () => {
+  test('auto then manual: every reply keeps the secret until the round is over', async () => {
+    const t = await startedGame();
+    const seen: Reply[] = [];
+    const poll = async () => {
+      for (const p of [1, 2] as const) {
+        const res = await state(t.gameId, t.tokens[p]);
+        expect(res.status).toBe(200);
+        seen.push(res.body);
+      }
+    };
+    const move = async (player: 1 | 2, action: Reply) => {
+      const res = await act(t, player, action);
+      expect(res.status).toBe(200);
+      seen.push(res.body);
+      await poll();
+      return res.body;
+    };
+
+    // Round 1: player 1 makes the code, the service answers.
+    await move(1, { type: 'set_secret', code: SECRET_1, feedback_mode: 'auto' });
+    let r = await move(2, { type: 'guess', code: ['green', 'red', 'blue', 'purple'] });
+    expect(r.state.guesses).toEqual([
+      { no: 1, code: ['green', 'red', 'blue', 'purple'], black: 1, white: 2, pending: false },
+    ]);
+    expect(r).toMatchObject({ phase: 'guessing', your_turn: true });
+    r = await move(2, { type: 'guess', code: SECRET_1 });
+    expect(r).toMatchObject({ phase: 'round_over', your_turn: true });
+    expect(r.state.result).toEqual({ solved: true, winner: 2, guesses_used: 2, secret: SECRET_1 });
+    expect(r.state.score).toEqual({ '1': 2, '2': 0 });
+
+    // Round 2: roles swap; player 2 answers by hand and cannot cheat.
+    r = await move(1, { type: 'start_next_round' });
+    expect(r.state).toMatchObject({
+      round: 2,
+      maker: 2,
+      breaker: 1,
+      feedback_mode: 'auto',
+      guesses: [],
+    });
+    expect(r.state).not.toHaveProperty('result');
+    await move(2, { type: 'set_secret', code: SECRET_2, feedback_mode: 'manual' });
+    r = await move(1, { type: 'guess', code: ['orange', 'purple', 'red', 'green'] });
+    expect(r).toMatchObject({ phase: 'feedback', your_turn: false });
+    expect(r.state.guesses).toEqual([
+      { no: 1, code: ['orange', 'purple', 'red', 'green'], pending: true },
+    ]);
+    const maker = await state(t.gameId, t.tokens[2]);
+    expect(maker.body.your_turn).toBe(true);
+    const versionBefore = t.version;
+    const lie = await act(t, 2, { type: 'give_feedback', guess_no: 1, black: 0, white: 0 });
+    expect(lie.status).toBe(400);
+    expect(lie.body.error).toContain('passer ikke');
+    expect(t.version).toBe(versionBefore);
+    r = await move(2, { type: 'give_feedback', guess_no: 1, black: 1, white: 2 });
+    expect(r).toMatchObject({ phase: 'guessing' });
+    r = await move(1, { type: 'guess', code: SECRET_2 });
+    expect(r.phase).toBe('feedback');
+    r = await move(2, { type: 'give_feedback', guess_no: 2, black: 4, white: 0 });
+    expect(r.state.result).toEqual({ solved: true, winner: 1, guesses_used: 2, secret: SECRET_2 });
+    expect(r.state.rounds).toEqual([
+      { round: 1, solved: true, winner: 2, guesses_used: 2 },
+      { round: 2, solved: true, winner: 1, guesses_used: 2 },
+    ]);
+    expect(r.state.score).toEqual({ '1': 2, '2': 2 });
+
+    const before = seen.filter((b) => b.phase !== 'round_over');
+    expect(before.length).toBeGreaterThan(10);
+    for (const body of before) {
+      const text = JSON.stringify(body);
+      expect(body.state).not.toHaveProperty('result');
+      expect(text).not.toContain('secret');
+      // The code may stand in the breaker's own guesses, but nowhere else.
+      const { guesses: _guesses, ...rest } = body.state;
+      const current = body.state.round === 1 ? SECRET_1 : SECRET_2;
+      expect(JSON.stringify({ ...body, state: rest })).not.toContain(JSON.stringify(current));
+      expect(text).not.toContain('token');
+    }
+    // Versions only ever rise, by one per applied move.
+    const versions = seen.map((b) => b.version);
+    expect(versions).toEqual([...versions].sort((a, b) => a - b));
+  });
+});
+
+describe('simultaneous moves', () => {
+  test('two moves on one version: exactly one is applied, the other gets 409', async () => {
+    const t = await startedGame();
+    await act(t, 1, { type: 'set_secret', code: SECRET_1, feedback_mode: 'auto' });
+    const body = (code: string[]) => ({
+      game_id: t.gameId,
+      token: t.tokens[2],
+      version: t.version,
+      action: { type: 'guess', code },
+    });
+    const results = await Promise.all([
+      post('action.php', body(['red', 'red', 'red', 'red'])),
+      post('action.php', body(['blue', 'blue', 'blue', 'blue'])),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual([200, 409]);
+    const now = await state(t.gameId, t.tokens[1]);
+    expect(now.body.state.guesses).toHaveLength(1);
+    expect(now.body.version).toBe(t.version + 1);
+  });
+
+  test('the same holds for two servers on one database file', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-mp-'));
+    const file = path.join(dir, 'games.sqlite');
+    const a = await buildApp({ dbFile: file });
+    const b = await buildApp({ dbFile: file });
+    try {
+      const t = await startedGame(a);
+      const moves = [
+        post(
+          'action.php',
+          {
+            game_id: t.gameId,
+            token: t.tokens[1],
+            version: t.version,
+            action: { type: 'set_secret', code: SECRET_1, feedback_mode: 'auto' },
+          },
+          a,
+        ),
+        post(
+          'action.php',
+          {
+            game_id: t.gameId,
+            token: t.tokens[1],
+            version: t.version,
+            action: { type: 'set_secret', code: SECRET_2, feedback_mode: 'manual' },
+          },
+          b,
+        ),
+      ];
+      const results = await Promise.all(moves);
+      expect(results.map((r) => r.status).sort()).toEqual([200, 409]);
+      const winner = results.find((r) => r.status === 200)!;
+      const seen = await state(t.gameId, t.tokens[2], b);
+      expect(seen.body.version).toBe(t.version + 1);
+      expect(seen.body.state.feedback_mode).toBe(winner.body.state.feedback_mode);
+    } finally {
+      await a.close();
+      await b.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('idle games and logs', () => {
+  test('a game with no move for 24 hours is gone; a move keeps it', async () => {
+    const idle = await startedGame();
+    const busy = await startedGame();
+    clock = T0 + 23 * HOUR;
+    expect(
+      (await act(busy, 1, { type: 'set_secret', code: SECRET_1, feedback_mode: 'auto' })).status,
+    ).toBe(200);
+    clock = T0 + 24 * HOUR + 1;
+    expect((await state(idle.gameId, idle.tokens[1])).status).toBe(404);
+    expect(
+      (await act(idle, 1, { type: 'set_secret', code: SECRET_1, feedback_mode: 'auto' })).status,
+    ).toBe(404);
+    expect((await post('join.php', { invite_code: idle.invite, player_name: 'x' })).status).toBe(
+      404,
+    );
+    expect((await state(busy.gameId, busy.tokens[2])).status).toBe(200);
+    await createGame();
+    const ids = app.db
+      .prepare('SELECT id FROM mp_games')
+      .all()
+      .map((r: any) => r.id);
+    expect(ids).not.toContain(idle.gameId);
+    expect(ids).toContain(busy.gameId);
+  });
+
+  test('tokens never reach the log', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await buildApp({ dbFile: ':memory:', logger: { level: 'trace', stream } });
+    try {
+      const t = await startedGame(logged);
+      await state(t.gameId, t.tokens[1], logged);
+      await act(t, 2, { type: 'guess', code: SECRET_1 }, logged);
+      await act(t, 1, { type: 'set_secret', code: SECRET_1, feedback_mode: 'auto' }, logged);
+      expect(lines.length).toBeGreaterThan(0);
+      const text = lines.join('');
+      expect(text).not.toContain(t.tokens[1]);
+      expect(text).not.toContain(t.tokens[2]);
+      expect(text).not.toContain('yellow');
+    } finally {
+      await logged.close();
+    }
+  });
+});
