@@ -1,0 +1,532 @@
+import { ColorOption } from '../game';
+import type { JsonMap } from '../platform/json';
+import { MultiplayerException } from '../services/multiplayer_service';
+import { _BrikkelMultiplayerPageState } from './BrikkelMultiplayerPageState';
+import { deferred, fakeClient, sessionReply, stateReply, type FakeClient } from './testFixtures';
+
+const { red, green, blue, yellow, purple } = ColorOption;
+
+interface Harness {
+  s: _BrikkelMultiplayerPageState;
+  client: FakeClient;
+  report: jest.Mock;
+  frames: (() => void)[];
+  redraws: () => number;
+  runFrames: () => Promise<void>;
+}
+
+function harness(name = 'Oskil'): Harness {
+  const client = fakeClient();
+  const report = jest.fn().mockResolvedValue(undefined);
+  const frames: (() => void)[] = [];
+  const s = new _BrikkelMultiplayerPageState(name, {
+    createClient: () => client,
+    sendScoreReport: report,
+    afterNextFrame: (fn) => frames.push(fn),
+    launchUrl: jest.fn().mockResolvedValue(true),
+  });
+  let count = 0;
+  s.subscribe(() => count++);
+  s.initState();
+  return {
+    s,
+    client,
+    report,
+    frames,
+    redraws: () => count,
+    runFrames: async () => {
+      for (const fn of frames.splice(0)) fn();
+      await Promise.resolve();
+    },
+  };
+}
+
+/** A page that has created a game and has the reply to `over` applied from a poll. */
+async function inGame(over: JsonMap = {}, name?: string): Promise<Harness> {
+  const h = harness(name);
+  h.client.createGame.mockResolvedValueOnce(sessionReply());
+  await h.s._createGame();
+  h.client.getState.mockResolvedValueOnce(stateReply(over));
+  await jest.advanceTimersByTimeAsync(2000);
+  return h;
+}
+
+/** The fields that a failed move must leave as they were. */
+function snapshot(s: _BrikkelMultiplayerPageState) {
+  return {
+    gameId: s._gameId,
+    inviteCode: s._inviteCode,
+    token: s._playerToken,
+    playerNo: s._playerNo,
+    version: s._version,
+    status: s._status,
+    phase: s._phase,
+    yourTurn: s._yourTurn,
+    players: s._players,
+    state: s._state,
+    selected: [...s._selected],
+    mySecret: [...s._mySecret],
+    manualFeedback: s._manualFeedback,
+    black: s._manualBlack,
+    white: s._manualWhite,
+    feedbackGuessNo: s._feedbackGuessNo,
+  };
+}
+
+const feedbackState = (guesses: JsonMap[]): JsonMap => ({
+  phase: 'feedback',
+  your_turn: true,
+  state: { round: 1, maker: 1, breaker: 2, feedback_mode: 'manual', guesses },
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('creating and joining', () => {
+  test('create shows busy, applies the session and starts polling 2 s later', async () => {
+    const h = harness();
+    const reply = deferred<ReturnType<typeof sessionReply>>();
+    h.client.createGame.mockReturnValueOnce(reply.promise);
+    h.s._error = 'old';
+    const call = h.s._createGame();
+    expect(h.s._busy).toBe(true);
+    expect(h.s._error).toBeNull();
+    expect(h.client.createGame).toHaveBeenCalledWith({ playerName: 'Oskil' });
+
+    reply.resolve(sessionReply());
+    await call;
+    expect(h.s._busy).toBe(false);
+    expect([h.s._gameId, h.s._inviteCode, h.s._playerToken, h.s._playerNo]).toEqual([
+      'g-1',
+      'YMMAKA',
+      'tok-1',
+      1,
+    ]);
+    expect(h.s._status).toBe('waiting');
+
+    h.client.getState.mockResolvedValue(stateReply());
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(h.client.getState).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.client.getState).toHaveBeenCalledWith('g-1', 'tok-1');
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(h.client.getState).toHaveBeenCalledTimes(2);
+    expect(h.s._status).toBe('active');
+  });
+
+  test('no poll runs before a game exists', async () => {
+    const h = harness();
+    await jest.advanceTimersByTimeAsync(10_000);
+    await h.s._pollState();
+    expect(h.client.getState).not.toHaveBeenCalled();
+  });
+
+  test('join sends the code trimmed and upper-cased and leaves the field as typed', async () => {
+    const h = harness();
+    h.client.joinGame.mockResolvedValueOnce(sessionReply({ player_no: 2, you_are: 2 }));
+    h.s._inviteCodeController.text = '  ab12cd \t';
+    await h.s._joinGame();
+    expect(h.client.joinGame).toHaveBeenCalledWith({ inviteCode: 'AB12CD', playerName: 'Oskil' });
+    expect(h.s._inviteCodeController.text).toBe('  ab12cd \t');
+    expect(h.s._playerNo).toBe(2);
+    h.client.getState.mockResolvedValue(stateReply({ you_are: 2 }));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(h.client.getState).toHaveBeenCalledTimes(1);
+  });
+
+  test.each(['', '   ', '\t\n'])('join with %p asks for a code and sends nothing', async (text) => {
+    const h = harness();
+    h.s._inviteCodeController.text = text;
+    await h.s._joinGame();
+    expect(h.s._error).toBe('Skriv invitationskode.');
+    expect(h.s._busy).toBe(false);
+    expect(h.client.joinGame).not.toHaveBeenCalled();
+  });
+
+  test('a failed create stays in the lobby with the failure’s text form, and no timer', async () => {
+    const h = harness();
+    h.client.createGame.mockRejectedValueOnce(new MultiplayerException('Ugyldigt navn'));
+    await h.s._createGame();
+    expect([h.s._gameId, h.s._busy, h.s._error]).toEqual([null, false, 'Ugyldigt navn']);
+    h.client.createGame.mockRejectedValueOnce(new TypeError('"version" skal være et tal'));
+    await h.s._createGame();
+    expect(h.s._error).toBe('TypeError: "version" skal være et tal');
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(h.client.getState).not.toHaveBeenCalled();
+  });
+});
+
+describe('one call at a time', () => {
+  test('a second press of any server button while a call runs does nothing', async () => {
+    const h = await inGame({ phase: 'guessing', your_turn: true, state: { maker: 2, breaker: 1 } });
+    const reply = deferred<ReturnType<typeof stateReply>>();
+    h.client.guess.mockReturnValueOnce(reply.promise);
+    [red, red, blue, purple].forEach((c) => h.s._addColor(c));
+    const first = h.s._sendGuess();
+    await h.s._sendGuess();
+    await h.s._startNextRound();
+    await h.s._createGame();
+    expect(h.client.guess).toHaveBeenCalledTimes(1);
+    expect(h.client.guess.mock.calls[0][0]).toEqual({
+      code: ['red', 'red', 'blue', 'purple'],
+      gameId: 'g-1',
+      token: 'tok-1',
+      version: 1,
+    });
+    expect(h.client.startNextRound).not.toHaveBeenCalled();
+    expect(h.client.createGame).toHaveBeenCalledTimes(1);
+
+    // Local edits are refused while busy too.
+    h.s._addColor(green);
+    h.s._undoColor();
+    h.s._changeManualFeedback({ blackDelta: 1 });
+    expect(h.s._selected).toHaveLength(4);
+    expect(h.s._manualBlack).toBe(0);
+
+    reply.resolve(stateReply({ version: 2, phase: 'guessing', state: { maker: 2, breaker: 1 } }));
+    await first;
+    expect([h.s._busy, h.s._selected, h.s._version]).toEqual([false, [], 2]);
+  });
+
+  test('polls are skipped while busy but are not held back by each other', async () => {
+    const h = await inGame({ phase: 'guessing', your_turn: true, state: { maker: 2, breaker: 1 } });
+    expect(h.client.getState).toHaveBeenCalledTimes(1);
+    const move = deferred<ReturnType<typeof stateReply>>();
+    h.client.guess.mockReturnValueOnce(move.promise);
+    [red, red, red, red].forEach((c) => h.s._addColor(c));
+    const call = h.s._sendGuess();
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(h.client.getState).toHaveBeenCalledTimes(1);
+    move.resolve(stateReply({ version: 2 }));
+    await call;
+
+    // Two slow fetches under way at once; the replies are applied whole, as they arrive.
+    const slow = deferred<ReturnType<typeof stateReply>>();
+    const fast = deferred<ReturnType<typeof stateReply>>();
+    h.client.getState.mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise);
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(h.client.getState).toHaveBeenCalledTimes(3);
+    fast.resolve(stateReply({ version: 4, phase: 'feedback' }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect([h.s._version, h.s._phase]).toEqual([4, 'feedback']);
+    slow.resolve(stateReply({ version: 3, phase: 'guessing' }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect([h.s._version, h.s._phase]).toEqual([3, 'guessing']);
+  });
+
+  test('a failed poll shows its reason and the next successful one clears it', async () => {
+    const h = await inGame();
+    h.client.getState.mockRejectedValueOnce(new MultiplayerException('Spillet findes ikke'));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(h.s._error).toBe('Kunne ikke hente status: Spillet findes ikke');
+    expect(h.s._status).toBe('active');
+    h.client.getState.mockResolvedValueOnce(stateReply({ version: 9 }));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect([h.s._error, h.s._version]).toEqual([null, 9]);
+  });
+});
+
+describe('moves', () => {
+  type Move = 'secret' | 'guess' | 'feedback' | 'next';
+  const setups: Record<
+    Move,
+    { over: JsonMap; prepare: (s: _BrikkelMultiplayerPageState) => void }
+  > = {
+    secret: {
+      over: {},
+      prepare: (s) => [red, green, blue, yellow].forEach((c) => s._addColor(c)),
+    },
+    guess: {
+      over: { phase: 'guessing', state: { maker: 2, breaker: 1 } },
+      prepare: (s) => [red, green, blue, yellow].forEach((c) => s._addColor(c)),
+    },
+    feedback: {
+      over: feedbackState([{ no: 3, code: ['red', 'red', 'red', 'red'], pending: true }]),
+      prepare: (s) => {
+        s._changeManualFeedback({ blackDelta: 1 });
+        s._changeManualFeedback({ whiteDelta: 2 });
+      },
+    },
+    next: {
+      over: { phase: 'round_over', state: { maker: 1, breaker: 2, result: { winner: 1 } } },
+      prepare: (s) => {
+        s._mySecret = [red, red, green, green];
+      },
+    },
+  };
+
+  const run = (s: _BrikkelMultiplayerPageState, move: Move) =>
+    ({
+      secret: () => s._setSecret(),
+      guess: () => s._sendGuess(),
+      feedback: () => s._sendManualFeedback(),
+      next: () => s._startNextRound(),
+    })[move]();
+
+  const mock = (client: FakeClient, move: Move) =>
+    ({
+      secret: client.setSecret,
+      guess: client.guess,
+      feedback: client.giveFeedback,
+      next: client.startNextRound,
+    })[move];
+
+  test.each<Move>(['secret', 'guess', 'feedback', 'next'])(
+    'a failed %s move leaves every field but the error and busy flag as it was',
+    async (move) => {
+      const h = await inGame(setups[move].over);
+      setups[move].prepare(h.s);
+      const before = snapshot(h.s);
+      mock(h.client, move).mockRejectedValueOnce(new MultiplayerException('Forkert version'));
+      await run(h.s, move);
+      expect(mock(h.client, move)).toHaveBeenCalledTimes(1);
+      expect(snapshot(h.s)).toEqual(before);
+      expect([h.s._error, h.s._busy]).toEqual(['Forkert version', false]);
+    },
+  );
+
+  test('a saved secret is kept on this phone, sent with the switch’s feedback mode', async () => {
+    const h = await inGame();
+    h.s._setManualFeedback(true);
+    [purple, red, purple, blue].forEach((c) => h.s._addColor(c));
+    h.client.setSecret.mockResolvedValueOnce(stateReply({ version: 2, phase: 'guessing' }));
+    await h.s._setSecret();
+    expect(h.client.setSecret).toHaveBeenCalledWith({
+      code: ['purple', 'red', 'purple', 'blue'],
+      feedbackMode: 'manual',
+      gameId: 'g-1',
+      token: 'tok-1',
+      version: 1,
+    });
+    expect([h.s._mySecret, h.s._selected, h.s._phase]).toEqual([
+      [purple, red, purple, blue],
+      [],
+      'guessing',
+    ]);
+    // The next round forgets both the secret and any half-entered code.
+    h.client.getState.mockResolvedValueOnce(stateReply({ version: 3, phase: 'round_over' }));
+    await jest.advanceTimersByTimeAsync(2000);
+    h.s._selected = [red];
+    h.client.startNextRound.mockResolvedValueOnce(stateReply({ version: 4 }));
+    await h.s._startNextRound();
+    expect(h.client.startNextRound).toHaveBeenCalledWith({
+      gameId: 'g-1',
+      token: 'tok-1',
+      version: 3,
+    });
+    expect([h.s._mySecret, h.s._selected]).toEqual([[], []]);
+  });
+
+  test('the switch off sends "auto"; fewer than four colours send nothing', async () => {
+    const h = await inGame();
+    [red, red, red].forEach((c) => h.s._addColor(c));
+    await h.s._setSecret();
+    await h.s._sendGuess();
+    expect(h.client.setSecret).not.toHaveBeenCalled();
+    expect(h.client.guess).not.toHaveBeenCalled();
+    h.s._addColor(red);
+    h.client.setSecret.mockResolvedValueOnce(stateReply({ version: 2 }));
+    await h.s._setSecret();
+    expect(h.client.setSecret.mock.calls[0][0].feedbackMode).toBe('auto');
+  });
+
+  test('colours: a fifth is refused, undo removes the last, undo on empty does nothing', async () => {
+    const h = harness();
+    [red, red, blue, green, yellow].forEach((c) => h.s._addColor(c));
+    expect(h.s._selected).toEqual([red, red, blue, green]);
+    h.s._undoColor();
+    expect(h.s._selected).toEqual([red, red, blue]);
+    h.s._selected = [];
+    const redraws = h.redraws();
+    h.s._undoColor();
+    expect([h.s._selected, h.redraws()]).toEqual([[], redraws]);
+  });
+});
+
+describe('manual answers', () => {
+  test.each<
+    [string, [number, number], { blackDelta?: number; whiteDelta?: number }, [number, number]]
+  >([
+    ['black up to 4 pushes white down', [3, 1], { blackDelta: 1 }, [4, 0]],
+    ['white up pushes black down', [2, 2], { whiteDelta: 1 }, [1, 3]],
+    ['black below 0 stays 0', [0, 0], { blackDelta: -1 }, [0, 0]],
+    ['white above 4 stays 4 and black gives way', [4, 0], { whiteDelta: 5 }, [0, 4]],
+    ['black above 4 stays 4', [0, 0], { blackDelta: 9 }, [4, 0]],
+    ['both given: black keeps its value', [1, 1], { blackDelta: 3, whiteDelta: 3 }, [4, 0]],
+    ['white down', [1, 3], { whiteDelta: -1 }, [1, 2]],
+    ['no change', [2, 1], {}, [2, 1]],
+  ])('%s', async (_name, [black, white], deltas, expected) => {
+    const h = harness();
+    h.s._manualBlack = black;
+    h.s._manualWhite = white;
+    h.s._changeManualFeedback(deltas);
+    expect([h.s._manualBlack, h.s._manualWhite]).toEqual(expected);
+  });
+
+  test('counts go back to 0 only when the waiting guess’s number changes', async () => {
+    const h = await inGame(feedbackState([{ no: 3, code: ['red', 'red', 'red', 'red'] }]));
+    expect(h.s._feedbackGuessNo).toBe(3);
+    h.s._changeManualFeedback({ blackDelta: 2 });
+    h.s._changeManualFeedback({ whiteDelta: 1 });
+
+    h.client.getState.mockResolvedValueOnce(
+      stateReply({ version: 2, ...feedbackState([{ no: 3, code: ['red', 'red', 'red', 'red'] }]) }),
+    );
+    await jest.advanceTimersByTimeAsync(2000);
+    expect([h.s._manualBlack, h.s._manualWhite]).toEqual([2, 1]);
+
+    h.client.getState.mockResolvedValueOnce(
+      stateReply(
+        feedbackState([
+          { no: 3, black: 0, white: 0, pending: false },
+          { no: 4, pending: true },
+        ]),
+      ),
+    );
+    await jest.advanceTimersByTimeAsync(2000);
+    expect([h.s._feedbackGuessNo, h.s._manualBlack, h.s._manualWhite]).toEqual([4, 0, 0]);
+  });
+
+  test('"Gem svar" sends the counts for the waiting guess, then resets them', async () => {
+    const h = await inGame(
+      feedbackState([
+        { no: 1, black: 1, white: 0 },
+        { no: 2, code: ['red', 'blue', 'red', 'blue'], pending: true },
+      ]),
+    );
+    h.s._changeManualFeedback({ whiteDelta: 2 });
+    h.client.giveFeedback.mockResolvedValueOnce(
+      stateReply(feedbackState([{ no: 2, black: 0, white: 2, pending: false }])),
+    );
+    await h.s._sendManualFeedback();
+    expect(h.client.giveFeedback).toHaveBeenCalledWith({
+      guessNo: 2,
+      black: 0,
+      white: 2,
+      gameId: 'g-1',
+      token: 'tok-1',
+      version: 1,
+    });
+    expect([h.s._manualBlack, h.s._manualWhite, h.s._feedbackGuessNo]).toEqual([0, 0, null]);
+  });
+
+  test.each<[string, JsonMap[]]>([
+    ['no waiting guess', [{ no: 1, black: 0, white: 0 }]],
+    ['a waiting guess without "no"', [{ pending: true }]],
+    ['a waiting guess with "no" 0', [{ no: 0, pending: true }]],
+    ['a waiting guess with a negative "no"', [{ no: -2, pending: true }]],
+  ])('"Gem svar" sends nothing with %s', async (_name, guesses) => {
+    const h = await inGame(feedbackState(guesses));
+    await h.s._sendManualFeedback();
+    expect(h.client.giveFeedback).not.toHaveBeenCalled();
+    expect(h.s._busy).toBe(false);
+  });
+});
+
+describe('closing the page', () => {
+  test('while a move runs: nothing is redrawn or set, the timer stops, all is released', async () => {
+    const h = await inGame({ phase: 'guessing', state: { maker: 2, breaker: 1 } });
+    const move = deferred<ReturnType<typeof stateReply>>();
+    h.client.guess.mockReturnValueOnce(move.promise);
+    [red, red, red, red].forEach((c) => h.s._addColor(c));
+    const call = h.s._sendGuess();
+    const pollCalls = h.client.getState.mock.calls.length;
+    const redraws = h.redraws();
+
+    h.s.dispose();
+    expect(h.client.close).toHaveBeenCalledTimes(1);
+    expect(h.s._inviteCodeController.isDisposed).toBe(true);
+    move.reject(new Error('Forbindelsen er lukket'));
+    await call;
+    await jest.advanceTimersByTimeAsync(10_000);
+
+    expect(h.redraws()).toBe(redraws);
+    expect(h.s._error).toBeNull();
+    expect(h.client.getState).toHaveBeenCalledTimes(pollCalls);
+  });
+
+  test('a reply that arrives after closing is dropped', async () => {
+    const h = await inGame();
+    const poll = deferred<ReturnType<typeof stateReply>>();
+    h.client.getState.mockReturnValueOnce(poll.promise);
+    await jest.advanceTimersByTimeAsync(2000);
+    const frames = h.frames.length;
+    h.s.dispose();
+    poll.resolve(stateReply({ version: 77, phase: 'round_over' }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect([h.s._version, h.s._phase, h.frames.length]).toEqual([1, 'set_code', frames]);
+  });
+});
+
+describe('score reports', () => {
+  const over = (result: JsonMap | undefined, round: number | null = 3, you = 1): JsonMap => ({
+    you_are: you,
+    phase: 'round_over',
+    state: {
+      ...(round === null ? {} : { round }),
+      maker: 1,
+      breaker: 2,
+      ...(result === undefined ? {} : { result }),
+    },
+  });
+
+  async function pollWith(h: Harness, over: JsonMap) {
+    h.client.getState.mockResolvedValueOnce(stateReply(over));
+    await jest.advanceTimersByTimeAsync(2000);
+    await h.runFrames();
+  }
+
+  test.each<[string, JsonMap, number, { won: boolean; guesses: number }]>([
+    ['6 guesses, this player won', { winner: 1, guesses_used: 6 }, 1, { won: true, guesses: 6 }],
+    ['5.7 guesses are cut to 5', { winner: 2, guesses_used: 5.7 }, 1, { won: false, guesses: 5 }],
+    ['0 guesses count as 4', { winner: 2, guesses_used: 0 }, 2, { won: true, guesses: 4 }],
+    ['negative guesses count as 4', { winner: 1, guesses_used: -3 }, 2, { won: false, guesses: 4 }],
+    ['missing guesses count as 4', { winner: 2 }, 1, { won: false, guesses: 4 }],
+    ['a missing winner is a loss', { guesses_used: 10 }, 2, { won: false, guesses: 10 }],
+  ])('%s', async (_name, result, you, expected) => {
+    const h = await inGame({ phase: 'guessing' });
+    await h.runFrames();
+    await pollWith(h, over(result, 3, you));
+    expect(h.report).toHaveBeenCalledTimes(1);
+    expect(h.report).toHaveBeenCalledWith(
+      { playerName: you === 1 ? 'Oskil' : 'Bodil', ...expected },
+      'Multiplayer-score upload fejlede: ',
+    );
+  });
+
+  test('a round is reported once, after its result arrives, and the next round again', async () => {
+    const h = await inGame({ phase: 'guessing' });
+    await h.runFrames();
+    await pollWith(h, over(undefined));
+    expect(h.report).not.toHaveBeenCalled();
+    await pollWith(h, over({ winner: 1, guesses_used: 7 }));
+    await pollWith(h, over({ winner: 1, guesses_used: 7 }));
+    await pollWith(h, over({ winner: 1, guesses_used: 7 }));
+    expect(h.report).toHaveBeenCalledTimes(1);
+    await pollWith(h, over({ winner: 2, guesses_used: 2 }, 4));
+    expect(h.report).toHaveBeenCalledTimes(2);
+    // A document that never raises "round" gets only its first finished round reported.
+    await pollWith(h, over({ winner: 2, guesses_used: 2 }, null));
+    await pollWith(h, over({ winner: 1, guesses_used: 9 }, null));
+    expect(h.report).toHaveBeenCalledTimes(3);
+  });
+
+  test('nothing is sent when this player is not known, or the page closed before the frame', async () => {
+    const h = await inGame({ phase: 'guessing' });
+    await h.runFrames();
+    await pollWith(h, over({ winner: 1, guesses_used: 4 }, 3, 0));
+    expect(h.report).not.toHaveBeenCalled();
+
+    h.client.getState.mockResolvedValueOnce(stateReply(over({ winner: 1, guesses_used: 4 })));
+    await jest.advanceTimersByTimeAsync(2000);
+    h.s.dispose();
+    await h.runFrames();
+    expect(h.report).not.toHaveBeenCalled();
+  });
+});
