@@ -1,11 +1,32 @@
-// BrikkelApp: theme, providers and the page stack (home = BrikkelScreen).
+// BrikkelApp: the app frame. Providers (safe area, gestures, theme), then the page stack whose
+// home page is the single-player screen.
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { linking, RootStack } from './navigation';
+import { theme } from './ui/theme';
 
-export default function BrikkelApp() {
+const documentTitle = { formatter: () => 'Brikkel' };
+
+export function BrikkelApp() {
   return (
-    <View>
-      <Text>Brikkel</Text>
-    </View>
+    <SafeAreaProvider>
+      <GestureHandlerRootView style={styles.root}>
+        <PaperProvider theme={theme}>
+          <NavigationContainer linking={linking} documentTitle={documentTitle}>
+            <RootStack />
+          </NavigationContainer>
+          <StatusBar style="light" />
+        </PaperProvider>
+      </GestureHandlerRootView>
+    </SafeAreaProvider>
   );
 }
+
+export default BrikkelApp;
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

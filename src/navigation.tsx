@@ -1,0 +1,142 @@
+// The page stack: the home page with the pages pushed over it, a way to push a page and await
+// what it hands back, and the browser address of each page.
+import {
+  type LinkingOptions,
+  type NavigationProp,
+  type ParamListBase,
+  useNavigation,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import React, { useEffect, useMemo, useRef } from 'react';
+import { BrikkelMultiplayerPage } from './multiplayer/BrikkelMultiplayerPage';
+import { DEFAULT_PLAYER_NAME } from './profile/playerName';
+import { PlayerNamePage } from './profile/PlayerNamePage';
+import { BrikkelScreen } from './single_player/BrikkelScreen';
+import type { ScreenNavigator } from './single_player/BrikkelScreenState';
+
+export type RootStackParamList = {
+  Home: undefined;
+  PlayerName: { initialName: string; requestId?: string };
+  Multiplayer: { localPlayerName: string; requestId?: string };
+};
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Home',
+    screens: {
+      Home: '',
+      PlayerName: 'spillernavn',
+      Multiplayer: 'multiplayer',
+    },
+  },
+};
+
+// Openers waiting for a pushed page, by request id. A page settles its request once: with its
+// result, or with undefined when it is taken off the stack in any other way.
+const waiting = new Map<string, (result: unknown) => void>();
+let requestCount = 0;
+
+export function settleRequest(requestId: string | undefined, result: unknown): void {
+  if (requestId === undefined) return;
+  const resolve = waiting.get(requestId);
+  if (!resolve) return;
+  waiting.delete(requestId);
+  resolve(result);
+}
+
+/** Pushes `route` and resolves with what the page hands back (undefined when it has none). */
+export function pushForResult<T, R extends keyof RootStackParamList>(
+  navigation: NavigationProp<ParamListBase>,
+  route: R,
+  params: Omit<NonNullable<RootStackParamList[R]>, 'requestId'>,
+): Promise<T | undefined> {
+  // Unique across reloads too, so a page restored from the address never settles a new request.
+  const requestId = `${Date.now().toString(36)}-${++requestCount}`;
+  return new Promise((resolve) => {
+    waiting.set(requestId, resolve as (result: unknown) => void);
+    (navigation.navigate as (name: string, params: object) => void)(route, {
+      ...params,
+      requestId,
+    });
+  });
+}
+
+/** Settles the page's request with undefined when the page goes away without a result. */
+function useSettleOnRemove(requestId: string | undefined) {
+  useEffect(() => () => settleRequest(requestId, undefined), [requestId]);
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function HomeRoute() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const current = useRef(navigation);
+  useEffect(() => {
+    current.current = navigation;
+  }, [navigation]);
+  const navigator = useMemo<ScreenNavigator>(
+    () => ({
+      openPlayerNamePage: (initialName) =>
+        pushForResult<string, 'PlayerName'>(current.current, 'PlayerName', { initialName }),
+      openMultiplayerPage: async (localPlayerName) => {
+        await pushForResult<void, 'Multiplayer'>(current.current, 'Multiplayer', {
+          localPlayerName,
+        });
+      },
+    }),
+    [],
+  );
+  return <BrikkelScreen navigator={navigator} />;
+}
+
+function PlayerNameRoute({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'PlayerName'>) {
+  const { requestId, initialName } = route.params ?? {};
+  useSettleOnRemove(requestId);
+  return (
+    <PlayerNamePage
+      initialName={initialName ?? DEFAULT_PLAYER_NAME}
+      onDone={(result) => {
+        settleRequest(requestId, result ?? undefined);
+        if (navigation.canGoBack()) navigation.goBack();
+        else navigation.navigate('Home');
+      }}
+    />
+  );
+}
+
+function MultiplayerRoute({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'Multiplayer'>) {
+  const { requestId, localPlayerName } = route.params ?? {};
+  useSettleOnRemove(requestId);
+  const props = {
+    localPlayerName: localPlayerName ?? DEFAULT_PLAYER_NAME,
+    onClose: () => {
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.navigate('Home');
+    },
+  };
+  return <BrikkelMultiplayerPage {...props} />;
+}
+
+export function RootStack() {
+  return (
+    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Home" component={HomeRoute} options={{ title: 'Brikkel' }} />
+      <Stack.Screen name="PlayerName" component={PlayerNameRoute} options={{ title: 'Brikkel' }} />
+      <Stack.Screen
+        name="Multiplayer"
+        component={MultiplayerRoute}
+        options={{ title: 'Brikkel' }}
+      />
+    </Stack.Navigator>
+  );
+}

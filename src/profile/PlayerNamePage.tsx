@@ -1,0 +1,149 @@
+// The page on which the player types a new name. It hands back the trimmed name, or nothing
+// when it is left by "Annuller", the back arrow or the back action.
+import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  BackHandler,
+  Keyboard,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PageState, usePageState } from '../ui/PageState';
+import { TextFieldController } from '../ui/TextFieldController';
+import { BRAND_GREEN } from '../ui/theme';
+
+export interface PlayerNamePageProps {
+  initialName: string;
+  /** Called once when the page should close: the new name, or null when cancelled. */
+  onDone: (result: string | null) => void;
+}
+
+export class _PlayerNamePageState extends PageState {
+  readonly _controller: TextFieldController;
+  /** Takes the input focus away, so that the keyboard closes. */
+  private blurField: () => void = () => Keyboard.dismiss();
+
+  constructor(
+    readonly initialName: string,
+    private readonly onDone: (result: string | null) => void,
+  ) {
+    super();
+    // Made here, not in the start step, so that the first frame already shows the name.
+    this._controller = new TextFieldController(initialName);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._controller.dispose();
+  }
+
+  _save(): void {
+    const name = this._controller.text.trim();
+    if (name === '') return;
+    this.blurField();
+    this.onDone(name);
+  }
+
+  _cancel(): void {
+    this.onDone(null);
+  }
+
+  setBlur(blur: () => void): void {
+    this.blurField = blur;
+  }
+
+  setText(text: string): void {
+    this._controller.text = text;
+  }
+}
+
+export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
+  const state = usePageState(() => new _PlayerNamePageState(initialName, onDone));
+  const controller = state._controller;
+  const text = useSyncExternalStore(
+    useCallback((listener: () => void) => controller.addListener(listener), [controller]),
+    () => controller.text,
+  );
+  const insets = useSafeAreaInsets();
+  const input = useRef<NativeTextInput>(null);
+
+  useEffect(() => {
+    state.setBlur(() => {
+      input.current?.blur();
+      Keyboard.dismiss();
+    });
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      state._cancel();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [state]);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
+        <Appbar.BackAction
+          color="#FFFFFF"
+          accessibilityLabel="Tilbage"
+          onPress={() => state._cancel()}
+        />
+        <Appbar.Content title="Spillernavn" titleStyle={styles.barTitle} />
+      </Appbar.Header>
+      <View
+        style={[
+          styles.body,
+          {
+            paddingLeft: 20 + insets.left,
+            paddingRight: 20 + insets.right,
+            paddingBottom: 20 + insets.bottom,
+          },
+        ]}
+      >
+        <Text style={styles.intro}>Skriv dit navn til leaderboard:</Text>
+        <Text style={styles.label}>Spillernavn</Text>
+        <TextInput
+          ref={input}
+          mode="outlined"
+          accessibilityLabel="Spillernavn"
+          value={text}
+          onChangeText={(next) => state.setText(next)}
+          placeholder="Fx Oskil eller Ylvra"
+          autoFocus
+          autoCapitalize="words"
+          autoCorrect
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={() => state._save()}
+          style={styles.field}
+          outlineStyle={styles.fieldOutline}
+        />
+        <Button mode="contained" style={styles.save} onPress={() => state._save()}>
+          Gem
+        </Button>
+        <Button
+          mode="text"
+          textColor="#FFFFFF"
+          style={styles.cancel}
+          onPress={() => state._cancel()}
+        >
+          Annuller
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BRAND_GREEN },
+  bar: { backgroundColor: BRAND_GREEN },
+  barTitle: { color: '#FFFFFF' },
+  body: { paddingTop: 20, alignItems: 'stretch' },
+  intro: { color: '#FFFFFF', fontSize: 18 },
+  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', marginTop: 16 },
+  field: { marginTop: 8, backgroundColor: '#FFFFFF' },
+  fieldOutline: { borderRadius: 12 },
+  save: { marginTop: 20 },
+  cancel: { marginTop: 8 },
+});
