@@ -1,0 +1,48 @@
+import { expect, test, type Page } from '@playwright/test';
+
+async function setName(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('Spillernavn', { exact: true }).last().click();
+  const field = page.getByRole('textbox');
+  await expect(field).toBeVisible();
+  await field.fill(name);
+  await page.getByRole('button', { name: 'Gem' }).click();
+  await expect(page.getByText(`Spiller: ${name}`).first()).toBeVisible();
+}
+
+/** Plays red ×4 until the game ends; answers whether it was won and after how many guesses. */
+async function playToTheEnd(page: Page): Promise<{ won: boolean; guesses: number }> {
+  for (let n = 1; n <= 10; n++) {
+    for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Rød' }).first().click();
+    await expect(page.getByText(`Forsøg nr. ${n} af 10`)).toBeVisible();
+    if (await page.getByText('🎉 Du vandt!').isVisible()) return { won: true, guesses: n };
+  }
+  await expect(page.getByText('Spillet er slut')).toBeVisible();
+  return { won: false, guesses: 10 };
+}
+
+test('a finished game reaches the leaderboard, from the end dialog and from the side menu', async ({ page }) => {
+  const name = `E2E ${Date.now() % 100000}`;
+  await page.goto('/');
+  await setName(page, name);
+
+  const { won } = await playToTheEnd(page);
+  await expect(page.getByText(won ? '🎉 Du vandt!' : 'Spillet er slut')).toBeVisible();
+  const detail = `Spil: 1  Vundet: ${won ? 1 : 0}  Tabt: ${won ? 0 : 1}`;
+
+  await page.getByRole('button', { name: '🏆 Leaderboard' }).click();
+  await expect(page.getByText('🏆 Leaderboard', { exact: true })).toBeVisible();
+  const row = page.getByText(name, { exact: true });
+  await expect(row).toBeVisible();
+  await expect(page.getByText(detail, { exact: false }).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Luk' }).click();
+  await expect(page.getByText('🏆 Leaderboard', { exact: true })).toBeHidden();
+
+  // The finished game stays on the page and offers a new one.
+  await expect(page.getByRole('button', { name: '🔄 Nulstil spil' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByText('Leaderboard', { exact: true }).last().click();
+  await expect(page.getByText(name, { exact: true })).toBeVisible();
+  await expect(page.getByText(detail, { exact: false }).first()).toBeVisible();
+});

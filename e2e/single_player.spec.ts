@@ -1,0 +1,62 @@
+// The single-player web app: a guess, the player name across a reload, the about box.
+import { expect, test, type Page } from '@playwright/test';
+import licenses from '../src/generated/licenses.json';
+
+async function openMenu(page: Page) {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await expect(page.getByText('Spil mod anden telefon')).toBeInViewport();
+}
+
+test('four colours make the first answered guess', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Brikkel');
+  await expect(page.getByText('Gæt koden med 4 farver')).toBeVisible();
+  for (const label of ['Rød', 'Grøn', 'Blå', 'Gul']) {
+    await page.getByRole('button', { name: label, exact: true }).click();
+  }
+  await expect(page.getByText('Forsøg nr. 1 af 10')).toBeVisible();
+  await expect(page.getByTestId('guess-row')).toHaveCount(1);
+  await expect(page.getByTestId('guess-row').getByText('1', { exact: true })).toBeVisible();
+});
+
+test('a name set through the side menu survives a reload', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Spiller: Oskil')).toBeVisible();
+  await openMenu(page);
+  await page.getByRole('button', { name: /^Spillernavn/ }).click();
+
+  const field = page.getByRole('textbox', { name: 'Spillernavn' });
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('Oskil');
+  await expect(page).toHaveURL(/\/spillernavn/);
+  await field.fill('  Ylvra Hulvik  ');
+  await page.getByRole('button', { name: 'Gem' }).click();
+
+  await expect(page.getByText('Spiller: Ylvra Hulvik')).toBeVisible();
+  await expect(page).not.toHaveURL(/spillernavn/);
+  await page.reload();
+  await expect(page.getByText('Spiller: Ylvra Hulvik')).toBeVisible();
+
+  // Browser back leaves the name page without a result.
+  await openMenu(page);
+  await page.getByRole('button', { name: /^Spillernavn/ }).click();
+  await page.getByRole('textbox', { name: 'Spillernavn' }).fill('Andet navn');
+  await page.goBack();
+  await expect(page.getByText('Spiller: Ylvra Hulvik')).toBeVisible();
+});
+
+test('the about box names the player and lists the licences', async ({ page }) => {
+  await page.goto('/');
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Om', exact: true }).click();
+  await expect(page.getByText('Aktuel spiller: Oskil')).toBeVisible();
+  await expect(page.getByText('1.0', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'View licenses' }).click();
+  await expect(page.getByText('Licenses', { exact: true })).toBeVisible();
+  const first = licenses[0];
+  const row = page.getByRole('button', { name: `${first.name} ${first.version}`, exact: true });
+  await expect(row).toBeVisible();
+  await row.click();
+  const firstLine = first.text.split('\n').find((line) => line.trim() !== '') ?? first.license;
+  await expect(page.getByText(firstLine.trim(), { exact: false }).first()).toBeVisible();
+});
