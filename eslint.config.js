@@ -21,6 +21,12 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.test.tsx'],
     ...testingLibrary.configs['flat/react'],
+    rules: {
+      ...testingLibrary.configs['flat/react'].rules,
+      // React Native Testing Library 14 made render and fireEvent async: they must be awaited.
+      'testing-library/no-await-sync-events': 'off',
+      'testing-library/no-await-sync-render': 'off',
+    },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.js'],

@@ -87,5 +87,6 @@ describe('httpRequest against a loopback server', () => {
       timeoutMs: 2000,
     });
     await expect(request).rejects.toBeInstanceOf(ClientException);
+    await expect(request).rejects.toThrow(/ECONNREFUSED/);
   });
 });

@@ -124,6 +124,15 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   return latin1Decode(bytes);
 }
 
+// Node's fetch hides the real cause ("connect ECONNREFUSED ...") behind "fetch failed".
+function transportMessage(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = (error as { cause?: unknown }).cause;
+  return cause instanceof Error && cause.message
+    ? `${error.message} (${cause.message})`
+    : error.message;
+}
+
 function timeoutMessage(ms: number): string {
   return `Intet svar inden for ${ms / 1000} sekunder`;
 }
@@ -161,8 +170,7 @@ export async function httpRequest(
   } catch (error) {
     if (timedOut) throw new TimeoutException(timeoutMessage(request.timeoutMs));
     if (outer?.aborted) throw new ClientException('Forbindelsen er lukket');
-    const message = error instanceof Error ? error.message : String(error);
-    throw new ClientException(message);
+    throw new ClientException(transportMessage(error));
   } finally {
     clearTimeout(timer);
     outer?.removeEventListener('abort', onOuterAbort);
