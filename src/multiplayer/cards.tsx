@@ -70,7 +70,7 @@ export function _buildStatusCard(s: S) {
       <Card.Content style={styles.lines}>
         <Heading>Brikkel mod anden spiller</Heading>
         <Text>Du spiller som: {s.localPlayerName}</Text>
-        {s.inGame && <Text>{s._roleText()}</Text>}
+        {s.inGame && <Text testID="role-line">{s._roleText()}</Text>}
         {code !== null && code !== '' && (
           <>
             <Text selectable style={styles.inviteCode}>
@@ -81,6 +81,7 @@ export function _buildStatusCard(s: S) {
               <Button
                 mode="text"
                 icon="message-text"
+                accessibilityLabel="Invitér med SMS"
                 disabled={s._busy}
                 onPress={() => void s._sendSmsInvite()}
               >

@@ -1,0 +1,453 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import type { JsonMap } from '../platform/json';
+import { renderWithProviders } from '../ui/testing';
+import { BrikkelMultiplayerPage } from './BrikkelMultiplayerPage';
+import { PLAYERS, deferred, fakeClient, sessionReply, stateReply } from './testFixtures';
+
+const CARD = /^[a-z]+-card$/;
+
+async function open(name = 'Oskil') {
+  const client = fakeClient();
+  const onClose = jest.fn();
+  const launch = jest.fn().mockResolvedValue(true);
+  await renderWithProviders(
+    <BrikkelMultiplayerPage
+      localPlayerName={name}
+      onClose={onClose}
+      options={{
+        createClient: () => client,
+        sendScoreReport: async () => {},
+        launchUrl: launch,
+        afterNextFrame: () => {},
+      }}
+    />,
+  );
+  return { client, onClose, launch };
+}
+
+/** Opens the page and creates a game whose reply is `over` (a session reply). */
+async function openInGame(over: JsonMap, name?: string) {
+  const page = await open(name);
+  page.client.createGame.mockResolvedValueOnce(
+    sessionReply({ status: 'active', players: PLAYERS, ...over }),
+  );
+  await fireEvent.press(screen.getByRole('button', { name: 'Opret spil' }));
+  return page;
+}
+
+function cardsShown(): string[] {
+  return screen.queryAllByTestId(CARD).map((card) => String(card.props.testID));
+}
+
+const doc = (state: JsonMap): JsonMap => ({ state: { round: 1, ...state } });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('the lobby', () => {
+  test('a fresh page shows the heading, the local name and the lobby, and no refresh', async () => {
+    const { onClose } = await open('Åse');
+    expect(cardsShown()).toEqual(['status-card', 'lobby-card']);
+    const status = within(screen.getByTestId('status-card'));
+    expect(status.getByText('Brikkel mod anden spiller')).toBeOnTheScreen();
+    expect(status.getByText('Du spiller som: Åse')).toBeOnTheScreen();
+    expect(screen.getByText('Multiplayer')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Opdater')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Tilbage'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Deltag" with a blank field shows the error card under the lobby and sends nothing', async () => {
+    const { client } = await open();
+    await fireEvent.changeText(screen.getByLabelText('Invitationskode'), '   ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Deltag' }));
+    expect(cardsShown()).toEqual(['status-card', 'lobby-card', 'error-card']);
+    expect(screen.getByText('Skriv invitationskode.')).toBeOnTheScreen();
+    expect(client.joinGame).not.toHaveBeenCalled();
+
+    client.joinGame.mockResolvedValueOnce(sessionReply({ player_no: 2 }));
+    await fireEvent.changeText(screen.getByLabelText('Invitationskode'), ' ymmaka ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Deltag' }));
+    expect(client.joinGame).toHaveBeenCalledWith({ inviteCode: 'YMMAKA', playerName: 'Oskil' });
+    expect(screen.queryByText('Skriv invitationskode.')).toBeNull();
+  });
+
+  test('while a create runs every control is disabled and the dimming layer is shown', async () => {
+    const { client } = await open();
+    const reply = deferred<ReturnType<typeof sessionReply>>();
+    client.createGame.mockReturnValueOnce(reply.promise);
+    await fireEvent.press(screen.getByRole('button', { name: 'Opret spil' }));
+    expect(screen.getByTestId('busy-layer')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Opret spil' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Deltag' })).toBeDisabled();
+    await act(async () => reply.resolve(sessionReply()));
+    expect(screen.queryByTestId('busy-layer')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Invitér med SMS' })).toBeEnabled();
+    expect(screen.getByLabelText('Opdater')).toBeEnabled();
+  });
+});
+
+describe('which cards each player sees', () => {
+  const maker1 = { maker: 1, breaker: 2 };
+  const pendingGuess = { no: 1, code: ['red', 'blue', 'red', 'blue'], pending: true };
+  test.each<[string, JsonMap, string[], string]>([
+    [
+      'waiting for the second player',
+      { status: 'waiting', phase: 'waiting', ...doc({}) },
+      ['status-card', 'round-card', 'wait-card', 'guesses-card'],
+      'Venter på modspiller.',
+    ],
+    [
+      'set_code, maker',
+      { phase: 'set_code', ...doc(maker1) },
+      ['status-card', 'round-card', 'input-card', 'guesses-card'],
+      'Vælg hemmelig kode på 4 farver.',
+    ],
+    [
+      'set_code, breaker',
+      { player_no: 2, phase: 'set_code', ...doc(maker1) },
+      ['status-card', 'round-card', 'wait-card', 'guesses-card'],
+      'Venter på at modspilleren vælger kode.',
+    ],
+    [
+      'guessing, maker',
+      { phase: 'guessing', your_turn: false, ...doc(maker1) },
+      ['round-card', 'wait-card', 'guesses-card'],
+      'Venter på Bodils gæt.',
+    ],
+    [
+      'guessing, breaker on turn',
+      { player_no: 2, phase: 'guessing', your_turn: true, ...doc(maker1) },
+      ['round-card', 'input-card', 'guesses-card'],
+      '',
+    ],
+    [
+      'guessing, breaker not on turn',
+      { player_no: 2, phase: 'guessing', your_turn: false, ...doc(maker1) },
+      ['round-card', 'wait-card', 'guesses-card'],
+      'Gæt Oskils kode.',
+    ],
+    [
+      'feedback, maker with a waiting guess',
+      { phase: 'feedback', your_turn: true, ...doc({ ...maker1, guesses: [pendingGuess] }) },
+      ['round-card', 'feedback-card', 'guesses-card'],
+      '',
+    ],
+    [
+      'feedback, maker without a waiting guess',
+      { phase: 'feedback', your_turn: true, ...doc(maker1) },
+      ['round-card', 'wait-card', 'guesses-card'],
+      'Svar på gættet med sorte og hvide pinde.',
+    ],
+    [
+      'feedback, breaker',
+      { player_no: 2, phase: 'feedback', ...doc({ ...maker1, guesses: [pendingGuess] }) },
+      ['round-card', 'wait-card', 'guesses-card'],
+      'Venter på svar fra Oskil.',
+    ],
+    [
+      'round_over with a finished round',
+      {
+        phase: 'round_over',
+        ...doc({ ...maker1, rounds: [{ round: 1, solved: false, winner: 1, guesses_used: 10 }] }),
+      },
+      ['round-card', 'wait-card', 'guesses-card', 'history-card'],
+      'Runden er slut.',
+    ],
+    [
+      'an unknown phase in an unknown status',
+      { status: 'paused', phase: 'tea_break', ...doc(maker1) },
+      ['status-card', 'round-card', 'wait-card', 'guesses-card'],
+      'tea_break',
+    ],
+  ])('%s', async (_name, over, cards, waitLine) => {
+    await openInGame(over);
+    expect(cardsShown()).toEqual(cards);
+    if (waitLine !== '') {
+      const where = cards.includes('wait-card') ? 'wait-card' : 'status-card';
+      expect(within(screen.getByTestId(where)).getByText(waitLine)).toBeOnTheScreen();
+    }
+  });
+
+  test('the maker keeps the secret in view while the other player guesses', async () => {
+    const { client } = await openInGame({ phase: 'set_code', ...doc({ maker: 1, breaker: 2 }) });
+    for (const label of ['Lilla', 'Rød', 'Lilla', 'Gul']) {
+      await fireEvent.press(screen.getByRole('button', { name: label }));
+    }
+    client.setSecret.mockResolvedValueOnce(
+      stateReply({ phase: 'guessing', your_turn: false, state: { maker: 1, breaker: 2 } }),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Gem kode' }));
+    expect(cardsShown()).toEqual(['round-card', 'secret-card', 'wait-card', 'guesses-card']);
+    const pegs = within(screen.getByTestId('secret-card')).getAllByRole('image');
+    expect(pegs.map((p) => p.props.accessibilityLabel)).toEqual(['Lilla', 'Rød', 'Lilla', 'Gul']);
+  });
+});
+
+describe('status and round cards', () => {
+  test('the score line, role line and invite code of an active set_code round', async () => {
+    await openInGame({
+      phase: 'set_code',
+      state: { round: 2, maker: 1, breaker: 2, score: { '1': 3 } },
+    });
+    const status = within(screen.getByTestId('status-card'));
+    expect(status.getByText('Du er kodemester')).toBeOnTheScreen();
+    expect(status.getByText('Kode: YMMAKA')).toBeOnTheScreen();
+    expect(status.getByText('Del koden med modspilleren.')).toBeOnTheScreen();
+    expect(status.getByText('Runde 2 · Oskil 3 - 0 Bodil')).toBeOnTheScreen();
+    const round = within(screen.getByTestId('round-card'));
+    expect(round.getByText('Kodemester: Oskil (dig)')).toBeOnTheScreen();
+    expect(round.getByText('Gætter: Bodil')).toBeOnTheScreen();
+    expect(round.getByText('Svar: computer beregner')).toBeOnTheScreen();
+  });
+
+  test.each<[string, JsonMap, string]>([
+    ['no player number yet', { player_no: 0, you_are: 0 }, ''],
+    ['breaker', { player_no: 2 }, 'Du gætter'],
+    ['neither role', { player_no: 3 }, 'Oskil (dig)'],
+  ])('role line: %s', async (_name, over, expected) => {
+    await openInGame({ phase: 'set_code', ...doc({ maker: 1, breaker: 2 }), ...over });
+    expect(screen.getByTestId('role-line')).toHaveTextContent(expected, { exact: true });
+  });
+
+  test('an empty invite code hides the code, its hint and the invitation button', async () => {
+    await openInGame({ invite_code: '', phase: 'set_code', ...doc({ maker: 1, breaker: 2 }) });
+    expect(screen.queryByText(/^Kode:/)).toBeNull();
+    expect(screen.queryByText('Del koden med modspilleren.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Invitér med SMS' })).toBeNull();
+  });
+
+  test('the invitation button hands the messaging app the encoded message', async () => {
+    const { launch } = await openInGame({ invite_code: 'AB&=', status: 'waiting' }, 'Å B');
+    await fireEvent.press(screen.getByRole('button', { name: 'Invitér med SMS' }));
+    expect(launch).toHaveBeenCalledWith(
+      expect.stringMatching(/%0A%0AAB%26%3D%0A%0AMvh%0A%C3%85%20B$/),
+    );
+  });
+
+  test.each<[string, JsonMap, string[]]>([
+    [
+      'solved, with the secret',
+      { solved: true, winner: 2, guesses_used: 5.0, secret: ['red', 'green', 'blue', 'red'] },
+      ['Bodil løste koden på 5 forsøg.'],
+    ],
+    [
+      'not solved, without a secret',
+      { solved: false, winner: 1 },
+      ['Oskil vandt. Koden blev ikke løst.'],
+    ],
+  ])('a finished round, %s', async (_name, result, lines) => {
+    await openInGame({
+      phase: 'round_over',
+      state: { round: 1, maker: 1, breaker: 2, feedback_mode: 'manual', result },
+    });
+    const round = within(screen.getByTestId('round-card'));
+    expect(round.getByText('Svar: kodemesteren svarer selv')).toBeOnTheScreen();
+    for (const line of lines) expect(round.getByText(line)).toBeOnTheScreen();
+    const pegs = round.queryAllByRole('image').map((p) => p.props.accessibilityLabel);
+    expect(pegs).toEqual(Array.isArray(result.secret) ? ['Rød', 'Grøn', 'Blå', 'Rød'] : []);
+    expect(round.getByRole('button', { name: 'Byt roller / næste runde' })).toBeEnabled();
+  });
+
+  test('round_over without a result shows no result line and no next-round button', async () => {
+    await openInGame({ phase: 'round_over', ...doc({ maker: 1, breaker: 2 }) });
+    expect(screen.queryByRole('button', { name: 'Byt roller / næste runde' })).toBeNull();
+    expect(screen.queryByText(/vandt|løste/)).toBeNull();
+  });
+});
+
+describe('code entry', () => {
+  test('the maker’s card has the switch; buttons follow the colours picked', async () => {
+    const { client } = await openInGame({ phase: 'set_code', ...doc({ maker: 1, breaker: 2 }) });
+    const card = within(screen.getByTestId('input-card'));
+    expect(card.getByText('Vælg hemmelig kode')).toBeOnTheScreen();
+    const undo = () => card.getByRole('button', { name: 'Fortryd' });
+    const save = () => card.getByRole('button', { name: 'Gem kode' });
+    expect(undo()).toBeDisabled();
+    expect(save()).toBeDisabled();
+    for (const label of ['Blå', 'Blå', 'Grøn']) {
+      await fireEvent.press(card.getByRole('button', { name: label }));
+    }
+    expect(within(screen.getByTestId('selected-code')).getAllByTestId('empty-peg')).toHaveLength(1);
+    expect(save()).toBeDisabled();
+    expect(undo()).toBeEnabled();
+    await fireEvent.press(card.getByRole('button', { name: 'Orange' }));
+    await fireEvent.press(card.getByRole('button', { name: 'Rød' }));
+    const slots = within(screen.getByTestId('selected-code')).getAllByRole('image');
+    expect(slots.map((p) => p.props.accessibilityLabel)).toEqual(['Blå', 'Blå', 'Grøn', 'Orange']);
+    expect(save()).toBeEnabled();
+
+    await fireEvent(card.getByRole('switch'), 'valueChange', true);
+    client.setSecret.mockResolvedValueOnce(stateReply({ phase: 'guessing' }));
+    await fireEvent.press(save());
+    expect(client.setSecret.mock.calls[0][0]).toMatchObject({
+      code: ['blue', 'blue', 'green', 'orange'],
+      feedbackMode: 'manual',
+    });
+  });
+
+  test('the breaker’s card has no switch and sends a guess', async () => {
+    const { client } = await openInGame({
+      player_no: 2,
+      phase: 'guessing',
+      your_turn: true,
+      ...doc({ maker: 1, breaker: 2 }),
+    });
+    const card = within(screen.getByTestId('input-card'));
+    expect(card.getByText('Vælg dit gæt')).toBeOnTheScreen();
+    expect(card.queryByRole('switch')).toBeNull();
+    for (const label of ['Gul', 'Gul', 'Lilla', 'Rød']) {
+      await fireEvent.press(card.getByRole('button', { name: label }));
+    }
+    client.guess.mockResolvedValueOnce(stateReply({ phase: 'guessing' }));
+    await fireEvent.press(card.getByRole('button', { name: 'Send gæt' }));
+    expect(client.guess.mock.calls[0][0].code).toEqual(['yellow', 'yellow', 'purple', 'red']);
+  });
+
+  test('while a move runs, the colour buttons, switch, undo, save and refresh are disabled', async () => {
+    const { client } = await openInGame({ phase: 'set_code', ...doc({ maker: 1, breaker: 2 }) });
+    for (const label of ['Rød', 'Rød', 'Rød', 'Rød']) {
+      await fireEvent.press(screen.getByRole('button', { name: label }));
+    }
+    client.setSecret.mockReturnValueOnce(deferred<never>().promise);
+    await fireEvent.press(screen.getByRole('button', { name: 'Gem kode' }));
+    const card = within(screen.getByTestId('input-card'));
+    for (const name of ['Rød', 'Grøn', 'Blå', 'Gul', 'Orange', 'Lilla', 'Fortryd', 'Gem kode']) {
+      expect(card.getByRole('button', { name })).toBeDisabled();
+    }
+    expect(card.getByRole('switch')).toBeDisabled();
+    expect(screen.getByLabelText('Opdater')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Invitér med SMS' })).toBeDisabled();
+    expect(screen.getByTestId('busy-layer')).toBeOnTheScreen();
+  });
+});
+
+describe('manual answers', () => {
+  async function openFeedback() {
+    return openInGame({
+      phase: 'feedback',
+      your_turn: true,
+      ...doc({
+        maker: 1,
+        breaker: 2,
+        feedback_mode: 'manual',
+        guesses: [{ no: 1, code: ['purple', 'red', 'purple', 'blue'], pending: true }],
+      }),
+    });
+  }
+
+  const button = (name: string) => screen.getByRole('button', { name });
+
+  test('the card shows the guess, and the counters enable by value and sum', async () => {
+    await openFeedback();
+    const card = within(screen.getByTestId('feedback-card'));
+    expect(card.getByText('Bodil har gættet:')).toBeOnTheScreen();
+    expect(card.getAllByRole('image').map((p) => p.props.accessibilityLabel)).toEqual([
+      'Lilla',
+      'Rød',
+      'Lilla',
+      'Blå',
+    ]);
+    const state = () =>
+      ['Færre sorte', 'Flere sorte', 'Færre hvide', 'Flere hvide'].map(
+        (name) => !button(name).props.accessibilityState?.disabled,
+      );
+    expect(state()).toEqual([false, true, false, true]);
+    for (let i = 0; i < 3; i++) await fireEvent.press(button('Flere sorte'));
+    await fireEvent.press(button('Flere hvide'));
+    expect(card.getByText('3')).toBeOnTheScreen();
+    expect(card.getByText('1')).toBeOnTheScreen();
+    expect(state()).toEqual([true, false, true, false]);
+    await fireEvent.press(button('Færre hvide'));
+    await fireEvent.press(button('Flere sorte'));
+    expect(state()).toEqual([true, false, false, false]);
+  });
+
+  test('"Gem svar" sends 0 and 0 when left alone; while it runs everything is disabled', async () => {
+    const { client } = await openFeedback();
+    client.giveFeedback.mockReturnValueOnce(deferred<never>().promise);
+    await fireEvent.press(button('Gem svar'));
+    expect(client.giveFeedback.mock.calls[0][0]).toMatchObject({ guessNo: 1, black: 0, white: 0 });
+    for (const name of ['Færre sorte', 'Flere sorte', 'Færre hvide', 'Flere hvide', 'Gem svar']) {
+      expect(button(name)).toBeDisabled();
+    }
+  });
+});
+
+describe('guesses and history', () => {
+  test('a round without guesses says so, and no history takes space', async () => {
+    await openInGame({ phase: 'guessing', ...doc({ maker: 1, breaker: 2 }) });
+    expect(
+      within(screen.getByTestId('guesses-card')).getByText('Ingen gæt endnu.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('history-card')).toBeNull();
+  });
+
+  test('each guess row reads its own entry', async () => {
+    await openInGame({
+      phase: 'guessing',
+      ...doc({
+        maker: 1,
+        breaker: 2,
+        guesses: [
+          { no: 1, code: ['red', 'red', 'red', 'red'], black: 1, white: 0, pending: false },
+          { no: 2, code: ['blue', 'blue', 'blue', 'blue'], black: 2, pending: false },
+          { no: 3, code: ['green', 'green', 'green', 'green'], black: 0, white: 1, pending: true },
+        ],
+      }),
+    });
+    const card = within(screen.getByTestId('guesses-card'));
+    expect(card.getByText('Gæt i denne runde')).toBeOnTheScreen();
+    const rows = card.getAllByTestId('guess-row');
+    expect(rows.map((r) => within(r).getByTestId('feedback').props.accessibilityLabel)).toEqual([
+      '1 sort, 0 hvide',
+      'venter',
+      'venter',
+    ]);
+    expect(rows.map((r) => within(r).getAllByRole('image')[0].props.accessibilityLabel)).toEqual([
+      'Rød',
+      'Blå',
+      'Grøn',
+    ]);
+  });
+
+  test('the history lists finished rounds as the service sent them', async () => {
+    await openInGame({
+      phase: 'set_code',
+      ...doc({
+        maker: 2,
+        breaker: 1,
+        rounds: [
+          { round: 1, solved: true, winner: 2, guesses_used: 3 },
+          { round: 2, solved: 'true', winner: 1, guesses_used: 10 },
+        ],
+      }),
+    });
+    const card = within(screen.getByTestId('history-card'));
+    expect(card.getByText('Tidligere runder')).toBeOnTheScreen();
+    expect(card.getByText('Runde 1')).toBeOnTheScreen();
+    expect(card.getByText('Vinder: Bodil · 3 forsøg')).toBeOnTheScreen();
+    expect(card.getByText('Runde 2')).toBeOnTheScreen();
+    expect(card.getByText('Ikke løst')).toBeOnTheScreen();
+  });
+});
+
+describe('errors', () => {
+  test('a failed move shows its text in the error card, last in the column', async () => {
+    const { client } = await openInGame({
+      phase: 'round_over',
+      ...doc({ maker: 1, breaker: 2, result: { winner: 1 } }),
+    });
+    client.startNextRound.mockRejectedValueOnce(new Error('nej'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Byt roller / næste runde' }));
+    expect(cardsShown().at(-1)).toBe('error-card');
+    expect(within(screen.getByTestId('error-card')).getByText('Error: nej')).toBeOnTheScreen();
+  });
+});
