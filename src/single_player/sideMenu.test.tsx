@@ -1,0 +1,242 @@
+import { act, screen } from '@testing-library/react-native';
+import { ColorOption } from '../game';
+import { setDebugLogSink } from '../platform/debugLog';
+import { GeneralException } from '../platform/errors';
+import {
+  memoryPreferences,
+  registerPreferenceStore,
+  type PreferenceStore,
+} from '../platform/preferences';
+import { fetchLeaderboard } from '../scores/leaderboard';
+import { LeaderboardEntry } from '../scores/LeaderboardEntry';
+import { _BrikkelScreenState, type ScreenNavigator } from './BrikkelScreenState';
+import { advance, guess, press, pressButton, renderScreen, secretsSource } from './testSupport';
+
+jest.mock('../scores/scoreReport', () => ({ sendScoreReport: jest.fn(async () => undefined) }));
+jest.mock('../scores/leaderboard', () => ({ fetchLeaderboard: jest.fn() }));
+
+const { red, green, blue, yellow } = ColorOption;
+
+function fakeNavigator(nameResult: string | null = null) {
+  return {
+    openPlayerNamePage: jest.fn(async (_initial: string) => nameResult),
+    openMultiplayerPage: jest.fn(async (_name: string) => undefined),
+  } satisfies ScreenNavigator;
+}
+
+async function openMenuEntry(name: string | RegExp) {
+  await pressButton('Menu');
+  await press(screen.getByRole('button', { name }));
+}
+
+let store: ReturnType<typeof memoryPreferences>;
+let log: string[];
+beforeEach(() => {
+  jest.useFakeTimers();
+  store = memoryPreferences();
+  registerPreferenceStore(store);
+  log = [];
+  setDebugLogSink((line) => log.push(line));
+  jest.mocked(fetchLeaderboard).mockReset();
+});
+afterEach(() => {
+  setDebugLogSink(null);
+  jest.useRealTimers();
+});
+
+describe('stored name at start', () => {
+  const failing: PreferenceStore = {
+    getString: async () => {
+      throw new Error('disk');
+    },
+    setString: async () => true,
+  };
+  test.each<[string, PreferenceStore | null, string]>([
+    ['nothing stored', memoryPreferences(), 'Oskil'],
+    ['a blank value', memoryPreferences({ player_name: '   ' }), 'Oskil'],
+    ['a padded name', memoryPreferences({ player_name: '  Ylvra Hulvik \n' }), 'Ylvra Hulvik'],
+    ['a value that is not text', memoryPreferences({ player_name: 42 }), 'Oskil'],
+    ['a failing store', failing, 'Oskil'],
+    ['no store at all', null, 'Oskil'],
+  ])('%s', async (_case, prefs, shown) => {
+    registerPreferenceStore(prefs);
+    await renderScreen();
+    await advance();
+    expect(screen.getByText(`Spiller: ${shown}`)).toBeTruthy();
+  });
+});
+
+test('an entry runs 250 ms after the menu closed', async () => {
+  await renderScreen();
+  await advance();
+  await openMenuEntry('Om');
+  expect(screen.queryByTestId('side-menu')).toBeNull();
+  await act(async () => jest.advanceTimersByTime(249));
+  expect(screen.queryByText('Aktuel spiller: Oskil')).toBeNull();
+  await act(async () => jest.advanceTimersByTime(1));
+  expect(screen.getByText('Aktuel spiller: Oskil')).toBeTruthy();
+  expect(screen.getByText('1.0')).toBeTruthy();
+  expect(screen.getByLabelText('Brikkel-ikon')).toBeTruthy();
+  await pressButton('View licenses');
+  expect(screen.getByText('Licenses')).toBeTruthy();
+  await pressButton('Close');
+  expect(screen.getByText('Aktuel spiller: Oskil')).toBeTruthy();
+});
+
+test('a tap beside the menu closes it and runs nothing', async () => {
+  const navigator = fakeNavigator();
+  await renderScreen({ navigator });
+  await pressButton('Menu');
+  await press(screen.getByRole('button', { name: 'Luk menu' }));
+  await advance(1000);
+  expect(screen.queryByTestId('side-menu')).toBeNull();
+  expect(navigator.openPlayerNamePage).not.toHaveBeenCalled();
+  expect(fetchLeaderboard).not.toHaveBeenCalled();
+});
+
+test('the action is dropped when the screen is gone before the pause ends', async () => {
+  const view = await renderScreen();
+  await openMenuEntry('Leaderboard');
+  await view.unmount();
+  await act(async () => jest.advanceTimersByTime(1000));
+  expect(fetchLeaderboard).not.toHaveBeenCalled();
+});
+
+describe('player name page', () => {
+  test('a saved name is trimmed, stored and shown in the menu and on the screen', async () => {
+    const navigator = fakeNavigator('  Ylvra  ');
+    await renderScreen({ navigator });
+    await advance();
+    await openMenuEntry(/^Spillernavn/);
+    await advance(250);
+    expect(navigator.openPlayerNamePage).toHaveBeenCalledWith('Oskil');
+    expect(store.values).toEqual({ player_name: 'Ylvra' });
+    expect(screen.getByText('Spiller: Ylvra')).toBeTruthy();
+    await pressButton('Menu');
+    expect(screen.getByRole('button', { name: 'Spillernavn, Ylvra' })).toBeTruthy();
+  });
+
+  test.each([null, '   '])('a page that hands back %j stores nothing', async (result) => {
+    await renderScreen({ navigator: fakeNavigator(result) });
+    await openMenuEntry(/^Spillernavn/);
+    await advance(250);
+    expect(store.values).toEqual({});
+    expect(screen.getByText('Spiller: Oskil')).toBeTruthy();
+  });
+
+  test('a failing write keeps the old name and is logged, not thrown', async () => {
+    registerPreferenceStore({
+      getString: async () => 'Gammel',
+      setString: async () => {
+        throw new Error('fuld disk');
+      },
+    });
+    await renderScreen({ navigator: fakeNavigator('Ny') });
+    await advance();
+    await openMenuEntry(/^Spillernavn/);
+    await advance(250);
+    expect(screen.getByText('Spiller: Gammel')).toBeTruthy();
+    expect(log).toEqual(['Error: fuld disk']);
+  });
+
+  test('the next score report carries the new name', async () => {
+    const { sendScoreReport } = jest.requireMock('../scores/scoreReport');
+    await renderScreen({
+      navigator: fakeNavigator('Ylvra'),
+      random: secretsSource([red, red, red, red]),
+    });
+    await openMenuEntry(/^Spillernavn/);
+    await advance(250);
+    await guess([red, red, red, red]);
+    expect(sendScoreReport).toHaveBeenLastCalledWith(
+      { playerName: 'Ylvra', won: true, guesses: 1 },
+      'Score upload fejlede: ',
+    );
+    expect(screen.getByText('Ylvra gættede koden på 1 forsøg.')).toBeTruthy();
+  });
+});
+
+test('the two-player page gets the current name and the game is left as it was', async () => {
+  const navigator = fakeNavigator();
+  store.values.player_name = 'Ylvra';
+  await renderScreen({ navigator, random: secretsSource([red, green, blue, yellow]) });
+  await advance();
+  await guess([yellow, yellow, red, red]);
+  await pressButton('Blå');
+  await openMenuEntry(/^Multiplayer/);
+  await advance(250);
+  expect(navigator.openMultiplayerPage).toHaveBeenCalledWith('Ylvra');
+  expect(screen.getByText('Forsøg nr. 1 af 10')).toBeTruthy();
+  expect(screen.getAllByLabelText('Blå').length).toBeGreaterThan(1);
+});
+
+describe('leaderboard', () => {
+  test('opens with the fetched rows after the menu pause', async () => {
+    jest
+      .mocked(fetchLeaderboard)
+      .mockResolvedValue([LeaderboardEntry.fromJson({ player_name: 'Ylvra', points: 7 })]);
+    await renderScreen();
+    await openMenuEntry('Leaderboard');
+    await advance(250);
+    expect(screen.getByText('🏆 Leaderboard')).toBeTruthy();
+    expect(screen.getByText('Ylvra')).toBeTruthy();
+    await pressButton('Luk');
+    expect(screen.queryByText('🏆 Leaderboard')).toBeNull();
+  });
+
+  test('a failed fetch shows its text form at the bottom and no dialog', async () => {
+    jest.mocked(fetchLeaderboard).mockRejectedValue(new GeneralException('Serveren svarede 500'));
+    await renderScreen();
+    await openMenuEntry('Leaderboard');
+    await advance(250);
+    expect(
+      screen.getByText('Kunne ikke hente leaderboard: Exception: Serveren svarede 500'),
+    ).toBeTruthy();
+    expect(screen.queryByText('🏆 Leaderboard')).toBeNull();
+  });
+
+  test('opens from the end dialog, whose game then stays over', async () => {
+    jest.mocked(fetchLeaderboard).mockResolvedValue([]);
+    await renderScreen({ random: secretsSource([red, red, red, red]) });
+    await guess([red, red, red, red]);
+    await pressButton('🏆 Leaderboard');
+    await advance();
+    expect(screen.queryByText('🎉 Du vandt!')).toBeNull();
+    expect(screen.getByText('Ingen resultater endnu.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '🔄 Nulstil spil' })).toBeTruthy();
+  });
+
+  test.each([
+    ['succeeds', (d: Deferred) => d.resolve([])],
+    ['fails', (d: Deferred) => d.reject(new Error('nede'))],
+  ])('shows nothing when the screen is gone before the fetch %s', async (_case, settle) => {
+    const deferred = defer();
+    jest.mocked(fetchLeaderboard).mockReturnValue(deferred.promise);
+    const state = new _BrikkelScreenState();
+    state.initState();
+    const redraw = jest.fn();
+    state.subscribe(redraw);
+    const shown = state._showLeaderboardDialog();
+    state.dispose();
+    settle(deferred);
+    await shown;
+    expect(state._leaderboardEntries).toBeNull();
+    expect(state._snackbarText).toBeNull();
+    expect(redraw).not.toHaveBeenCalled();
+  });
+});
+
+interface Deferred {
+  promise: Promise<LeaderboardEntry[]>;
+  resolve: (v: LeaderboardEntry[]) => void;
+  reject: (e: unknown) => void;
+}
+function defer(): Deferred {
+  let resolve!: Deferred['resolve'];
+  let reject!: Deferred['reject'];
+  const promise = new Promise<LeaderboardEntry[]>((a, b) => {
+    resolve = a;
+    reject = b;
+  });
+  return { promise, resolve, reject };
+}
