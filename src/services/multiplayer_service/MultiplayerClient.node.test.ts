@@ -303,6 +303,16 @@ describe('time-out and close', () => {
     expect(seen).toEqual([8000]);
   });
 
+  test('overlapping requests each get the reply to their own request', async () => {
+    const reply = (version: number) => JSON.stringify({ ok: true, version });
+    recorder.answer({ body: reply(1), delayMs: 150 }, { body: reply(2) });
+    const slow = client.getState('g', 'first');
+    while (recorder.requests.length < 1) await new Promise((r) => setTimeout(r, 5));
+    const quick = await client.getState('g', 'second');
+    expect(quick.version).toBe(2);
+    expect((await slow).version).toBe(1);
+  });
+
   test('close() fails every request under way at once with the transport error', async () => {
     recorder.answer({ delayMs: 3000 }, { delayMs: 3000 });
     const pending = [
