@@ -125,12 +125,12 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
 }
 
 // Node's fetch hides the real cause ("connect ECONNREFUSED ...") behind "fetch failed".
+// Errors may come from another realm (a test sandbox), so they are read by shape, not instanceof.
 function transportMessage(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = (error as { cause?: unknown }).cause;
-  return cause instanceof Error && cause.message
-    ? `${error.message} (${cause.message})`
-    : error.message;
+  const e = error as { message?: unknown; cause?: { message?: unknown } } | null;
+  if (!e || typeof e.message !== 'string') return String(error);
+  const cause = e.cause && typeof e.cause.message === 'string' ? e.cause.message : '';
+  return cause ? `${e.message} (${cause})` : e.message;
 }
 
 function timeoutMessage(ms: number): string {
