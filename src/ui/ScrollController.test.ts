@@ -1,0 +1,50 @@
+import { ScrollView } from 'react-native';
+import { ScrollController } from './ScrollController';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function attached(content: number, viewport: number) {
+  const controller = new ScrollController();
+  const scrollTo = jest.fn();
+  controller.attach({ scrollTo } as unknown as ScrollView);
+  controller.onContentSizeChange(0, content);
+  controller.onLayout({ nativeEvent: { layout: { height: viewport } } });
+  return { controller, scrollTo };
+}
+
+test('animates to the end over 250 ms with an ease-out curve', async () => {
+  const { controller, scrollTo } = attached(1000, 400);
+  expect(controller.maxScrollExtent).toBe(600);
+  const done = controller.animateTo(controller.maxScrollExtent, 250);
+  jest.advanceTimersByTime(125);
+  const midway = scrollTo.mock.calls.at(-1)?.[0].y;
+  // Ease-out covers more than half of the way in the first half of the time.
+  expect(midway).toBeGreaterThan(300);
+  expect(midway).toBeLessThan(600);
+  jest.advanceTimersByTime(200);
+  await done;
+  expect(scrollTo.mock.calls.at(-1)?.[0]).toEqual({ y: 600, animated: false });
+  expect(controller.offset).toBe(600);
+});
+
+test('a list shorter than its view has nothing to scroll; a detached one does nothing', async () => {
+  const { controller, scrollTo } = attached(200, 400);
+  expect(controller.maxScrollExtent).toBe(0);
+  controller.attach(null);
+  expect(controller.hasClients).toBe(false);
+  await controller.animateTo(300, 250);
+  expect(scrollTo).not.toHaveBeenCalled();
+});
+
+test('dispose stops a running animation and refuses a new view', () => {
+  const { controller, scrollTo } = attached(1000, 400);
+  void controller.animateTo(600, 250);
+  jest.advanceTimersByTime(50);
+  controller.dispose();
+  const calls = scrollTo.mock.calls.length;
+  jest.advanceTimersByTime(500);
+  expect(scrollTo.mock.calls.length).toBe(calls);
+  controller.attach({ scrollTo } as unknown as ScrollView);
+  expect(controller.hasClients).toBe(false);
+});
