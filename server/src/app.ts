@@ -40,6 +40,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance &
           },
         };
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  // The services speak JSON only: any other body type is refused as such (415), never parsed.
+  app.removeContentTypeParser('text/plain');
   const db = openDatabase(options.dbFile);
   app.addHook('onClose', async () => db.close());
 

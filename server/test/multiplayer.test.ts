@@ -199,8 +199,8 @@ describe('refusals', () => {
     [
       'create: plain text',
       () => raw('create.php', 'brikkel_b', 'text/plain'),
-      400,
-      'Forespørgslen er ikke gyldig.',
+      415,
+      'Forespørgslen skal være JSON.',
     ],
     [
       'create: over 16 KB',

@@ -12,9 +12,6 @@ export interface ScoreRoutesOptions {
 export const scoreRoutes: FastifyPluginAsync<ScoreRoutesOptions> = async (app, options) => {
   const repository = new ScoreRepository(options.db);
   const now = options.now ?? Date.now;
-  // Fastify reads text/plain on its own; a report sent that way is refused as not JSON rather
-  // than parsed into a string. The parser lives in this plugin's scope only.
-  app.removeContentTypeParser('text/plain');
 
   app.post('/brikkel/score.php', async (request, reply) => {
     const checked = checkScoreReport(request.body);
