@@ -1,0 +1,89 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { BrikkelApp } from './main';
+import { memoryPreferences, registerPreferenceStore } from './platform/preferences';
+
+jest.mock('./scores/scoreReport', () => ({ sendScoreReport: jest.fn(async () => undefined) }));
+jest.mock('./multiplayer/BrikkelMultiplayerPage', () => {
+  const { Text, Pressable } = jest.requireActual('react-native');
+  return {
+    BrikkelMultiplayerPage: (props: { localPlayerName: string; onClose: () => void }) => (
+      <Pressable accessibilityRole="button" accessibilityLabel="Tilbage" onPress={props.onClose}>
+        <Text>{`Multiplayer for ${props.localPlayerName}`}</Text>
+      </Pressable>
+    ),
+  };
+});
+
+let store: ReturnType<typeof memoryPreferences>;
+beforeEach(() => {
+  jest.useFakeTimers();
+  store = memoryPreferences({ player_name: 'Ylvra' });
+  registerPreferenceStore(store);
+});
+afterEach(() => jest.useRealTimers());
+
+async function settle(ms = 300) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function press(name: string | RegExp) {
+  await fireEvent.press(screen.getByRole('button', { name }));
+}
+
+async function openNamePage() {
+  await press('Menu');
+  await press(/^Spillernavn/);
+  await settle();
+  return screen.getByLabelText('Spillernavn');
+}
+
+test('starts on the home page with the stored name', async () => {
+  await render(<BrikkelApp />);
+  await settle();
+  expect(screen.getByText('Gæt koden med 4 farver')).toBeTruthy();
+  expect(screen.getByText('Spiller: Ylvra')).toBeTruthy();
+});
+
+test('the name page is pushed over the game and its saved name comes back', async () => {
+  await render(<BrikkelApp />);
+  await settle();
+  await press('Rød');
+  const field = await openNamePage();
+  expect(field.props.value).toBe('Ylvra');
+  await fireEvent.changeText(field, ' Oskil Hulvik ');
+  await press('Gem');
+  await settle();
+  expect(store.values.player_name).toBe('Oskil Hulvik');
+  expect(screen.getByText('Spiller: Oskil Hulvik')).toBeTruthy();
+  expect(screen.queryByLabelText('Spillernavn')).toBeNull();
+  // The guess being entered is as it was left.
+  expect(screen.getAllByLabelText('Rød').length).toBeGreaterThan(1);
+});
+
+test.each(['Annuller', 'Tilbage'])('"%s" leaves the name page without a result', async (button) => {
+  await render(<BrikkelApp />);
+  await settle();
+  const field = await openNamePage();
+  await fireEvent.changeText(field, 'Noget andet');
+  await press(button);
+  await settle();
+  expect(screen.queryByLabelText('Spillernavn')).toBeNull();
+  expect(store.values.player_name).toBe('Ylvra');
+  expect(screen.getByText('Spiller: Ylvra')).toBeTruthy();
+});
+
+test('the two-player page gets the name and closes back to the game', async () => {
+  await render(<BrikkelApp />);
+  await settle();
+  await press('Menu');
+  await press(/^Multiplayer/);
+  await settle();
+  expect(screen.getByText('Multiplayer for Ylvra')).toBeTruthy();
+  await press('Tilbage');
+  await settle();
+  expect(screen.queryByText('Multiplayer for Ylvra')).toBeNull();
+  expect(screen.getByText('Gæt koden med 4 farver')).toBeTruthy();
+});
