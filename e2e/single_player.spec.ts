@@ -17,6 +17,20 @@ test('four colours make the first answered guess', async ({ page }) => {
   await expect(page.getByText('Forsøg nr. 1 af 10')).toBeVisible();
   await expect(page.getByTestId('guess-row')).toHaveCount(1);
   await expect(page.getByTestId('guess-row').getByText('1', { exact: true })).toBeVisible();
+
+  // More rows than fit: the newest one is scrolled into view. The same guess again cannot win
+  // unless the first one already did.
+  test.skip(await page.getByText('🎉 Du vandt!').isVisible(), 'the first guess hit the secret');
+  for (let n = 2; n <= 9; n++) {
+    for (const label of ['Rød', 'Grøn', 'Blå', 'Gul']) {
+      await page.getByRole('button', { name: label, exact: true }).click();
+    }
+    await expect(page.getByText(`Forsøg nr. ${n} af 10`)).toBeVisible();
+  }
+  const rows = page.getByTestId('guess-row');
+  await expect(rows).toHaveCount(9);
+  await expect(rows.nth(8)).toBeInViewport({ ratio: 0.9 });
+  await expect(rows.nth(0)).not.toBeInViewport();
 });
 
 test('a name set through the side menu survives a reload', async ({ page }) => {

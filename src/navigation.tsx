@@ -117,14 +117,15 @@ function MultiplayerRoute({
 }: NativeStackScreenProps<RootStackParamList, 'Multiplayer'>) {
   const { requestId, localPlayerName } = route.params ?? {};
   useSettleOnRemove(requestId);
-  const props = {
-    localPlayerName: localPlayerName ?? DEFAULT_PLAYER_NAME,
-    onClose: () => {
-      if (navigation.canGoBack()) navigation.goBack();
-      else navigation.navigate('Home');
-    },
-  };
-  return <BrikkelMultiplayerPage {...props} />;
+  return (
+    <BrikkelMultiplayerPage
+      localPlayerName={localPlayerName ?? DEFAULT_PLAYER_NAME}
+      onClose={() => {
+        if (navigation.canGoBack()) navigation.goBack();
+        else navigation.navigate('Home');
+      }}
+    />
+  );
 }
 
 export function RootStack() {

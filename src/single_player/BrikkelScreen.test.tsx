@@ -1,5 +1,5 @@
-import { act, screen, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler, ScrollView } from 'react-native';
 import { ColorOption } from '../game';
 import { setCloseApp } from '../platform/closeApp';
 import { memoryPreferences, registerPreferenceStore } from '../platform/preferences';
@@ -148,4 +148,20 @@ test('"❌ Luk" closes the dialog and the app; "❌ Afslut" closes the app at an
   expect(screen.queryByText('🎉 Du vandt!')).toBeNull();
   // The finished game stays on the page.
   expect(screen.getByRole('button', { name: '🔄 Nulstil spil' })).toBeTruthy();
+});
+
+test('every new guess scrolls the history to its end after the frame', async () => {
+  const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+  await renderScreen({ random: secretsSource(SECRET) });
+  await guess(MISS);
+  const list = screen.getByLabelText('Dine gæt');
+  await fireEvent(list, 'layout', { nativeEvent: { layout: { height: 120, width: 300 } } });
+  await fireEvent(list, 'contentSizeChange', 300, 400);
+  scrollTo.mockClear();
+  await guess(MISS);
+  await act(async () => jest.advanceTimersByTime(300));
+  expect(scrollTo).toHaveBeenCalled();
+  expect(scrollTo.mock.calls.at(-1)?.[0]).toEqual({ y: 280, animated: false });
+  // Frame by frame, not one jump.
+  expect(scrollTo.mock.calls.length).toBeGreaterThan(3);
 });

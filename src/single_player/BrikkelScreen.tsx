@@ -1,7 +1,7 @@
 // The home page: the single-player game, drawn from its state object on every redraw.
 import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, IconButton, Snackbar, TouchableRipple } from 'react-native-paper';
+import { Button, IconButton, Snackbar, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ColorOption } from '../game';
 import { closeApp } from '../platform/closeApp';
@@ -49,13 +49,15 @@ export function BrikkelScreen(props: BrikkelScreenProps) {
         }}
       >
         <View style={styles.header}>
-          <IconButton
-            icon="menu"
-            iconColor="#FFFFFF"
-            accessibilityLabel="Menu"
-            onPress={() => state._openDrawer()}
-            style={styles.menuButton}
-          />
+          <Tooltip title="Menu">
+            <IconButton
+              icon="menu"
+              iconColor="#FFFFFF"
+              accessibilityLabel="Menu"
+              onPress={() => state._openDrawer()}
+              style={styles.menuButton}
+            />
+          </Tooltip>
           <View style={styles.headerText}>
             <Text style={[styles.title, { fontSize: size.titleSize }]}>Brikkel</Text>
             <Text style={[styles.status, body]}>{statusLine(state.guessesMade)}</Text>
