@@ -22,6 +22,8 @@ import {
   _buildWaitCard,
 } from './cards';
 
+const WHITE = '#FFFFFF';
+
 export interface BrikkelMultiplayerPageProps {
   localPlayerName: string;
   onClose: () => void;
@@ -79,13 +81,15 @@ export function BrikkelMultiplayerPage({
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color="#FFFFFF" accessibilityLabel="Tilbage" onPress={onClose} />
-        <Appbar.Content title="Multiplayer" color="#FFFFFF" />
+        <Appbar.BackAction color={WHITE} accessibilityLabel="Tilbage" onPress={onClose} />
+        <Appbar.Content title="Multiplayer" color={WHITE} />
         {s.inGame && (
-          <Tooltip title="Opdater">
+          // The bar hands its children a colour; through the tooltip it would reach the action
+          // as "none" and grey the icon.
+          <Tooltip title="Opdater" {...{ color: WHITE }}>
             <Appbar.Action
               icon="refresh"
-              color="#FFFFFF"
+              color={WHITE}
               accessibilityLabel="Opdater"
               disabled={s._busy}
               onPress={() => void s._pollState()}
@@ -97,7 +101,7 @@ export function BrikkelMultiplayerPage({
         <ScrollView contentContainerStyle={styles.column}>{build(s)}</ScrollView>
         {s._busy && (
           <View testID="busy-layer" style={styles.busyLayer}>
-            <ActivityIndicator accessibilityLabel="Arbejder" color="#FFFFFF" size="large" />
+            <ActivityIndicator accessibilityLabel="Arbejder" color={WHITE} size="large" />
           </View>
         )}
       </View>
