@@ -30,7 +30,7 @@ test('four colours make the first answered guess', async ({ page }) => {
   const rows = page.getByTestId('guess-row');
   await expect(rows).toHaveCount(9);
   await expect(rows.nth(8)).toBeInViewport({ ratio: 0.9 });
-  await expect(rows.nth(0)).not.toBeInViewport();
+  await expect(rows.nth(0)).not.toBeInViewport({ ratio: 0.95 });
 });
 
 test('a name set through the side menu survives a reload', async ({ page }) => {

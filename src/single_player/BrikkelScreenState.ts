@@ -140,8 +140,7 @@ export class _BrikkelScreenState extends PageState {
 
   private _afterGuessFrame(): void {
     const scroll = this._scrollController;
-    if (scroll.hasClients)
-      void scroll.animateTo(scroll.maxScrollExtent, SCROLL_DURATION_MS, easeOut);
+    if (scroll.hasClients) void scroll.animateToEnd(SCROLL_DURATION_MS, easeOut);
     if (!this.mounted || !this._gameOver) return;
     void this._submitScore();
     void this._showEndDialog();

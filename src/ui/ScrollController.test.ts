@@ -48,3 +48,13 @@ test('dispose stops a running animation and refuses a new view', () => {
   controller.attach({ scrollTo } as unknown as ScrollView);
   expect(controller.hasClients).toBe(false);
 });
+
+test('scrolling to the end follows a content size that arrives during the animation', async () => {
+  const { controller, scrollTo } = attached(500, 400);
+  const done = controller.animateToEnd(250);
+  jest.advanceTimersByTime(50);
+  controller.onContentSizeChange(0, 560);
+  jest.advanceTimersByTime(300);
+  await done;
+  expect(scrollTo.mock.calls.at(-1)?.[0]).toEqual({ y: 160, animated: false });
+});

@@ -47,16 +47,29 @@ export class ScrollController {
 
   /** Scrolls to `target` over `durationMs`; resolves when done or stopped. */
   animateTo(target: number, durationMs: number, easing: EasingFunction = easeOut): Promise<void> {
+    return this.run(() => target, durationMs, easing);
+  }
+
+  /**
+   * Scrolls to the end of the list. The end is read on every frame: on the web the size of a
+   * row that was just added can arrive after the animation has started.
+   */
+  animateToEnd(durationMs: number, easing: EasingFunction = easeOut): Promise<void> {
+    return this.run(() => this.maxScrollExtent, durationMs, easing);
+  }
+
+  private run(target: () => number, durationMs: number, easing: EasingFunction): Promise<void> {
     this.stop();
-    const view = this.view;
-    if (!view) return Promise.resolve();
-    const value = new Animated.Value(this.offset);
-    value.addListener(({ value: y }) => {
+    if (!this.view) return Promise.resolve();
+    const start = this.offset;
+    const progress = new Animated.Value(0);
+    progress.addListener(({ value: t }) => {
+      const y = start + (target() - start) * t;
       this.offset = y;
       this.view?.scrollTo({ y, animated: false });
     });
-    const animation = Animated.timing(value, {
-      toValue: target,
+    const animation = Animated.timing(progress, {
+      toValue: 1,
       duration: durationMs,
       easing,
       useNativeDriver: false,
@@ -64,7 +77,7 @@ export class ScrollController {
     this.animation = animation;
     return new Promise((resolve) => {
       animation.start(() => {
-        value.removeAllListeners();
+        progress.removeAllListeners();
         if (this.animation === animation) this.animation = null;
         resolve();
       });
