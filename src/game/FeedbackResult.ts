@@ -4,9 +4,7 @@ export class FeedbackResult {
   constructor(
     readonly black: number,
     readonly white: number,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   /** A guess is won when all four pegs are black. */
   get won(): boolean {

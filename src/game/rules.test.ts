@@ -1,6 +1,6 @@
 import { ColorOption, evaluateGuess, FeedbackResult, generateCode } from './index';
 
-const { red, green, blue, yellow, orange, purple } = ColorOption;
+const { red, green, yellow, purple } = ColorOption;
 
 describe('ColorOption', () => {
   test.each([
@@ -43,16 +43,17 @@ describe('generateCode', () => {
 });
 
 describe('evaluateGuess', () => {
+  const code = (names: string) => names.split(' ').map((n) => ColorOption.byName(n)!);
   test.each([
-    [[red, red, blue, green], [red, blue, red, red], 1, 2],
-    [[yellow, yellow, yellow, yellow], [yellow, orange, orange, orange], 1, 0],
-    [[red, green, blue, yellow], [green, red, yellow, blue], 0, 4],
-    [[orange, blue, orange, purple], [orange, blue, orange, purple], 4, 0],
-    [[red, red, green, green], [blue, yellow, orange, purple], 0, 0],
-    [[purple, purple, orange, orange], [orange, orange, purple, purple], 0, 4],
-    [[blue, green, green, red], [green, blue, blue, blue], 0, 2],
-  ])('secret %j, guess %j → %i black, %i white', (secret, guess, black, white) => {
-    expect(evaluateGuess(secret, guess)).toEqual(new FeedbackResult(black, white));
+    ['red red blue green', 'red blue red red', 1, 2],
+    ['yellow yellow yellow yellow', 'yellow orange orange orange', 1, 0],
+    ['red green blue yellow', 'green red yellow blue', 0, 4],
+    ['orange blue orange purple', 'orange blue orange purple', 4, 0],
+    ['red red green green', 'blue yellow orange purple', 0, 0],
+    ['purple purple orange orange', 'orange orange purple purple', 0, 4],
+    ['blue green green red', 'green blue blue blue', 0, 2],
+  ])('secret %s, guess %s → %i black, %i white', (secret, guess, black, white) => {
+    expect(evaluateGuess(code(secret), code(guess))).toEqual(new FeedbackResult(black, white));
   });
 
   test('won only with four black', () => {

@@ -17,17 +17,21 @@ export function generateCode(random: RandomSource): ColorOption[] {
   return code;
 }
 
+// Scratch counters, reused: scoring runs on one thread and never re-enters itself.
+const secretCounts = new Int8Array(6);
+const guessCounts = new Int8Array(6);
+
 export function evaluateGuess(secret: Code, guess: Code): FeedbackResult {
+  secretCounts.fill(0);
+  guessCounts.fill(0);
   let black = 0;
-  const secretCounts = new Array<number>(ColorOption.values.length).fill(0);
-  const guessCounts = new Array<number>(ColorOption.values.length).fill(0);
   for (let place = 0; place < CODE_LENGTH; place++) {
     if (secret[place] === guess[place]) black++;
     secretCounts[secret[place].index]++;
     guessCounts[guess[place].index]++;
   }
+  // Each secret peg matches at most one guess peg by colour; the black ones are among them.
   let matched = 0;
-  for (let i = 0; i < secretCounts.length; i++)
-    matched += Math.min(secretCounts[i], guessCounts[i]);
+  for (let i = 0; i < 6; i++) matched += Math.min(secretCounts[i], guessCounts[i]);
   return new FeedbackResult(black, matched - black);
 }
