@@ -57,6 +57,14 @@ test('a name set through the side menu survives a reload', async ({ page }) => {
   await page.getByRole('textbox', { name: 'Spillernavn' }).fill('Andet navn');
   await page.goBack();
   await expect(page.getByText('Spiller: Ylvra Hulvik')).toBeVisible();
+
+  // A name page restored by a reload has nobody to hand its name to: back to the game.
+  await openMenu(page);
+  await page.getByRole('button', { name: /^Spillernavn/ }).click();
+  await expect(page).toHaveURL(/\/spillernavn/);
+  await page.reload();
+  await expect(page.getByText('Spiller: Ylvra Hulvik')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Spillernavn' })).toHaveCount(0);
 });
 
 test('the about box names the player and lists the licences', async ({ page }) => {

@@ -10,7 +10,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { BrikkelMultiplayerPage } from './multiplayer/BrikkelMultiplayerPage';
 import { DEFAULT_PLAYER_NAME } from './profile/playerName';
 import { PlayerNamePage } from './profile/PlayerNamePage';
@@ -65,12 +65,27 @@ export function pushForResult<T, R extends keyof RootStackParamList>(
   });
 }
 
+export function isWaiting(requestId: string | undefined): boolean {
+  return requestId !== undefined && waiting.has(requestId);
+}
+
 /** Settles the page's request with undefined when the page goes away without a result. */
 function useSettleOnRemove(requestId: string | undefined) {
   useEffect(() => () => settleRequest(requestId, undefined), [requestId]);
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type PushedPageNavigation = NativeStackScreenProps<
+  RootStackParamList,
+  'PlayerName' | 'Multiplayer'
+>['navigation'];
+
+/** Takes a pushed page off, back to the game even when the page was the first one loaded. */
+function leavePage(navigation: PushedPageNavigation): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.replace('Home');
+}
 
 function HomeRoute() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -99,13 +114,19 @@ function PlayerNameRoute({
 }: NativeStackScreenProps<RootStackParamList, 'PlayerName'>) {
   const { requestId, initialName } = route.params ?? {};
   useSettleOnRemove(requestId);
+  const [orphaned] = useState(() => !isWaiting(requestId));
+  useEffect(() => {
+    // Restored from the address after a reload: nobody is left to take the name, so typing one
+    // would be lost. Back to the game, whose menu opens the page properly.
+    if (orphaned) leavePage(navigation);
+  }, [orphaned, navigation]);
+  if (orphaned) return null;
   return (
     <PlayerNamePage
       initialName={initialName ?? DEFAULT_PLAYER_NAME}
       onDone={(result) => {
         settleRequest(requestId, result ?? undefined);
-        if (navigation.canGoBack()) navigation.goBack();
-        else navigation.navigate('Home');
+        leavePage(navigation);
       }}
     />
   );
@@ -121,8 +142,7 @@ function MultiplayerRoute({
     <BrikkelMultiplayerPage
       localPlayerName={localPlayerName ?? DEFAULT_PLAYER_NAME}
       onClose={() => {
-        if (navigation.canGoBack()) navigation.goBack();
-        else navigation.navigate('Home');
+        leavePage(navigation);
       }}
     />
   );
