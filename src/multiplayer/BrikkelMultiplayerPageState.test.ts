@@ -1,5 +1,6 @@
 import { ColorOption } from '../game';
 import type { JsonMap } from '../platform/json';
+import * as settings from '../platform/settings';
 import { MultiplayerException } from '../services/multiplayer_service';
 import { _BrikkelMultiplayerPageState } from './BrikkelMultiplayerPageState';
 import { deferred, fakeClient, sessionReply, stateReply, type FakeClient } from './testFixtures';
@@ -160,6 +161,25 @@ describe('creating and joining', () => {
     await jest.advanceTimersByTimeAsync(4000);
     expect(h.client.getState).not.toHaveBeenCalled();
   });
+});
+
+test('a refused service address still opens the page, and every call shows the reason', async () => {
+  const spy = jest.spyOn(settings, 'multiplayerBaseUrl').mockImplementation(() => {
+    throw new Error('Usikker tjenesteadresse afvist: http://example.com/api/multiplayer');
+  });
+  try {
+    const s = new _BrikkelMultiplayerPageState('Oskil', { afterNextFrame: () => {} });
+    s.initState();
+    await s._createGame();
+    expect([s._gameId, s._busy, s._error]).toEqual([
+      null,
+      false,
+      'Error: Usikker tjenesteadresse afvist: http://example.com/api/multiplayer',
+    ]);
+    s.dispose();
+  } finally {
+    spy.mockRestore();
+  }
 });
 
 describe('one call at a time', () => {

@@ -52,6 +52,30 @@ function clampCount(value: number): number {
   return Math.min(MANUAL_COUNT_MAX, Math.max(0, value));
 }
 
+/**
+ * A client for the configured service. A refused address (say, plain HTTP to another host) must not
+ * stop the page from opening: every call then fails with the reason, which the error card shows.
+ */
+function defaultClient(): MultiplayerPageClient {
+  let baseUrl: string;
+  try {
+    baseUrl = multiplayerBaseUrl();
+  } catch (error) {
+    const refuse = () => Promise.reject(error);
+    return {
+      createGame: refuse,
+      joinGame: refuse,
+      getState: refuse,
+      setSecret: refuse,
+      guess: refuse,
+      giveFeedback: refuse,
+      startNextRound: refuse,
+      close: () => {},
+    };
+  }
+  return new MultiplayerClient(baseUrl, new HttpClient());
+}
+
 export class _BrikkelMultiplayerPageState extends PageState implements readings.GameView {
   readonly localPlayerName: string;
 
@@ -85,9 +109,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements readings.
   constructor(localPlayerName: string, options: MultiplayerPageOptions = {}) {
     super();
     this.localPlayerName = localPlayerName;
-    this._client = options.createClient
-      ? options.createClient()
-      : new MultiplayerClient(multiplayerBaseUrl(), new HttpClient());
+    this._client = options.createClient ? options.createClient() : defaultClient();
     this.sendReport = options.sendScoreReport ?? sendScoreReport;
     this.openUrl = options.launchUrl ?? launchUrl;
     this.afterFrame = options.afterNextFrame ?? afterNextFrame;

@@ -140,7 +140,6 @@ function InviteCodeField({ s }: { s: S }) {
         setText(next);
         writeText(controller, next);
       }}
-      onSubmitEditing={() => void s._joinGame()}
     />
   );
 }
