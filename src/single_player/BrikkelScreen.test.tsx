@@ -4,6 +4,7 @@ import { ColorOption } from '../game';
 import { setCloseApp } from '../platform/closeApp';
 import { memoryPreferences, registerPreferenceStore } from '../platform/preferences';
 import { sendScoreReport } from '../scores/scoreReport';
+import { _BrikkelScreenState } from './BrikkelScreenState';
 import { guess, press, pressButton, pressColor, renderScreen, secretsSource } from './testSupport';
 
 jest.mock('../scores/scoreReport', () => ({ sendScoreReport: jest.fn(async () => undefined) }));
@@ -139,15 +140,24 @@ test('the end dialog shows the secret, resists a tap beside it, and closes on th
 test('"❌ Luk" closes the dialog and the app; "❌ Afslut" closes the app at any time', async () => {
   const closeApp = jest.fn();
   setCloseApp(closeApp);
-  await renderScreen({ random: secretsSource(SECRET) });
+  await renderScreen({ random: secretsSource(SECRET, [green, green, green, green]) });
   await pressButton('❌ Afslut');
   expect(closeApp).toHaveBeenCalledTimes(1);
   await guess(SECRET);
   await pressButton('❌ Luk');
   expect(closeApp).toHaveBeenCalledTimes(2);
   expect(screen.queryByText('🎉 Du vandt!')).toBeNull();
-  // The finished game stays on the page.
-  expect(screen.getByRole('button', { name: '🔄 Nulstil spil' })).toBeTruthy();
+
+  // The finished game stays on the page until "🔄 Nulstil spil" draws a new secret.
+  await pressButton('🔄 Nulstil spil');
+  expect(screen.getByText('Gæt koden med 4 farver')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: '🔄 Nulstil spil' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Rød' })).toBeEnabled();
+  await guess(SECRET);
+  expect(screen.queryByText('🎉 Du vandt!')).toBeNull();
+  await guess([green, green, green, green]);
+  expect(screen.getByText('Oskil gættede koden på 2 forsøg.')).toBeTruthy();
+  expect(sendScoreReport).toHaveBeenCalledTimes(2);
 });
 
 test('every new guess scrolls the history to its end after the frame', async () => {
@@ -164,4 +174,15 @@ test('every new guess scrolls the history to its end after the frame', async () 
   expect(scrollTo.mock.calls.at(-1)?.[0]).toEqual({ y: 280, animated: false });
   // Frame by frame, not one jump.
   expect(scrollTo.mock.calls.length).toBeGreaterThan(3);
+});
+
+test('a game is reported at most once, even when the report is started again', async () => {
+  const state = new _BrikkelScreenState({ random: secretsSource(SECRET), afterFrame: () => {} });
+  state.initState();
+  for (const option of SECRET) state._addColor(option);
+  expect(state._gameOver).toBe(true);
+  await Promise.all([state._submitScore(), state._submitScore()]);
+  expect(state._scoreSubmitted).toBe(true);
+  expect(sendScoreReport).toHaveBeenCalledTimes(1);
+  state.dispose();
 });
