@@ -114,7 +114,10 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: BRAND_GREEN },
   body: { flex: 1 },
   column: { padding: 16, gap: 12 },
+  // Dims without catching taps: every control below is disabled while busy, but the invite-code
+  // field stays editable.
   busyLayer: {
+    pointerEvents: 'none',
     position: 'absolute',
     top: 0,
     left: 0,
