@@ -94,6 +94,16 @@ describe('the lobby', () => {
   });
 });
 
+test('the refresh action fetches the game at once and shows the reply', async () => {
+  const { client } = await openInGame({ status: 'waiting', phase: 'waiting', ...doc({}) });
+  client.getState.mockResolvedValueOnce(
+    stateReply({ phase: 'set_code', state: { round: 1, maker: 1, breaker: 2 } }),
+  );
+  await fireEvent.press(screen.getByLabelText('Opdater'));
+  expect(client.getState).toHaveBeenCalledWith('g-1', 'tok-1');
+  expect(screen.getByTestId('input-card')).toBeOnTheScreen();
+});
+
 describe('which cards each player sees', () => {
   const maker1 = { maker: 1, breaker: 2 };
   const pendingGuess = { no: 1, code: ['red', 'blue', 'red', 'blue'], pending: true };
