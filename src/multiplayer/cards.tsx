@@ -180,7 +180,7 @@ export function _buildRoundCard(s: S) {
   const secret = result ? s._codeFromServer(result.secret) : [];
   return (
     <Card testID="round-card">
-      <Card.Content style={styles.lines}>
+      <Card.Content style={styles.left}>
         <Text style={styles.heading}>Runde {s._round}</Text>
         <Gap size={4} />
         <Text>Kodemester: {s._playerLabel(s._maker)}</Text>
@@ -448,6 +448,7 @@ export function _buildHistoryCard(s: S) {
 const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: 'bold' },
   lines: { alignItems: 'flex-start', gap: 4 },
+  left: { alignItems: 'flex-start' },
   inviteCode: { fontSize: 24, fontWeight: 'bold' },
   leftButton: { alignSelf: 'flex-start' },
   lobby: { gap: 10 },
