@@ -21,7 +21,9 @@ async function playToTheEnd(page: Page): Promise<{ won: boolean; guesses: number
   return { won: false, guesses: 10 };
 }
 
-test('a finished game reaches the leaderboard, from the end dialog and from the side menu', async ({ page }) => {
+test('a finished game reaches the leaderboard, from the end dialog and from the side menu', async ({
+  page,
+}) => {
   const name = `E2E ${Date.now() % 100000}`;
   await page.goto('/');
   await setName(page, name);
