@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ClientException, TimeoutException } from './errors';
-import { decodeBody, HttpClient, httpRequest, utf8Encode } from './http';
+import { decodeBody, HttpClient, httpRequest, setFetch, utf8Encode } from './http';
 
 describe('decodeBody', () => {
   const ae = Uint8Array.from([0xe6]); // "æ" in Latin-1
@@ -88,5 +88,36 @@ describe('httpRequest against a loopback server', () => {
     });
     await expect(request).rejects.toBeInstanceOf(ClientException);
     await expect(request).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+describe('redirects', () => {
+  afterEach(() => setFetch(null));
+
+  test('a browser that hides the redirect behind status 0 gives a transport error', async () => {
+    // What a browser answers: opaque when asked not to follow, else the page it was sent to.
+    const browserFetch = jest.fn((_url: unknown, init?: RequestInit) =>
+      Promise.resolve(
+        init?.redirect === 'manual'
+          ? {
+              type: 'opaqueredirect',
+              status: 0,
+              headers: new Headers(),
+              arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)),
+            }
+          : new Response('{"ok":true}', { status: 200 }),
+      ),
+    );
+    setFetch(browserFetch as unknown as typeof fetch);
+    const request = httpRequest({
+      method: 'POST',
+      url: 'https://example.invalid/brikkel/score.php',
+      headers: {},
+      body: '{}',
+      timeoutMs: 2000,
+    });
+    await expect(request).rejects.toBeInstanceOf(ClientException);
+    await expect(request).rejects.toThrow('Serveren sendte en omdirigering');
+    expect(browserFetch).toHaveBeenCalledTimes(1);
   });
 });

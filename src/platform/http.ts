@@ -160,7 +160,12 @@ export async function httpRequest(
       headers: request.headers,
       body: request.body === undefined ? undefined : (utf8Encode(request.body) as BodyInit),
       signal: controller.signal,
+      // A redirect is the service's answer, not a detour: followed, a 3xx to a score report
+      // would be taken for success, and a POST would be replayed elsewhere as a GET.
+      redirect: 'manual',
     });
+    // Browsers hide a redirect behind status 0; its real status is unknown, so it is no status.
+    if (res.type === 'opaqueredirect') throw new ClientException('Serveren sendte en omdirigering');
     const bytes = new Uint8Array(await res.arrayBuffer());
     const headers: Record<string, string> = {};
     res.headers.forEach((value, key) => {
@@ -169,6 +174,7 @@ export async function httpRequest(
     return { status: res.status, headers, text: decodeBody(bytes, headers['content-type']) };
   } catch (error) {
     if (timedOut) throw new TimeoutException(timeoutMessage(request.timeoutMs));
+    if (error instanceof ClientException) throw error;
     if (outer?.aborted) throw new ClientException('Forbindelsen er lukket');
     throw new ClientException(transportMessage(error));
   } finally {

@@ -190,6 +190,20 @@ describe('fetchLeaderboard on the wire', () => {
     expect(String(failure)).toBe(`Exception: Serveren svarede ${status}`);
   });
 
+  test('a redirect fails with its own status and is not followed', async () => {
+    const elsewhere = new RecordingServer();
+    const target = await elsewhere.start();
+    try {
+      elsewhere.reply = json('{"leaderboard":[{"player_name":"Bo"}]}');
+      server.reply = { status: 301, headers: { Location: `${target}/brikkel/leaderboard.php` } };
+      const failure = await fetchLeaderboard(base).catch((e: unknown) => e);
+      expect(String(failure)).toBe('Exception: Serveren svarede 301');
+      expect(elsewhere.requests).toEqual([]);
+    } finally {
+      await elsewhere.stop();
+    }
+  });
+
   test.each([
     ['an HTML page', '<html>Fejl</html>', SyntaxError],
     ['an empty body', '', SyntaxError],

@@ -67,6 +67,20 @@ describe('sendScoreReport on the wire', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  test('a redirect is a failure by its own status and is not followed', async () => {
+    const elsewhere = new RecordingServer();
+    const target = await elsewhere.start();
+    try {
+      elsewhere.reply = { status: 200, body: '{"ok":true}' };
+      server.reply = { status: 302, headers: { Location: `${target}/brikkel/score.php` } };
+      await sendScoreReport({ playerName: 'Bo', won: true, guesses: 3 }, PREFIX, base);
+      expect(logged).toEqual(['Score upload fejlede: 302']);
+      expect(elsewhere.requests).toEqual([]);
+    } finally {
+      await elsewhere.stop();
+    }
+  });
+
   test('the caller chooses the prefix of the failure line', async () => {
     server.reply = { status: 503 };
     await sendScoreReport(

@@ -18,6 +18,7 @@ interface Scripted {
   contentType?: string;
   body?: string | Buffer;
   delayMs?: number;
+  location?: string;
 }
 
 const OK_STATE = JSON.stringify({
@@ -53,6 +54,7 @@ class Recorder {
         if (res.destroyed) return;
         res.writeHead(next.status ?? 200, {
           'Content-Type': next.contentType ?? 'application/json',
+          ...(next.location ? { Location: next.location } : {}),
         });
         res.end(next.body ?? '');
       };
@@ -259,6 +261,26 @@ describe('reply check', () => {
     expect(failure).toBeInstanceOf(MultiplayerException);
     expect((failure as Error).message).toBe(message);
     expect(String(failure)).toBe(message);
+  });
+
+  test('a redirect is checked as the reply it is, never followed to another service', async () => {
+    const elsewhere = new Recorder();
+    await elsewhere.start();
+    try {
+      recorder.answer(
+        { status: 307, body: '{"ok":true}', location: `${elsewhere.baseUrl}/action.php` },
+        { status: 302, body: '', location: `${elsewhere.baseUrl}/state.php` },
+      );
+      await expect(client.startNextRound(move)).rejects.toThrow(
+        new MultiplayerException('Serverfejl 307'),
+      );
+      await expect(client.getState('g', 't')).rejects.toThrow(
+        new MultiplayerException('Serveren svarede ikke med JSON: 302'),
+      );
+      expect(elsewhere.requests).toEqual([]);
+    } finally {
+      await elsewhere.stop();
+    }
   });
 
   test('the state fetch goes through the same check', async () => {
