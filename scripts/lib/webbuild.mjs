@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
-const SOURCES = ['src', 'index.ts', 'app.json', 'package.json', 'package-lock.json'];
+const SOURCES = ['src', 'public', 'index.ts', 'app.json', 'package.json', 'package-lock.json'];
 const SKIP = new Set(['generated', 'node_modules']);
 
 function newestMtime(entry) {
