@@ -19,6 +19,33 @@ describe('decodeBody', () => {
     expect(decodeBody(bytes, contentType)).toBe(text);
   });
 
+  describe('without TextDecoder', () => {
+    const standard = new TextDecoder('utf-8');
+    const saved = globalThis.TextDecoder;
+    beforeEach(() => {
+      delete (globalThis as { TextDecoder?: unknown }).TextDecoder;
+    });
+    afterEach(() => {
+      globalThis.TextDecoder = saved;
+    });
+
+    test.each([
+      [
+        'text in every sequence length',
+        [0x41, 0xc3, 0xa6, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80],
+      ],
+      ['a code point above U+10FFFF', [0xf4, 0xbf, 0xbf, 0xbf, 0x41]],
+      ['an overlong form', [0xe0, 0x80, 0x80, 0xc0, 0xaf]],
+      ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+      ['a sequence cut short at the end', [0x41, 0xe2, 0x82]],
+      ['a sequence cut short by a new one', [0xf0, 0x9f, 0x98, 0xc3, 0xa6]],
+      ['stray continuation and impossible bytes', [0x80, 0xbf, 0xfe, 0xff, 0xf5, 0x41]],
+    ])('%s reads as the standard decoder reads it', (_label, bytes) => {
+      const body = Uint8Array.from(bytes);
+      expect(decodeBody(body, 'application/json')).toBe(standard.decode(body));
+    });
+  });
+
   test('utf8Encode matches Buffer for text outside the BMP', () => {
     const text = 'Å😀"';
     expect(Buffer.from(utf8Encode(text)).equals(Buffer.from(text, 'utf8'))).toBe(true);

@@ -54,33 +54,55 @@ export function utf8Encode(text: string): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
+// Without TextDecoder (some phone runtimes) the bytes are read as the standard decoder reads them:
+// each ill-formed part becomes one U+FFFD, and a byte that cannot continue a sequence starts anew.
 function utf8Decode(bytes: Uint8Array): string {
   if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
   let out = '';
-  let i = 0;
-  while (i < bytes.length) {
+  let cp = 0;
+  let needed = 0;
+  let seen = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+  for (let i = 0; i < bytes.length; i++) {
     const b = bytes[i];
-    let cp = 0xfffd;
-    let len = 1;
-    if (b < 0x80) cp = b;
-    else if (b >= 0xc2 && b < 0xe0) len = 2;
-    else if (b >= 0xe0 && b < 0xf0) len = 3;
-    else if (b >= 0xf0 && b < 0xf5) len = 4;
-    if (len > 1) {
-      let value = b & (0xff >> (len + 1));
-      let ok = i + len <= bytes.length;
-      for (let k = 1; ok && k < len; k++) {
-        const c = bytes[i + k];
-        if ((c & 0xc0) !== 0x80) ok = false;
-        else value = (value << 6) | (c & 63);
-      }
-      if (ok) cp = value;
-      else len = 1;
+    if (needed === 0) {
+      if (b <= 0x7f) out += String.fromCharCode(b);
+      else if (b >= 0xc2 && b <= 0xdf) {
+        needed = 1;
+        cp = b & 0x1f;
+      } else if (b >= 0xe0 && b <= 0xef) {
+        // No overlong forms and no surrogates.
+        if (b === 0xe0) lower = 0xa0;
+        if (b === 0xed) upper = 0x9f;
+        needed = 2;
+        cp = b & 0x0f;
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        // No overlong forms and nothing above U+10FFFF.
+        if (b === 0xf0) lower = 0x90;
+        if (b === 0xf4) upper = 0x8f;
+        needed = 3;
+        cp = b & 0x07;
+      } else out += '\ufffd';
+      continue;
     }
-    out += String.fromCodePoint(cp);
-    i += len;
+    if (b < lower || b > upper) {
+      out += '\ufffd';
+      cp = needed = seen = 0;
+      lower = 0x80;
+      upper = 0xbf;
+      i--;
+      continue;
+    }
+    lower = 0x80;
+    upper = 0xbf;
+    cp = (cp << 6) | (b & 0x3f);
+    if (++seen === needed) {
+      out += String.fromCodePoint(cp);
+      cp = needed = seen = 0;
+    }
   }
-  return out;
+  return needed === 0 ? out : out + '\ufffd';
 }
 
 function latin1Decode(bytes: Uint8Array): string {
