@@ -520,6 +520,66 @@ describe('score reports', () => {
     );
   });
 
+  // Every road by which a reply reaches the page, each answered with a finished round.
+  const finished = over({ winner: 1, guesses_used: 3 });
+  const roads: [string, (h: Harness) => Promise<void>][] = [
+    [
+      'create',
+      async (h) => {
+        h.client.createGame.mockResolvedValueOnce(sessionReply({ status: 'active', ...finished }));
+        await h.s._createGame();
+      },
+    ],
+    [
+      'join',
+      async (h) => {
+        h.client.joinGame.mockResolvedValueOnce(sessionReply({ status: 'active', ...finished }));
+        h.s._inviteCodeController.text = 'ymmaka';
+        await h.s._joinGame();
+      },
+    ],
+    [
+      'a guess',
+      async (h) => {
+        h.s._selected = [red, red, red, red];
+        h.client.guess.mockResolvedValueOnce(stateReply(finished));
+        await h.s._sendGuess();
+      },
+    ],
+    [
+      'a manual answer',
+      async (h) => {
+        h.s._state = { guesses: [{ no: 1, pending: true }] };
+        h.client.giveFeedback.mockResolvedValueOnce(stateReply(finished));
+        await h.s._sendManualFeedback();
+      },
+    ],
+    [
+      'the refresh action',
+      async (h) => {
+        h.client.getState.mockResolvedValueOnce(stateReply(finished));
+        await h.s._pollState();
+      },
+    ],
+  ];
+
+  test.each(roads)(
+    'a finished round applied from %s is reported only after the next frame',
+    async (_name, apply) => {
+      const h = await inGame({ phase: 'guessing' });
+      await h.runFrames();
+      await apply(h);
+      expect([h.s._phase, h.s._busy, h.s._error]).toEqual(['round_over', false, null]);
+      expect(h.report).not.toHaveBeenCalled();
+      await h.runFrames();
+      expect(h.report).toHaveBeenCalledTimes(1);
+      expect(h.report).toHaveBeenCalledWith(
+        { playerName: 'Oskil', won: true, guesses: 3 },
+        'Multiplayer-score upload fejlede: ',
+      );
+    },
+  );
+
   test('a round is reported once, after its result arrives, and the next round again', async () => {
     const h = await inGame({ phase: 'guessing' });
     await h.runFrames();
