@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { buildApp } from '../src/app';
 
 describe('reference server', () => {
@@ -29,6 +30,48 @@ describe('reference server', () => {
       const res = await app.inject({ method: 'GET', url: '/' });
       expect(res.statusCode).toBe(404);
       expect(res.json().ok).toBe(false);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('internal failures', () => {
+  test('answer 500 with a fixed Danish reason and log the fault without the request', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const app = await buildApp({ dbFile: ':memory:', logger: { level: 'trace', stream } });
+    const token = 'hemmelig-adgangsnoegle-123';
+    try {
+      // A store that has gone away makes every service fail inside its handler.
+      app.db.close();
+      const requests = [
+        { method: 'GET' as const, url: `/api/multiplayer/state.php?game_id=g&token=${token}` },
+        {
+          method: 'POST' as const,
+          url: '/api/multiplayer/action.php',
+          payload: { game_id: 'g', token, version: 1, action: { type: 'guess' } },
+        },
+        {
+          method: 'POST' as const,
+          url: '/brikkel/score.php',
+          payload: { player_name: token, won: true, guesses: 3 },
+        },
+        { method: 'GET' as const, url: '/brikkel/leaderboard.php' },
+      ];
+      for (const request of requests) {
+        const res = await app.inject(request);
+        expect(res.statusCode).toBe(500);
+        expect(res.json()).toEqual({ ok: false, error: 'Der opstod en intern fejl på serveren.' });
+      }
+      const log = lines.join('');
+      expect(log).toContain('The database connection is not open');
+      expect(log).not.toContain(token);
     } finally {
       await app.close();
     }
