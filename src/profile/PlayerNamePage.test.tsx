@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { renderWithProviders } from '../ui/testing';
 import { _PlayerNamePageState, PlayerNamePage } from './PlayerNamePage';
 
@@ -62,4 +63,33 @@ test('the state releases its text field when the page ends', async () => {
   state.initState();
   state.dispose();
   expect(state._controller.isDisposed).toBe(true);
+});
+
+// WCAG contrast of two '#RRGGBB' colours.
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test('"Gem" is a filled button that stands out from the green page', async () => {
+  await renderPage();
+  const button = screen.getByRole('button', { name: 'Gem' });
+  // The first fill above the button's own pressable is the button's, the next one the page's.
+  const fills: string[] = [];
+  for (let el = button.parent; el && fills.length < 2; el = el.parent) {
+    const fill = StyleSheet.flatten(el.props.style)?.backgroundColor;
+    if (typeof fill === 'string' && fill !== fills[0]) fills.push(fill.toUpperCase());
+  }
+  const [buttonFill, pageFill] = fills;
+  expect(pageFill).toBe('#2E7D32');
+  expect(contrast(buttonFill, pageFill)).toBeGreaterThanOrEqual(3);
+  const label = StyleSheet.flatten(within(button).getByText('Gem').props.style).color;
+  expect(contrast(String(label).toUpperCase(), buttonFill)).toBeGreaterThanOrEqual(4.5);
 });

@@ -114,12 +114,22 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
           autoCapitalize="words"
           autoCorrect
           returnKeyType="done"
-          submitBehavior="blurAndSubmit"
+          // A blank name is refused without closing the keyboard; `_save` blurs on success.
+          // The web build reads only blurOnSubmit.
+          submitBehavior="submit"
+          blurOnSubmit={false}
           onSubmitEditing={() => state._save()}
           style={styles.field}
           outlineStyle={styles.fieldOutline}
         />
-        <Button mode="contained" style={styles.save} onPress={() => state._save()}>
+        {/* The theme's primary is a green close to the page's own: a white fill stands out. */}
+        <Button
+          mode="contained"
+          buttonColor="#FFFFFF"
+          textColor={BRAND_GREEN}
+          style={styles.save}
+          onPress={() => state._save()}
+        >
           Gem
         </Button>
         <Button
