@@ -45,7 +45,7 @@ export function EndDialog({
             ))}
           </View>
         </Dialog.Content>
-        <Dialog.Actions>
+        <Dialog.Actions style={styles.actions}>
           <Button mode="text" onPress={onLeaderboard}>
             🏆 Leaderboard
           </Button>
@@ -62,6 +62,8 @@ export function EndDialog({
 }
 
 const styles = StyleSheet.create({
+  // Three captions with emoji do not fit beside each other in a dialog on a narrow phone.
+  actions: { flexWrap: 'wrap', rowGap: 8 },
   secret: { marginTop: 16, flexDirection: 'row', justifyContent: 'center' },
   peg: { marginHorizontal: 4 },
 });
