@@ -1,6 +1,15 @@
+import {
+  getPathFromState,
+  getStateFromPath,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BrikkelApp } from './main';
+import { linking, RootStack } from './navigation';
+import { Providers } from './ui/testing';
 import { memoryPreferences, registerPreferenceStore } from './platform/preferences';
 
 jest.mock('./scores/scoreReport', () => ({ sendScoreReport: jest.fn(async () => undefined) }));
@@ -86,4 +95,41 @@ test('the two-player page gets the name and closes back to the game', async () =
   await settle();
   expect(screen.queryByText('Multiplayer for Ylvra')).toBeNull();
   expect(screen.getByText('Gæt koden med 4 farver')).toBeTruthy();
+});
+
+describe('browser addresses of pushed pages', () => {
+  test.each([
+    ['PlayerName', { initialName: 'Ylvra Hulvik', requestId: 'r1' }, '/spillernavn?requestId=r1'],
+    [
+      'Multiplayer',
+      { localPlayerName: 'Ylvra Hulvik', requestId: 'r2' },
+      '/multiplayer?requestId=r2',
+    ],
+  ])('%s keeps the name out of the address and is found again from it', (name, params, path) => {
+    const state = { index: 1, routes: [{ name: 'Home' }, { name, params }] };
+    const address = getPathFromState(state as PartialState<NavigationState>, linking.config);
+    expect(address).toBe(path);
+    const restored = getStateFromPath(address, linking.config);
+    expect(restored?.routes.map((r) => r.name)).toEqual(['Home', name]);
+    expect(restored?.routes[1].params).toEqual({ requestId: params.requestId });
+  });
+
+  test('a two-player page restored from its address takes the stored name', async () => {
+    const restored = {
+      index: 1,
+      routes: [{ name: 'Home' }, { name: 'Multiplayer', params: { requestId: 'gone' } }],
+    };
+    await render(
+      <Providers>
+        <NavigationContainer initialState={restored}>
+          <RootStack />
+        </NavigationContainer>
+      </Providers>,
+    );
+    await settle();
+    expect(screen.getByText('Multiplayer for Ylvra')).toBeTruthy();
+    await press('Tilbage');
+    await settle();
+    expect(screen.getByText('Spiller: Ylvra')).toBeTruthy();
+  });
 });

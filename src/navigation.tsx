@@ -12,7 +12,7 @@ import {
 } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { BrikkelMultiplayerPage } from './multiplayer/BrikkelMultiplayerPage';
-import { DEFAULT_PLAYER_NAME } from './profile/playerName';
+import { DEFAULT_PLAYER_NAME, readPlayerName } from './profile/playerName';
 import { PlayerNamePage } from './profile/PlayerNamePage';
 import { BrikkelScreen } from './single_player/BrikkelScreen';
 import type { ScreenNavigator } from './single_player/BrikkelScreenState';
@@ -23,14 +23,19 @@ export type RootStackParamList = {
   Multiplayer: { localPlayerName: string; requestId?: string };
 };
 
+// The player's name stays out of the address, and so out of the browser's history and of any
+// copied link. A value stringified to undefined is left out of the query; a page restored from
+// the address therefore has no name and finds one itself.
+const leftOut = (() => undefined) as unknown as (value: string) => string;
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
     initialRouteName: 'Home',
     screens: {
       Home: '',
-      PlayerName: 'spillernavn',
-      Multiplayer: 'multiplayer',
+      PlayerName: { path: 'spillernavn', stringify: { initialName: leftOut } },
+      Multiplayer: { path: 'multiplayer', stringify: { localPlayerName: leftOut } },
     },
   },
 };
@@ -132,15 +137,35 @@ function PlayerNameRoute({
   );
 }
 
+/** The name handed over by the opener; a page restored from the address reads the stored one. */
+function useHandedOrStoredName(handed: string | undefined): string | undefined {
+  const [stored, setStored] = useState<string>();
+  useEffect(() => {
+    if (handed !== undefined) return;
+    let live = true;
+    readPlayerName().then(
+      (name) => live && setStored(name),
+      () => live && setStored(DEFAULT_PLAYER_NAME),
+    );
+    return () => {
+      live = false;
+    };
+  }, [handed]);
+  return handed ?? stored;
+}
+
 function MultiplayerRoute({
   navigation,
   route,
 }: NativeStackScreenProps<RootStackParamList, 'Multiplayer'>) {
   const { requestId, localPlayerName } = route.params ?? {};
   useSettleOnRemove(requestId);
+  const name = useHandedOrStoredName(localPlayerName);
+  // The page takes its name once, when it is made: wait for the stored one.
+  if (name === undefined) return null;
   return (
     <BrikkelMultiplayerPage
-      localPlayerName={localPlayerName ?? DEFAULT_PLAYER_NAME}
+      localPlayerName={name}
       onClose={() => {
         leavePage(navigation);
       }}
