@@ -43,6 +43,13 @@ test('a name set through the side menu survives a reload', async ({ page }) => {
   await expect(field).toBeFocused();
   await expect(field).toHaveValue('Oskil');
   await expect(page).toHaveURL(/\/spillernavn/);
+  // The name stays out of the address bar.
+  expect(page.url()).not.toMatch(/Oskil|initialName/);
+  // A blank name is refused on the done key without the field losing its focus.
+  await field.fill('   ');
+  await field.press('Enter');
+  await expect(field).toBeFocused();
+  await expect(page).toHaveURL(/\/spillernavn/);
   await field.fill('  Ylvra Hulvik  ');
   await page.getByRole('button', { name: 'Gem' }).click();
 
@@ -81,4 +88,26 @@ test('the about box names the player and lists the licences', async ({ page }) =
   await row.click();
   const firstLine = first.text.split('\n').find((line) => line.trim() !== '') ?? first.license;
   await expect(page.getByText(firstLine.trim(), { exact: false }).first()).toBeVisible();
+});
+
+test('the end dialog keeps its three buttons inside it on a narrow phone', async ({ page }) => {
+  await page.setViewportSize({ width: 300, height: 700 });
+  await page.goto('/');
+  const ended = page.getByText(/^(🎉 Du vandt!|Spillet er slut)$/);
+  for (let n = 1; n <= 10 && !(await ended.isVisible()); n++) {
+    for (const label of ['Rød', 'Rød', 'Grøn', 'Grøn']) {
+      await page.getByRole('button', { name: label, exact: true }).click();
+    }
+    await expect(page.getByText(`Forsøg nr. ${n} af 10`)).toBeVisible();
+  }
+  await expect(ended).toBeVisible();
+  // The title stands at the dialog's inner margin of 24; the buttons share that margin.
+  const title = (await ended.boundingBox())!;
+  const left = title.x - 24;
+  const right = 300 - left;
+  for (const name of ['🏆 Leaderboard', '🔄 Spil igen', '❌ Luk']) {
+    const box = (await page.getByRole('button', { name }).boundingBox())!;
+    expect(box.x, name).toBeGreaterThanOrEqual(left);
+    expect(box.x + box.width, name).toBeLessThanOrEqual(right);
+  }
 });
