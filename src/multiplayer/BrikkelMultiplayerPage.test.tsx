@@ -461,3 +461,51 @@ describe('errors', () => {
     expect(within(screen.getByTestId('error-card')).getByText('Error: nej')).toBeOnTheScreen();
   });
 });
+
+describe('a reply of unexpected shape', () => {
+  // Every member that a card reads holds a value of the wrong kind, or an entry is no object.
+  const odd: JsonMap = {
+    status: 'active',
+    players: [null, 5, { player_no: '1', player_name: 'Ib' }, { player_no: 2, player_name: ['B'] }],
+    state: {
+      round: 'x',
+      maker: 1,
+      breaker: [2],
+      feedback_mode: { mode: 'manual' },
+      score: { '1': 'x', '2': [3] },
+      guesses: [
+        'x',
+        7,
+        { no: '1', code: { 0: 'red' }, black: '2', white: null, pending: 'yes' },
+        { no: 2.5, code: [1, null, {}, ['red'], 'blue'], black: 1, white: 1 },
+      ],
+      rounds: [null, { round: { n: 1 }, solved: true, winner: 'x', guesses_used: [3] }],
+      result: { solved: true, winner: '2', guesses_used: { n: 1 }, secret: 'red' },
+    },
+  };
+
+  const games = ['round-card', 'guesses-card', 'history-card'];
+  test.each<[string, JsonMap, string]>([
+    ['in a finished round', { phase: 'round_over' }, 'wait-card'],
+    ['while the maker answers by hand', { phase: 'feedback', your_turn: true }, 'feedback-card'],
+    ['while the maker chooses', { status: 'waiting', phase: 'set_code' }, 'input-card'],
+  ])('draws every card with its defaults %s', async (_name, over, turnCard) => {
+    await openInGame({ ...odd, ...over });
+    expect(cardsShown()).toEqual(expect.arrayContaining([...games, turnCard]));
+    const round = within(screen.getByTestId('round-card'));
+    expect(round.getByText('Runde 1')).toBeOnTheScreen();
+    expect(round.getByText('Svar: computer beregner')).toBeOnTheScreen();
+    const rows = within(screen.getByTestId('guesses-card')).getAllByTestId('guess-row');
+    expect(rows.map((r) => within(r).getByTestId('feedback').props.accessibilityLabel)).toEqual([
+      'venter',
+      'venter',
+      'venter',
+      '1 sort, 1 hvid',
+    ]);
+    expect(within(rows[3]).getAllByRole('image')).toHaveLength(5);
+    expect(within(screen.getByTestId('history-card')).getAllByText('Ikke løst')).toHaveLength(1);
+    if (screen.queryByTestId('status-card')) {
+      expect(screen.getByText('Runde 1 · Oskil 0 - 0 ["B"]')).toBeOnTheScreen();
+    }
+  });
+});
