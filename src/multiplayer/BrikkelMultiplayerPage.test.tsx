@@ -73,6 +73,9 @@ describe('the lobby', () => {
     expect(client.joinGame).not.toHaveBeenCalled();
 
     client.joinGame.mockResolvedValueOnce(sessionReply({ player_no: 2 }));
+    // A tap on a control while the keyboard is up reaches the control rather than only closing
+    // the keyboard (a native behaviour that no test event reproduces).
+    expect(screen.getByTestId('page-body')).toHaveProp('keyboardShouldPersistTaps', 'handled');
     await fireEvent.changeText(screen.getByLabelText('Invitationskode'), ' ymmaka ');
     await fireEvent.press(screen.getByRole('button', { name: 'Deltag' }));
     expect(client.joinGame).toHaveBeenCalledWith({ inviteCode: 'YMMAKA', playerName: 'Oskil' });

@@ -98,7 +98,15 @@ export function BrikkelMultiplayerPage({
         )}
       </Appbar.Header>
       <View style={styles.body}>
-        <ScrollView contentContainerStyle={styles.column}>{build(s)}</ScrollView>
+        {/* With the invite-code keyboard up, the first tap on "Deltag" must join, not only
+            hide the keyboard. */}
+        <ScrollView
+          testID="page-body"
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.column}
+        >
+          {build(s)}
+        </ScrollView>
         {s._busy && (
           <View testID="busy-layer" style={styles.busyLayer}>
             <ActivityIndicator accessibilityLabel="Arbejder" color={WHITE} size="large" />
