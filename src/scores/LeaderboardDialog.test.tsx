@@ -18,7 +18,9 @@ describe('formatOneDecimal', () => {
     [4, '4.0'],
     [6.25, '6.3'],
     [6.24, '6.2'],
-    [1.05, '1.1'], // stored just below 1.05: toFixed would give 1.0
+    [1.05, '1.1'],
+    [1.45, '1.5'], // stored just below 1.45: toFixed would give 1.4
+    [8.45, '8.5'],
     [1.005, '1.0'],
     [2.675, '2.7'],
     [0.05, '0.1'],

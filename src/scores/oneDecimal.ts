@@ -1,5 +1,5 @@
 // Writes a number with exactly one digit after the point, a tie rounding away from zero.
-// toFixed rounds the binary value, so 1.05 (stored as 1.04999…) would come out "1.0"; rounding
+// toFixed rounds the binary value, so 1.45 (stored as 1.4499…) would come out "1.4"; rounding
 // the shortest decimal form instead treats the number as it was written in the reply.
 
 function roundDigits(intPart: string, fraction: string): string {
