@@ -40,6 +40,7 @@ describe('decodeBody', () => {
       ['a sequence cut short at the end', [0x41, 0xe2, 0x82]],
       ['a sequence cut short by a new one', [0xf0, 0x9f, 0x98, 0xc3, 0xa6]],
       ['stray continuation and impossible bytes', [0x80, 0xbf, 0xfe, 0xff, 0xf5, 0x41]],
+      ['a byte order mark before the text', [0xef, 0xbb, 0xbf, 0x7b, 0x7d]],
     ])('%s reads as the standard decoder reads it', (_label, bytes) => {
       const body = Uint8Array.from(bytes);
       expect(decodeBody(body, 'application/json')).toBe(standard.decode(body));

@@ -64,7 +64,9 @@ function utf8Decode(bytes: Uint8Array): string {
   let seen = 0;
   let lower = 0x80;
   let upper = 0xbf;
-  for (let i = 0; i < bytes.length; i++) {
+  // A leading byte order mark is not text.
+  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  for (let i = start; i < bytes.length; i++) {
     const b = bytes[i];
     if (needed === 0) {
       if (b <= 0x7f) out += String.fromCharCode(b);
