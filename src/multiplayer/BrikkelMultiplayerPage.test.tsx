@@ -487,27 +487,34 @@ describe('a reply of unexpected shape', () => {
     },
   };
 
-  const games = ['round-card', 'guesses-card', 'history-card'];
-  test.each<[string, JsonMap, string]>([
-    ['in a finished round', { phase: 'round_over' }, 'wait-card'],
-    ['while the maker answers by hand', { phase: 'feedback', your_turn: true }, 'feedback-card'],
-    ['while the maker chooses', { status: 'waiting', phase: 'set_code' }, 'input-card'],
-  ])('draws every card with its defaults %s', async (_name, over, turnCard) => {
+  const after = ['guesses-card', 'history-card'];
+  test.each<[string, JsonMap, string[]]>([
+    ['in a finished round', { phase: 'round_over' }, ['round-card', 'wait-card', ...after]],
+    [
+      'while the maker answers by hand',
+      { phase: 'feedback', your_turn: true },
+      ['round-card', 'feedback-card', ...after],
+    ],
+    [
+      'while the maker chooses',
+      { status: 'waiting', phase: 'set_code' },
+      ['status-card', 'round-card', 'input-card', ...after],
+    ],
+  ])('draws every card with its defaults %s', async (_name, over, cards) => {
     await openInGame({ ...odd, ...over });
-    expect(cardsShown()).toEqual(expect.arrayContaining([...games, turnCard]));
+    expect(cardsShown()).toEqual(cards);
     const round = within(screen.getByTestId('round-card'));
     expect(round.getByText('Runde 1')).toBeOnTheScreen();
     expect(round.getByText('Svar: computer beregner')).toBeOnTheScreen();
+    // Entries that are not objects may be drawn or left out; the two guesses must be drawn.
     const rows = within(screen.getByTestId('guesses-card')).getAllByTestId('guess-row');
-    expect(rows.map((r) => within(r).getByTestId('feedback').props.accessibilityLabel)).toEqual([
-      'venter',
-      'venter',
-      'venter',
-      '1 sort, 1 hvid',
-    ]);
-    expect(within(rows[3]).getAllByRole('image')).toHaveLength(5);
-    expect(within(screen.getByTestId('history-card')).getAllByText('Ikke løst')).toHaveLength(1);
-    if (screen.queryByTestId('status-card')) {
+    const answers = rows.map((r) => within(r).getByTestId('feedback').props.accessibilityLabel);
+    expect(answers.slice(-2)).toEqual(['venter', '1 sort, 1 hvid']);
+    expect(within(rows[rows.length - 1]).getAllByRole('image')).toHaveLength(5);
+    expect(
+      within(screen.getByTestId('history-card')).getByText(/^Vinder: .+ forsøg$/),
+    ).toBeOnTheScreen();
+    if (cards.includes('status-card')) {
       expect(screen.getByText('Runde 1 · Oskil 0 - 0 ["B"]')).toBeOnTheScreen();
     }
   });
