@@ -54,7 +54,8 @@ describe('_GuessRow', () => {
     [new FeedbackResult(3, 1), true, [], 'venter'],
   ])('answer %o (pending %s) draws %j', async (feedback, pending, dots, label) => {
     await render(row(feedback, pending));
-    const answer = screen.getByLabelText(label);
+    // Spoken as one named element, also on the web, where a bare label is not read out.
+    const answer = screen.getByRole('group', { name: label });
     const drawn = within(answer)
       .queryAllByTestId(/^dot-/)
       .map((d) => String(d.props.testID).slice(4));

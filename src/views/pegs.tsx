@@ -74,8 +74,10 @@ export function _GuessRow({
           </View>
         ))}
       </View>
+      {/* A label alone is not spoken on the web: the role makes the answer a named group. */}
       <View
         accessible
+        role="group"
         accessibilityLabel={feedbackLabel(feedback, pending)}
         testID="feedback"
         style={[styles.answer, { width: pegSize * 1.45 }]}
