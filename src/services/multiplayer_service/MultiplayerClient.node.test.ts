@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ClientException, TimeoutException } from '../../platform/errors';
 import { HttpClient } from '../../platform/http';
+import { TRANSPORT_HEADERS } from '../../scores/testing/recordingServer';
 import { MultiplayerClient } from './MultiplayerClient';
 import { MultiplayerException } from './MultiplayerException';
 import { MultiplayerSession, MultiplayerState } from './records';
@@ -173,14 +174,19 @@ describe('headers and the state query', () => {
   test.each([
     ['POST', (c: MultiplayerClient) => c.createGame({ playerName: 'a' })],
     ['GET', (c: MultiplayerClient) => c.getState('g1', 'tok')],
-  ])('%s carries the four fixed headers', async (method, run) => {
+  ])('%s carries the four fixed headers and no other', async (method, run) => {
     await run(client);
     const { headers } = recorder.requests[0];
     expect(recorder.requests[0].method).toBe(method);
-    expect(headers['user-agent']).toBe('BrikkelVekto/1.0 OskilHulvik');
-    expect(headers['x-app-agent']).toBe('Brikkel');
-    expect(headers['accept']).toBe('application/json');
-    expect(headers['content-type']).toBe('application/json');
+    const own = Object.fromEntries(
+      Object.entries(headers).filter(([name]) => !TRANSPORT_HEADERS.includes(name)),
+    );
+    expect(own).toEqual({
+      'user-agent': 'BrikkelVekto/1.0 OskilHulvik',
+      'x-app-agent': 'Brikkel',
+      accept: 'application/json',
+      'content-type': 'application/json',
+    });
   });
 
   test('the state fetch sends game_id then token, form-encoded, and no body', async () => {
