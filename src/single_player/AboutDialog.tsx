@@ -61,6 +61,11 @@ export function AboutDialog(props: {
   );
 }
 
+/** The list can hold one package version twice (copies in several folders): keep keys apart. */
+export function licenseKey(item: LicenseInfo, index: number): string {
+  return `${item.name}@${item.version}#${index}`;
+}
+
 function LicenseRow({ item }: { item: LicenseInfo }) {
   const [open, setOpen] = useState(false);
   return (
@@ -92,7 +97,7 @@ export function LicensesDialog(props: { onClose: () => void }) {
         <Dialog.ScrollArea style={styles.scrollArea}>
           <FlatList
             data={LICENSES}
-            keyExtractor={(item) => `${item.name}@${item.version}`}
+            keyExtractor={licenseKey}
             renderItem={({ item }) => <LicenseRow item={item} />}
             ItemSeparatorComponent={Divider}
           />

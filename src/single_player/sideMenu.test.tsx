@@ -9,6 +9,7 @@ import {
 } from '../platform/preferences';
 import { fetchLeaderboard } from '../scores/leaderboard';
 import { LeaderboardEntry } from '../scores/LeaderboardEntry';
+import { licenseKey, LICENSES } from './AboutDialog';
 import { _BrikkelScreenState, type ScreenNavigator } from './BrikkelScreenState';
 import { advance, guess, press, pressButton, renderScreen, secretsSource } from './testSupport';
 
@@ -81,6 +82,11 @@ test('an entry runs 250 ms after the menu closed', async () => {
   expect(screen.getByText('Licenses')).toBeTruthy();
   await pressButton('Close');
   expect(screen.getByText('Aktuel spiller: Oskil')).toBeTruthy();
+});
+
+test('every row of the licence list gets its own key, also a package listed twice', () => {
+  const keys = LICENSES.map(licenseKey);
+  expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([]);
 });
 
 test('a tap beside the menu closes it and runs nothing', async () => {
