@@ -5,6 +5,7 @@ import { ColorOption, FeedbackResult } from '../game';
 import { _ColorPeg, _EmptyPeg, _GuessRow } from './pegs';
 
 const { red, blue, purple } = ColorOption;
+const dot = (c: string) => (c === 'b' ? 'black' : 'white');
 const flat = (el: { props: { style?: unknown } }) =>
   StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 
@@ -51,6 +52,8 @@ describe('_GuessRow', () => {
     [new FeedbackResult(1, 3), false, ['black', 'white', 'white', 'white'], '1 sort, 3 hvide'],
     [new FeedbackResult(4, 0), false, ['black', 'black', 'black', 'black'], '4 sorte, 0 hvide'],
     [new FeedbackResult(0, 0), false, [], 'ingen sorte eller hvide'],
+    // Numbers from the two-player service as they come: spoken in full, drawn at most four each.
+    [new FeedbackResult(1e9, 6), false, [...'bbbbwwww'].map(dot), '1000000000 sorte, 6 hvide'],
     [new FeedbackResult(3, 1), true, [], 'venter'],
   ])('answer %o (pending %s) draws %j', async (feedback, pending, dots, label) => {
     await render(row(feedback, pending));

@@ -34,11 +34,18 @@ export function feedbackLabel(feedback: FeedbackResult, pending: boolean): strin
   return `${black} ${black === 1 ? 'sort' : 'sorte'}, ${white} ${white === 1 ? 'hvid' : 'hvide'}`;
 }
 
+// No answer to four pegs holds more dots of one kind. The two-player page shows the service's
+// numbers as they come: a wild one is still spoken in the label, but must not build a row of
+// millions of dots and freeze the page.
+const MAX_DOTS_OF_A_KIND = 4;
+
 /** Black dots first, then white; no mark for an empty answer. */
 export function feedbackDots(feedback: FeedbackResult): ('black' | 'white')[] {
   const dots: ('black' | 'white')[] = [];
-  for (let i = 0; i < feedback.black; i++) dots.push('black');
-  for (let i = 0; i < feedback.white; i++) dots.push('white');
+  const black = Math.min(feedback.black, MAX_DOTS_OF_A_KIND);
+  const white = Math.min(feedback.white, MAX_DOTS_OF_A_KIND);
+  for (let i = 0; i < black; i++) dots.push('black');
+  for (let i = 0; i < white; i++) dots.push('white');
   return dots;
 }
 
