@@ -78,7 +78,13 @@ describe('evaluate', () => {
 describe('creating and joining', () => {
   test('a new game waits with its creator as player 1, name trimmed, nothing to play', () => {
     const game = waitingGame();
-    expect(game).toMatchObject({ status: 'waiting', phase: 'waiting', version: 1, maker: 0 });
+    expect(game).toMatchObject({
+      status: 'waiting',
+      phase: 'waiting',
+      version: 1,
+      maker: 1,
+      breaker: 2,
+    });
     expect(game.players).toEqual([{ player_no: 1, player_name: 'Oskil', token_hash: 'h1' }]);
     expect(yourTurn(game, 1)).toBe(false);
   });

@@ -17,9 +17,14 @@ export async function launchUrl(url: string): Promise<boolean> {
 export function linkingUrlLauncher(): UrlLauncher {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Linking } = require('react-native') as typeof import('react-native');
+  // Asking canOpenURL first would answer "no" for "sms:" on Android 11+ and on iOS unless the
+  // app declares the scheme; openURL itself rejects when no app takes the address.
   return async (url) => {
-    if (!(await Linking.canOpenURL(url))) return false;
-    await Linking.openURL(url);
-    return true;
+    try {
+      await Linking.openURL(url);
+      return true;
+    } catch {
+      return false;
+    }
   };
 }

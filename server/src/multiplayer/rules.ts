@@ -130,8 +130,9 @@ export function newGame(a: {
       updated_at: a.now,
       players: [{ player_no: 1, player_name: name, token_hash: a.tokenHash }],
       round: 1,
-      maker: 0,
-      breaker: 0,
+      // The creator makes the first code; naming the roles now lets the waiting page say so.
+      maker: 1,
+      breaker: 2,
       feedback_mode: FEEDBACK_AUTO,
       secret: null,
       guesses: [],
