@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, ScrollView } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet } from 'react-native';
 import { ColorOption } from '../game';
 import { setCloseApp } from '../platform/closeApp';
 import { memoryPreferences, registerPreferenceStore } from '../platform/preferences';
@@ -42,6 +42,24 @@ test('the fourth colour is scored at once and the row joins the history', async 
   expect(screen.queryByText(/Vælg fire farver nederst/)).toBeNull();
   const row = screen.getByTestId('guess-row');
   expect(within(row).getByLabelText('1 sort, 2 hvide')).toBeTruthy();
+});
+
+test('a colour button casts the shadow of its peg, which its rounded tap area clips', async () => {
+  await renderScreen({ random: secretsSource(SECRET) });
+  const style = (el: { props: { style?: unknown } }) =>
+    StyleSheet.flatten(el.props.style as never) as { boxShadow?: unknown; overflow?: string };
+  for (const option of ColorOption.values) {
+    const button = screen.getByRole('button', { name: option.label });
+    const peg = within(button).getByTestId('color-peg');
+    const shadow = style(peg).boxShadow;
+    expect(shadow).toBeTruthy();
+    // The outermost element between peg and button that clips its content must cast it.
+    let clipping = null;
+    for (let el = peg.parent; el; el = el === button ? null : el.parent) {
+      if (style(el)?.overflow === 'hidden') clipping = el;
+    }
+    expect(style(clipping ?? peg).boxShadow).toBe(shadow);
+  }
 });
 
 test('undo takes back only colours of the guess being entered', async () => {

@@ -8,7 +8,7 @@ import { closeApp } from '../platform/closeApp';
 import { LeaderboardDialog } from '../scores/LeaderboardDialog';
 import { usePageState } from '../ui/PageState';
 import { BRAND_GREEN } from '../ui/theme';
-import { _ColorPeg, _EmptyPeg, _GuessRow } from '../views/pegs';
+import { _ColorPeg, _EmptyPeg, _GuessRow, PEG_SHADOW } from '../views/pegs';
 import { AboutDialog, LicensesDialog } from './AboutDialog';
 import { _BrikkelScreenState, MAX_GUESSES, type BrikkelScreenOptions } from './BrikkelScreenState';
 import { EndDialog } from './EndDialog';
@@ -218,7 +218,9 @@ const styles = StyleSheet.create({
   gap8: { height: 8 },
   gap12: { height: 12 },
   colorButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
-  colorButton: { borderRadius: 8 },
+  // The ripple is clipped to the rounded corners, and the peg's shadow with it: the tap area,
+  // exactly the peg's size, casts the shadow instead (an element's own shadow is not clipped).
+  colorButton: { borderRadius: 8, boxShadow: PEG_SHADOW },
   currentGuess: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   buttons: { flexDirection: 'row', columnGap: 12 },
   flexButton: { flex: 1 },

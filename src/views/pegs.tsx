@@ -6,6 +6,8 @@ import type { Code, ColorOption, FeedbackResult } from '../game';
 import { argbToCss } from '../ui/theme';
 
 const PEG_RADIUS = 8;
+/** The soft shadow of a coloured peg; a tap area that clips its peg must cast it itself. */
+export const PEG_SHADOW = '1px 2px 4px 0px rgba(0, 0, 0, 0.25)';
 
 export function _ColorPeg({ option, size }: { option: ColorOption; size: number }) {
   return (
@@ -118,7 +120,7 @@ const styles = StyleSheet.create({
     borderRadius: PEG_RADIUS,
     borderWidth: 1,
     borderColor: 'rgba(0, 0, 0, 0.35)',
-    boxShadow: '1px 2px 4px 0px rgba(0, 0, 0, 0.25)',
+    boxShadow: PEG_SHADOW,
   },
   emptyPeg: {
     borderRadius: PEG_RADIUS,
