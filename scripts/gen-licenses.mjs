@@ -47,7 +47,8 @@ function licenseName(pkg) {
 
 export function collectLicenses(projectDir = root) {
   const top = JSON.parse(fs.readFileSync(path.join(projectDir, 'package.json'), 'utf8'));
-  const seen = new Map();
+  const seen = new Set();
+  const listed = new Map();
   const queue = Object.keys(top.dependencies ?? {}).map((name) => [name, projectDir]);
   while (queue.length > 0) {
     const [name, from] = queue.shift();
@@ -56,16 +57,20 @@ export function collectLicenses(projectDir = root) {
     if (!dir) continue;
     const real = fs.realpathSync(dir);
     if (seen.has(real)) continue;
+    seen.add(real);
     const pkg = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8'));
-    seen.set(real, {
+    // The same version may be installed in several places; it is listed once.
+    const id = `${pkg.name ?? name}@${pkg.version ?? ''}`;
+    for (const dep of Object.keys(pkg.dependencies ?? {})) queue.push([dep, dir]);
+    if (listed.has(id)) continue;
+    listed.set(id, {
       name: pkg.name ?? name,
       version: pkg.version ?? '',
       license: licenseName(pkg),
       text: licenseText(dir),
     });
-    for (const dep of Object.keys(pkg.dependencies ?? {})) queue.push([dep, dir]);
   }
-  return [...seen.values()].sort((a, b) =>
+  return [...listed.values()].sort((a, b) =>
     a.name === b.name ? a.version.localeCompare(b.version) : a.name.localeCompare(b.name),
   );
 }
