@@ -3,6 +3,7 @@
 import {
   type LinkingOptions,
   type NavigationProp,
+  type NavigatorScreenParams,
   type ParamListBase,
   useNavigation,
 } from '@react-navigation/native';
@@ -14,11 +15,11 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { BrikkelMultiplayerPage } from './multiplayer/BrikkelMultiplayerPage';
 import { DEFAULT_PLAYER_NAME, readPlayerName } from './profile/playerName';
 import { PlayerNamePage } from './profile/PlayerNamePage';
-import { BrikkelScreen } from './single_player/BrikkelScreen';
+import { BrikkelHome, type HomeDrawerParamList } from './single_player/BrikkelHome';
 import type { ScreenNavigator } from './single_player/BrikkelScreenState';
 
 export type RootStackParamList = {
-  Home: undefined;
+  Home: NavigatorScreenParams<HomeDrawerParamList> | undefined;
   PlayerName: { initialName: string; requestId?: string };
   Multiplayer: { localPlayerName: string; requestId?: string };
 };
@@ -33,7 +34,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
   config: {
     initialRouteName: 'Home',
     screens: {
-      Home: '',
+      // The game is the home route's only screen, beside the side menu: the open menu has no
+      // address of its own.
+      Home: { screens: { Game: '' } },
       PlayerName: { path: 'spillernavn', stringify: { initialName: leftOut } },
       Multiplayer: { path: 'multiplayer', stringify: { localPlayerName: leftOut } },
     },
@@ -110,7 +113,7 @@ function HomeRoute() {
     }),
     [],
   );
-  return <BrikkelScreen navigator={navigator} />;
+  return <BrikkelHome navigator={navigator} />;
 }
 
 function PlayerNameRoute({

@@ -1,4 +1,6 @@
 // The home page: the single-player game, drawn from its state object on every redraw.
+import type { DrawerNavigationProp } from '@react-navigation/drawer';
+import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Snackbar, Tooltip, TouchableRipple } from 'react-native-paper';
@@ -6,16 +8,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ColorOption } from '../game';
 import { closeApp } from '../platform/closeApp';
 import { LeaderboardDialog } from '../scores/LeaderboardDialog';
-import { usePageState } from '../ui/PageState';
 import { BRAND_GREEN } from '../ui/theme';
 import { _ColorPeg, _EmptyPeg, _GuessRow, PEG_SHADOW } from '../views/pegs';
 import { AboutDialog, LicensesDialog } from './AboutDialog';
-import { _BrikkelScreenState, MAX_GUESSES, type BrikkelScreenOptions } from './BrikkelScreenState';
+import { MAX_GUESSES } from './BrikkelScreenState';
 import { EndDialog } from './EndDialog';
-import { SideMenu } from './SideMenu';
+import { useBrikkelScreenState } from './screenStateContext';
 import { screenSizes } from './sizes';
-
-export type BrikkelScreenProps = BrikkelScreenOptions;
 
 export function statusLine(guessesMade: number): string {
   return guessesMade === 0
@@ -23,14 +22,15 @@ export function statusLine(guessesMade: number): string {
     : `Forsøg nr. ${guessesMade} af ${MAX_GUESSES}`;
 }
 
-export function BrikkelScreen(props: BrikkelScreenProps) {
-  const state = usePageState(() => new _BrikkelScreenState(props));
+/** The game, the only screen of the home route's drawer; its state comes from `BrikkelHome`. */
+export function BrikkelScreen() {
+  const state = useBrikkelScreenState();
+  const navigation = useNavigation<DrawerNavigationProp<ParamListBase>>();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const size = screenSizes(width, height);
   const over = state._gameOver;
 
-  const closeDrawer = useCallback(() => state._closeDrawer(), [state]);
   const attachHistory = useCallback(
     (view: ScrollView | null) => state._scrollController.attach(view),
     [state],
@@ -54,7 +54,7 @@ export function BrikkelScreen(props: BrikkelScreenProps) {
               icon="menu"
               iconColor="#FFFFFF"
               accessibilityLabel="Menu"
-              onPress={() => state._openDrawer()}
+              onPress={() => navigation.openDrawer()}
               style={styles.menuButton}
             />
           </Tooltip>
@@ -161,16 +161,6 @@ export function BrikkelScreen(props: BrikkelScreenProps) {
         ) : null}
       </View>
 
-      {state._drawerOpen ? (
-        <SideMenu
-          playerName={state._playerName}
-          onDismiss={closeDrawer}
-          onPlayerName={() => state._runAfterDrawerClose(() => state._openPlayerNamePage())}
-          onMultiplayer={() => state._runAfterDrawerClose(() => state._openMultiplayerPage())}
-          onLeaderboard={() => state._runAfterDrawerClose(() => state._showLeaderboardDialog())}
-          onAbout={() => state._runAfterDrawerClose(() => state._showAboutDialog())}
-        />
-      ) : null}
       {state._endDialog ? (
         <EndDialog
           content={state._endDialog}

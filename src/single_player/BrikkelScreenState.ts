@@ -23,6 +23,11 @@ export const MAX_GUESSES = 10;
 export const DRAWER_CLOSE_PAUSE_MS = 250;
 const SCROLL_DURATION_MS = 250;
 
+/** What the state needs of the side menu; the drawer navigator's navigation object has it. */
+export interface DrawerControl {
+  closeDrawer(): void;
+}
+
 /** The pages this screen pushes; each promise settles when its page has been taken off. */
 export interface ScreenNavigator {
   /** Resolves with the saved name, or null/undefined when the page was left without one. */
@@ -60,8 +65,9 @@ export class _BrikkelScreenState extends PageState {
   _scoreSubmitted = false;
   _playerName = DEFAULT_PLAYER_NAME;
 
-  // What is open in front of the game; each awaited one keeps the resolver of its opener.
-  _drawerOpen = false;
+  // What is open in front of the game; each awaited one keeps the resolver of its opener. The
+  // side menu's openness belongs to the drawer navigator; the menu hands over its closer.
+  _drawer: DrawerControl | null = null;
   _endDialog: EndDialogContent | null = null;
   _leaderboardEntries: LeaderboardEntry[] | null = null;
   _aboutOpen = false;
@@ -272,22 +278,17 @@ export class _BrikkelScreenState extends PageState {
 
   // --- Side menu, pages and about box ---
 
-  _openDrawer(): void {
-    this.setState(() => {
-      this._drawerOpen = true;
-    });
-  }
-
-  _closeDrawer(): void {
-    if (!this._drawerOpen) return;
-    this.setState(() => {
-      this._drawerOpen = false;
-    });
+  /** Lets the state close the side menu; the returned function takes the control back. */
+  _attachDrawer(drawer: DrawerControl): () => void {
+    this._drawer = drawer;
+    return () => {
+      if (this._drawer === drawer) this._drawer = null;
+    };
   }
 
   /** Closes the menu, then runs `action` 250 ms later if the screen is still shown. */
   _runAfterDrawerClose(action: () => unknown): void {
-    this._closeDrawer();
+    this._drawer?.closeDrawer();
     void delay(DRAWER_CLOSE_PAUSE_MS).then(async () => {
       if (!this.mounted) return;
       try {

@@ -1,9 +1,10 @@
 // Shared fixtures of the home page's tests.
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ColorOption, type Code } from '../game';
 import { renderWithProviders } from '../ui/testing';
-import { BrikkelScreen } from './BrikkelScreen';
+import { BrikkelHome } from './BrikkelHome';
 import type { BrikkelScreenOptions } from './BrikkelScreenState';
 
 /** A random source whose draws spell out `secrets`, one after the other. */
@@ -16,8 +17,13 @@ export function secretsSource(...secrets: Code[]): () => number {
   };
 }
 
+/** The game with its side menu, as the home route draws them. */
 export async function renderScreen(options: BrikkelScreenOptions = {}) {
-  return renderWithProviders(<BrikkelScreen {...options} />);
+  return renderWithProviders(
+    <NavigationContainer>
+      <BrikkelHome {...options} />
+    </NavigationContainer>,
+  );
 }
 
 /** Lets the deferred steps run: after-frame callbacks, store promises, the menu pause. */

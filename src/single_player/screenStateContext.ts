@@ -1,0 +1,15 @@
+// The home page's one state object, shared by the game screen and the side menu beside it. Both
+// are drawn by the drawer navigator, so the state is made above it and handed down here.
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { _BrikkelScreenState } from './BrikkelScreenState';
+
+export const BrikkelScreenStateContext = createContext<_BrikkelScreenState | null>(null);
+
+/** The shared state; the calling component redraws whenever the state asks for a redraw. */
+export function useBrikkelScreenState(): _BrikkelScreenState {
+  const state = useContext(BrikkelScreenStateContext);
+  if (!state) throw new Error('useBrikkelScreenState outside BrikkelHome');
+  // Hooks may not be called conditionally, so the subscription follows the check through `state`.
+  useSyncExternalStore(state.subscribe, state.getRevision, state.getRevision);
+  return state;
+}
