@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
 async function setName(page: Page, name: string) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByText('Spillernavn', { exact: true }).last().click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('button', { name: /^Spillernavn/ }).click();
   const field = page.getByRole('textbox');
   await expect(field).toBeVisible();
   await field.fill(name);
   await page.getByRole('button', { name: 'Gem' }).click();
-  await expect(page.getByText(`Spiller: ${name}`).first()).toBeVisible();
+  await expect(page.getByTestId('game-header').getByText(`Spiller: ${name}`)).toBeVisible();
 }
 
 /** Plays red ×4 until the game ends; answers whether it was won and after how many guesses. */
@@ -34,7 +34,8 @@ test('a finished game reaches the leaderboard, from the end dialog and from the 
 
   await page.getByRole('button', { name: '🏆 Leaderboard' }).click();
   await expect(page.getByText('🏆 Leaderboard', { exact: true })).toBeVisible();
-  const row = page.getByText(name, { exact: true });
+  // The side menu's "Spillernavn" entry carries the name too.
+  const row = page.getByTestId('leaderboard-row').getByText(name, { exact: true });
   await expect(row).toBeVisible();
   await expect(page.getByText(detail, { exact: false }).first()).toBeVisible();
   await page.getByRole('button', { name: 'Luk' }).click();
@@ -43,8 +44,8 @@ test('a finished game reaches the leaderboard, from the end dialog and from the 
   // The finished game stays on the page and offers a new one.
   await expect(page.getByRole('button', { name: '🔄 Nulstil spil' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByText('Leaderboard', { exact: true }).last().click();
-  await expect(page.getByText(name, { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('button', { name: 'Leaderboard', exact: true }).click();
+  await expect(row).toBeVisible();
   await expect(page.getByText(detail, { exact: false }).first()).toBeVisible();
 });

@@ -7,6 +7,11 @@ async function openMenu(page: Page) {
   await expect(page.getByText('Spil mod anden telefon')).toBeInViewport();
 }
 
+/** The game's own "Spiller: …" line; the side menu's header shows the same text. */
+function playerLine(page: Page, name: string) {
+  return page.getByTestId('game-header').getByText(`Spiller: ${name}`, { exact: true });
+}
+
 test('four colours make the first answered guess', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Brikkel');
@@ -35,9 +40,39 @@ test('four colours make the first answered guess', async ({ page }) => {
   await expect(rows.nth(0)).not.toBeInViewport({ ratio: 0.95 });
 });
 
+test('the side menu slides in from the left and closes without running anything', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const menu = page.getByTestId('side-menu');
+  await expect(playerLine(page, 'Oskil')).toBeVisible();
+  await expect(menu).toBeHidden();
+  await page.getByRole('button', { name: 'Rød', exact: true }).click();
+  const closings: [string, () => Promise<unknown>][] = [
+    ['a tap beside it', () => page.mouse.click(380, 430)],
+    ['Escape', () => page.keyboard.press('Escape')],
+    ['browser back', () => page.goBack()],
+  ];
+  for (const [how, close] of closings) {
+    await openMenu(page);
+    // Slid in from the left edge, the game still showing beside it.
+    await expect.poll(async () => (await menu.boundingBox())?.x, how).toBe(0);
+    expect((await menu.boundingBox())!.width, how).toBeLessThan(412);
+    await expect(menu.getByText('Spiller: Oskil')).toBeInViewport();
+    await expect(page).toHaveURL(/\/$/);
+    await close();
+    await expect(menu, how).toBeHidden();
+    await expect(page).toHaveURL(/\/$/);
+    // Nothing opened, and the colour being entered is still there.
+    await expect(page.getByText('Aktuel spiller: Oskil')).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'Spillernavn' })).toHaveCount(0);
+    await expect(page.getByLabel('Dit gæt').getByLabel('Rød', { exact: true }), how).toHaveCount(1);
+  }
+});
+
 test('a name set through the side menu survives a reload', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('Spiller: Oskil')).toBeVisible();
+  await expect(playerLine(page, 'Oskil')).toBeVisible();
   await openMenu(page);
   await page.getByRole('button', { name: /^Spillernavn/ }).click();
 
@@ -55,24 +90,24 @@ test('a name set through the side menu survives a reload', async ({ page }) => {
   await field.fill('  Ylvra Hulvik  ');
   await page.getByRole('button', { name: 'Gem' }).click();
 
-  await expect(page.getByText('Spiller: Ylvra Hulvik')).toBeVisible();
+  await expect(playerLine(page, 'Ylvra Hulvik')).toBeVisible();
   await expect(page).not.toHaveURL(/spillernavn/);
   await page.reload();
-  await expect(page.getByText('Spiller: Ylvra Hulvik')).toBeVisible();
+  await expect(playerLine(page, 'Ylvra Hulvik')).toBeVisible();
 
   // Browser back leaves the name page without a result.
   await openMenu(page);
   await page.getByRole('button', { name: /^Spillernavn/ }).click();
   await page.getByRole('textbox', { name: 'Spillernavn' }).fill('Andet navn');
   await page.goBack();
-  await expect(page.getByText('Spiller: Ylvra Hulvik')).toBeVisible();
+  await expect(playerLine(page, 'Ylvra Hulvik')).toBeVisible();
 
   // A name page restored by a reload has nobody to hand its name to: back to the game.
   await openMenu(page);
   await page.getByRole('button', { name: /^Spillernavn/ }).click();
   await expect(page).toHaveURL(/\/spillernavn/);
   await page.reload();
-  await expect(page.getByText('Spiller: Ylvra Hulvik')).toBeVisible();
+  await expect(playerLine(page, 'Ylvra Hulvik')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Spillernavn' })).toHaveCount(0);
 });
 

@@ -48,7 +48,7 @@ export function BrikkelScreen() {
           paddingRight: insets.right + size.sideMargin,
         }}
       >
-        <View style={styles.header}>
+        <View style={styles.header} testID="game-header">
           <Tooltip title="Menu">
             <IconButton
               icon="menu"

@@ -2,7 +2,7 @@
 // other feature. Every entry closes the menu first and runs its action after a pause.
 import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
 import React, { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BRAND_GREEN } from '../ui/theme';
@@ -32,11 +32,12 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   );
 
   return (
-    // A closed menu stays mounted off-screen; in a browser nothing else keeps screen readers
-    // from reading its entries.
+    // A closed menu stays mounted off-screen. Phones keep it from screen readers themselves; in a
+    // browser it is hidden here, or its entries could be read and reached with the Tab key.
     <ScrollView
       testID="side-menu"
       aria-hidden={closed}
+      style={Platform.OS === 'web' ? webVisibility(closed) : undefined}
       contentContainerStyle={{ paddingBottom: insets.bottom }}
     >
       <View style={[styles.header, { paddingTop: insets.top + 16, paddingLeft: 16 + insets.left }]}>
@@ -57,6 +58,14 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
       </View>
     </ScrollView>
   );
+}
+
+/** Hidden once the drawer has slid away (its slide lasts 0.3 s), shown at once on opening. */
+function webVisibility(closed: boolean): ViewStyle {
+  return {
+    visibility: closed ? 'hidden' : 'visible',
+    transition: closed ? 'visibility 0s 0.3s' : 'visibility 0s',
+  } as ViewStyle;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,5 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { ColorOption } from '../game';
 import { setDebugLogSink } from '../platform/debugLog';
 import { GeneralException } from '../platform/errors';
@@ -89,15 +90,61 @@ test('every row of the licence list gets its own key, also a package listed twic
   expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([]);
 });
 
-test('a tap beside the menu closes it and runs nothing', async () => {
-  const navigator = fakeNavigator();
-  await renderScreen({ navigator });
-  await pressButton('Menu');
-  await press(screen.getByRole('button', { name: 'Luk menu' }));
-  await advance(1000);
+describe('closing the menu without an entry', () => {
+  let backHandlers: (() => boolean | null | undefined)[];
+  beforeEach(() => {
+    backHandlers = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[string, () => Promise<void>]>([
+    ['a tap beside the menu', () => press(screen.getByRole('button', { name: 'Luk menu' }))],
+    [
+      'the back action',
+      async () => {
+        await act(async () => {
+          expect(backHandlers.at(-1)?.()).toBe(true);
+        });
+      },
+    ],
+  ])('%s closes it and runs nothing', async (_case, close) => {
+    const navigator = fakeNavigator();
+    await renderScreen({ navigator });
+    await advance();
+    await pressButton('Rød');
+    await pressButton('Menu');
+    expect(screen.getByTestId('side-menu')).toBeTruthy();
+    await close();
+    await advance(1000);
+    expect(screen.queryByTestId('side-menu')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Om' })).toBeNull();
+    expect(navigator.openPlayerNamePage).not.toHaveBeenCalled();
+    expect(navigator.openMultiplayerPage).not.toHaveBeenCalled();
+    expect(fetchLeaderboard).not.toHaveBeenCalled();
+    expect(screen.queryByText('Aktuel spiller: Oskil')).toBeNull();
+    // The guess being entered is untouched, and the menu opens again.
+    expect(screen.getAllByLabelText('Rød').length).toBeGreaterThan(1);
+    await pressButton('Menu');
+    expect(screen.getByRole('button', { name: 'Om' })).toBeTruthy();
+  });
+});
+
+test('a closed menu is out of reach of screen readers until the menu button opens it', async () => {
+  await renderScreen();
+  await advance();
   expect(screen.queryByTestId('side-menu')).toBeNull();
-  expect(navigator.openPlayerNamePage).not.toHaveBeenCalled();
-  expect(fetchLeaderboard).not.toHaveBeenCalled();
+  expect(screen.queryByRole('button', { name: /^Spillernavn/ })).toBeNull();
+  await pressButton('Menu');
+  const menu = within(screen.getByTestId('side-menu'));
+  expect(menu.getByText('Brikkel')).toBeTruthy();
+  expect(menu.getByText('Spiller: Oskil')).toBeTruthy();
+  expect(
+    menu.getAllByRole('button').map((entry) => entry.props.accessibilityLabel as string),
+  ).toEqual(['Spillernavn, Oskil', 'Multiplayer, Spil mod anden telefon', 'Leaderboard', 'Om']);
 });
 
 test('the action is dropped when the screen is gone before the pause ends', async () => {
@@ -119,7 +166,9 @@ describe('player name page', () => {
     expect(store.values).toEqual({ player_name: 'Ylvra' });
     expect(screen.getByText('Spiller: Ylvra')).toBeTruthy();
     await pressButton('Menu');
-    expect(screen.getByRole('button', { name: 'Spillernavn, Ylvra' })).toBeTruthy();
+    const menu = within(screen.getByTestId('side-menu'));
+    expect(menu.getByText('Spiller: Ylvra')).toBeTruthy();
+    expect(menu.getByRole('button', { name: 'Spillernavn, Ylvra' })).toBeTruthy();
   });
 
   test.each([null, '   '])('a page that hands back %j stores nothing', async (result) => {
