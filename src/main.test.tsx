@@ -114,6 +114,25 @@ describe('browser addresses of pushed pages', () => {
     expect(restored?.routes[1].params).toEqual({ requestId: params.requestId });
   });
 
+  test('the game is at the home address, with its menu open or closed', () => {
+    const game = (menuOpen: boolean) => ({
+      type: 'drawer',
+      index: 0,
+      routes: [{ name: 'Game', key: 'game' }],
+      history: [
+        { type: 'route', key: 'game' },
+        ...(menuOpen ? [{ type: 'drawer', status: 'open' }] : []),
+      ],
+    });
+    for (const menuOpen of [false, true]) {
+      const state = { index: 0, routes: [{ name: 'Home', state: game(menuOpen) }] };
+      expect(getPathFromState(state as PartialState<NavigationState>, linking.config)).toBe('/');
+    }
+    const restored = getStateFromPath('/', linking.config);
+    expect(restored?.routes.map((r) => r.name)).toEqual(['Home']);
+    expect(restored?.routes[0].state?.routes.map((r) => r.name)).toEqual(['Game']);
+  });
+
   test('a two-player page restored from its address takes the stored name', async () => {
     const restored = {
       index: 1,
