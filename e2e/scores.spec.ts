@@ -15,6 +15,8 @@ async function playToTheEnd(page: Page): Promise<{ won: boolean; guesses: number
   for (let n = 1; n <= 10; n++) {
     for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Rød' }).first().click();
     await expect(page.getByText(`Forsøg nr. ${n} af 10`)).toBeVisible();
+    // The end dialog opens a frame after the answer: settle before looking for it.
+    await page.waitForTimeout(200);
     if (await page.getByText('🎉 Du vandt!').isVisible()) return { won: true, guesses: n };
   }
   await expect(page.getByText('Spillet er slut')).toBeVisible();

@@ -26,8 +26,21 @@ test('four colours make the first answered guess', async ({ page }) => {
   await expect(page.getByTestId('guess-row').getByRole('group', { name: /sort/ })).toBeVisible();
 
   // More rows than fit: the newest one is scrolled into view. The same guess again cannot win
-  // unless the first one already did.
-  test.skip(await page.getByText('🎉 Du vandt!').isVisible(), 'the first guess hit the secret');
+  // unless the first one already did (one game in 1296); then a new game starts the pile anew.
+  // The end dialog opens a frame after the answer, hence the short settle before looking.
+  await page.waitForTimeout(300);
+  for (
+    let attempt = 0;
+    attempt < 5 && (await page.getByText('🎉 Du vandt!').isVisible());
+    attempt++
+  ) {
+    await page.getByRole('button', { name: '🔄 Spil igen' }).click();
+    for (const label of ['Rød', 'Grøn', 'Blå', 'Gul']) {
+      await page.getByRole('button', { name: label, exact: true }).click();
+    }
+    await expect(page.getByText('Forsøg nr. 1 af 10')).toBeVisible();
+    await page.waitForTimeout(300);
+  }
   for (let n = 2; n <= 9; n++) {
     for (const label of ['Rød', 'Grøn', 'Blå', 'Gul']) {
       await page.getByRole('button', { name: label, exact: true }).click();
