@@ -8,6 +8,10 @@ const nodeTransform = {
 };
 
 module.exports = {
+  // Screen tests render whole pages; on a loaded machine with a cold transform cache one can take
+  // several seconds. The limit only guards against a test that hangs.
+  testTimeout: 30_000,
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',
