@@ -1,6 +1,6 @@
 // The app's own client against the real service over loopback: what one speaks, the other reads.
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
+import { buildTestApp } from './build';
 import { HttpClient } from '../../src/platform/http';
 import {
   MultiplayerClient,
@@ -14,7 +14,7 @@ let maker: MultiplayerClient;
 let breaker: MultiplayerClient;
 
 beforeAll(async () => {
-  app = await buildApp({ dbFile: ':memory:' });
+  app = await buildTestApp();
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   maker = new MultiplayerClient(`${address}/api/multiplayer`, new HttpClient());
   breaker = new MultiplayerClient(`${address}/api/multiplayer`, new HttpClient());

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
+import { buildTestApp } from './build';
 import type { Db } from '../src/db';
 
 type App = FastifyInstance & { db: Db };
@@ -16,7 +17,7 @@ let app: App;
 
 beforeEach(async () => {
   clock = T0;
-  app = await buildApp({ dbFile: ':memory:', now: () => clock });
+  app = await buildTestApp({ now: () => clock });
 });
 
 afterEach(async () => {

@@ -3,14 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { setDebugLogSink } from '../../src/platform/debugLog';
 import { fetchLeaderboard } from '../../src/scores/leaderboard';
 import { sendScoreReport } from '../../src/scores/scoreReport';
-import { buildApp } from '../src/app';
+import { buildTestApp } from './build';
 
 let app: FastifyInstance;
 let base: string;
 let logged: string[];
 
 beforeEach(async () => {
-  app = await buildApp({ dbFile: ':memory:' });
+  app = await buildTestApp();
   base = await app.listen({ host: '127.0.0.1', port: 0 });
   logged = [];
   setDebugLogSink((line) => logged.push(line));

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
+import { buildTestApp } from './build';
 import type { Db } from '../src/db';
 
 type App = FastifyInstance & { db: Db };
@@ -8,7 +8,7 @@ let app: App;
 const NOW = 1_766_000_000_000;
 
 beforeEach(async () => {
-  app = await buildApp({ dbFile: ':memory:', now: () => NOW });
+  app = await buildTestApp({ now: () => NOW });
 });
 
 afterEach(async () => {
