@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { buildApp } from '../src/app';
+import { capturedLog } from './build';
 
 describe('reference server', () => {
   test('serves the web build and its single page for app addresses', async () => {
@@ -38,13 +38,7 @@ describe('reference server', () => {
 
 describe('internal failures', () => {
   test('answer 500 with a fixed Danish reason and log the fault without the request', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines, stream } = capturedLog();
     const app = await buildApp({ dbFile: ':memory:', logger: { level: 'trace', stream } });
     const token = 'hemmelig-adgangsnoegle-123';
     try {

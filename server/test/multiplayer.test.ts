@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
-import { buildTestApp } from './build';
+import { buildTestApp, capturedLog } from './build';
 import type { Db } from '../src/db';
 
 type App = FastifyInstance & { db: Db };
@@ -551,13 +550,7 @@ describe('idle games and logs', () => {
   });
 
   test('tokens never reach the log', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines, stream } = capturedLog();
     const logged = await buildApp({ dbFile: ':memory:', logger: { level: 'trace', stream } });
     try {
       const t = await startedGame(logged);
