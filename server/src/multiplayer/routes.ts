@@ -5,6 +5,7 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Db } from '../db';
+import { isObject } from '../json';
 import {
   ENDPOINT_ACTION,
   ENDPOINT_CREATE,
@@ -58,10 +59,6 @@ function playerFor(game: Game, token: string): PlayerNo | null {
       found = player.player_no;
   }
   return found;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function nonEmptyText(value: unknown): value is string {

@@ -2,6 +2,7 @@
 // or a refusal with its HTTP status and Danish reason, and never touches the record it was given.
 // The stored record holds what no player may see yet (the round's secret, the token digests);
 // `replyFor` is the only way out of it into a reply.
+import { isObject } from '../json';
 import {
   ACTION_GIVE_FEEDBACK,
   ACTION_GUESS,
@@ -86,10 +87,6 @@ export const MAX_NAME_LENGTH = 40;
 
 export function refuse(status: number, error: string): Refusal {
   return { ok: false, status, error };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A trimmed player name, or the reason it is refused. */

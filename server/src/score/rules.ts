@@ -1,4 +1,5 @@
 // The score service's rules as pure functions: what a report must hold and what it is worth.
+import { isObject } from '../json';
 
 export const MAX_NAME_LENGTH = 40;
 export const MAX_GUESSES = 10;
@@ -17,9 +18,8 @@ export function pointsFor(won: boolean, guesses: number): number {
 }
 
 export function checkScoreReport(body: unknown): Checked {
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    return { ok: false, error: 'Forespørgslen skal være et JSON-objekt.' };
-  const { player_name: name, won, guesses } = body as Record<string, unknown>;
+  if (!isObject(body)) return { ok: false, error: 'Forespørgslen skal være et JSON-objekt.' };
+  const { player_name: name, won, guesses } = body;
   if (typeof name !== 'string') return { ok: false, error: 'Spillernavnet skal være en tekst.' };
   const playerName = name.trim();
   if (playerName === '') return { ok: false, error: 'Spillernavnet må ikke være tomt.' };
