@@ -2,6 +2,9 @@
 // exchange (headers and body), and the body decoded by the reply's character set.
 import { ClientException, TimeoutException } from './errors';
 
+/** The app's name for itself towards both services. */
+export const APP_USER_AGENT = 'BrikkelVekto/1.0 OskilHulvik';
+
 export type HttpMethod = 'GET' | 'POST';
 
 export interface HttpRequest {

@@ -3,7 +3,7 @@
 export const SCORE_PATH = '/brikkel/score.php';
 export const LEADERBOARD_PATH = '/brikkel/leaderboard.php';
 
-export const USER_AGENT = 'BrikkelVekto/1.0 OskilHulvik';
+export { APP_USER_AGENT as USER_AGENT } from '../platform/http';
 
 /** From sending until the last byte of the reply. */
 export const SCORE_SERVICE_TIMEOUT_MS = 5000;

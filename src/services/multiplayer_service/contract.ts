@@ -4,6 +4,7 @@
 // until the code maker's "give_feedback", to raise "round" and list finished rounds, to keep the
 // score under "1" and "2", and to send a "version" in every reply that the app hands back with its
 // next move. Plain TypeScript on purpose: the reference service imports it too.
+import { APP_USER_AGENT } from '../../platform/http';
 
 /** Endpoint files under the service's base address ("/api/multiplayer"). */
 export const ENDPOINT_CREATE = 'create.php';
@@ -56,7 +57,7 @@ export const MAX_GUESSES = 10;
 
 /** Sent with every request, GET included. */
 export const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
-  'User-Agent': 'BrikkelVekto/1.0 OskilHulvik',
+  'User-Agent': APP_USER_AGENT,
   'X-App-Agent': 'Brikkel',
   Accept: 'application/json',
   'Content-Type': 'application/json',
