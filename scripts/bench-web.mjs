@@ -9,14 +9,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
+import { median } from './lib/stats.mjs';
 import { ensureWebBuild, root } from './lib/webbuild.mjs';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 8095);
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
 function jsFiles(dir) {

@@ -17,14 +17,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../lib/chromium.mjs';
+import { median } from '../lib/stats.mjs';
 
 const COLOURS = ['Rød', 'Grøn', 'Blå', 'Gul', 'Orange', 'Lilla'];
-
-function median(xs) {
-  if (xs.length === 0) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
 
 // Runs in the page before its own scripts.
 function instrument(colours) {
