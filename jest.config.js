@@ -7,6 +7,27 @@ const nodeTransform = {
   ],
 };
 
+const nodeProject = {
+  testEnvironment: 'node',
+  transform: nodeTransform,
+  // Fastify's inject() pulls in an ESM-only cookie parser; Expo's env inlining an ESM module.
+  transformIgnorePatterns: ['/node_modules/(?!(cookie|expo/virtual)/)'],
+};
+
+// The service suites run on SQLite always, and once more on PostgreSQL when a server is given;
+// the pure rule tables have no store to run on twice.
+const postgresProjects = process.env.BRIKKEL_TEST_DATABASE_URL
+  ? [
+      {
+        ...nodeProject,
+        displayName: 'server-postgres',
+        globals: { __BRIKKEL_TEST_STORE__: 'postgres' },
+        testMatch: ['<rootDir>/server/test/**/*.test.ts'],
+        testPathIgnorePatterns: ['-rules\\.test\\.ts$', '/node_modules/'],
+      },
+    ]
+  : [];
+
 module.exports = {
   // Screen tests render whole pages; on a loaded machine with a cold transform cache one can take
   // several seconds. The limit only guards against a test that hangs.
@@ -24,12 +45,10 @@ module.exports = {
       ],
     },
     {
+      ...nodeProject,
       displayName: 'node',
-      testEnvironment: 'node',
-      transform: nodeTransform,
-      // Fastify's inject() pulls in an ESM-only cookie parser; Expo's env inlining an ESM module.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie|expo/virtual)/)'],
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/test/**/*.test.ts'],
     },
+    ...postgresProjects,
   ],
 };

@@ -4,13 +4,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, type Db } from './db';
+import { openStore } from './store/open';
+import type { Store } from './store/store';
 import { scoreRoutes } from './score/routes';
 import { multiplayerRoutes } from './multiplayer/routes';
 
 export interface BuildOptions {
-  /** SQLite file; ':memory:' for a throw-away database. */
-  dbFile: string;
+  /** SQLite file; ':memory:' for a throw-away database. Unused when `databaseUrl` is set. */
+  dbFile?: string;
+  /** A postgres:// address: the services keep everything there instead. */
+  databaseUrl?: string | null;
+  /** Connections the PostgreSQL pool may open. */
+  poolSize?: number;
   webDir?: string | null;
   logger?: FastifyServerOptions['logger'];
   /** Injectable clock for the services (tests). */
@@ -26,7 +31,7 @@ function redactUrl(url: string): string {
   return q < 0 ? url : `${url.slice(0, q)}?<redacted>`;
 }
 
-export async function buildApp(options: BuildOptions): Promise<FastifyInstance & { db: Db }> {
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance & { store: Store }> {
   const logger =
     options.logger === undefined || options.logger === false
       ? false
@@ -42,8 +47,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance &
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
   // The services speak JSON only: any other body type is refused as such (415), never parsed.
   app.removeContentTypeParser('text/plain');
-  const db = openDatabase(options.dbFile);
-  app.addHook('onClose', async () => db.close());
+  const store = await openStore(
+    options.databaseUrl
+      ? { databaseUrl: options.databaseUrl, poolSize: options.poolSize }
+      : { dbFile: options.dbFile ?? ':memory:' },
+  );
+  app.addHook('onClose', async () => store.close());
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status =
@@ -65,8 +74,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance &
     void reply.status(status).send({ ok: false, error: message });
   });
 
-  await app.register(scoreRoutes, { db, now: options.now });
-  await app.register(multiplayerRoutes, { prefix: '/api/multiplayer', db, now: options.now });
+  await app.register(scoreRoutes, { store, now: options.now });
+  await app.register(multiplayerRoutes, { prefix: '/api/multiplayer', store, now: options.now });
 
   const webDir = options.webDir ?? null;
   if (webDir && fs.existsSync(path.join(webDir, 'index.html'))) {
@@ -86,5 +95,5 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance &
       reply.status(404).send({ ok: false, error: 'Ukendt adresse.' }),
     );
   }
-  return Object.assign(app, { db }) as unknown as FastifyInstance & { db: Db };
+  return Object.assign(app, { store }) as unknown as FastifyInstance & { store: Store };
 }

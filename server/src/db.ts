@@ -1,15 +1,57 @@
-// The services' SQLite database: WAL mode, schema created on open.
+// The services' SQLite connections: WAL, so that readers never wait for the writer; every commit
+// flushed to disk before it is acknowledged; and a busy time-out, so that several server
+// processes on one file take turns at the write lock instead of failing.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import {
+  MIGRATIONS,
+  MIGRATIONS_TABLE,
+  pendingMigrations,
+  type Migration,
+} from './store/migrations';
 
 export type Db = Database.Database;
 
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+export const BUSY_TIMEOUT_MS = 5000;
+
+export function openDatabase(file: string, options: { readonly?: boolean } = {}): Db {
+  if (options.readonly) {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    return db;
+  }
+  fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   return db;
+}
+
+/**
+ * Brings the schema up to date. The write lock is taken before the applied steps are read, so
+ * of several processes starting together one applies each step and the others find it done.
+ */
+export function migrateSqlite(db: Db, steps: readonly Migration[] = MIGRATIONS): number[] {
+  return db
+    .transaction(() => {
+      db.exec(MIGRATIONS_TABLE);
+      const applied = db
+        .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
+        .all()
+        .map((r) => r.version);
+      const record = db.prepare(
+        'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+      );
+      const done: number[] = [];
+      for (const step of pendingMigrations(applied, steps)) {
+        db.exec(step.sqlite);
+        record.run(step.version, step.name, Date.now());
+        done.push(step.version);
+      }
+      return done;
+    })
+    .immediate();
 }

@@ -1,26 +1,35 @@
-// Starts the reference server on 127.0.0.1: the web build and both services on one origin.
+// Starts the reference server on 127.0.0.1: the web build and both services on one origin. With
+// BRIKKEL_WORKERS=N, N processes share the port (node:cluster); they hold no state of their own, so
+// any of them may answer any request.
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { loadConfig, type ServerConfig } from './config';
 
-async function main(): Promise<void> {
-  const config = loadConfig();
+async function serve(config: ServerConfig): Promise<void> {
   const hasWeb = config.webDir !== null && fs.existsSync(path.join(config.webDir, 'index.html'));
   const app = await buildApp({
+    // The file is only named here: with PostgreSQL set, nothing is written under dataDir.
     dbFile: path.join(config.dataDir, 'brikkel.sqlite'),
+    databaseUrl: config.databaseUrl,
+    poolSize: config.poolSize,
     webDir: hasWeb ? config.webDir : null,
     logger: config.logger ? { level: 'warn' } : false,
   });
   const address = await app.listen({ host: config.host, port: config.port });
-  if (!hasWeb) console.log(`Ingen web-build i ${config.webDir}: kun tjenesterne kører.`);
-  console.log(`Brikkel kører på ${address}/`);
+  if (cluster.isWorker) {
+    process.send?.({ listening: address, hasWeb });
+  } else {
+    if (!hasWeb) console.log(`Ingen web-build i ${config.webDir}: kun tjenesterne kører.`);
+    console.log(`Brikkel kører på ${address}/`);
+  }
 
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
-    console.log(`${signal}: lukker ned`);
+    if (!cluster.isWorker) console.log(`${signal}: lukker ned`);
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -28,6 +37,63 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
+  // A worker whose primary has gone must not linger on the port.
+  if (cluster.isWorker) process.on('disconnect', () => shutdown('disconnect'));
+}
+
+/** Forks the workers, announces the address once all listen, and replaces a worker that dies. */
+function supervise(config: ServerConfig): void {
+  let closing = false;
+  let listening = 0;
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.on('message', (message: { listening?: string; hasWeb?: boolean }) => {
+      if (!message.listening) return;
+      listening++;
+      if (listening === config.workers) {
+        if (!message.hasWeb)
+          console.log(`Ingen web-build i ${config.webDir}: kun tjenesterne kører.`);
+        console.log(`Brikkel kører på ${message.listening}/ med ${config.workers} processer`);
+      }
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (closing) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0);
+      return;
+    }
+    // One that cannot start (no database, a bad setting) would fail again in a new process.
+    if (listening < config.workers) {
+      console.error(`Proces ${worker.process.pid} kunne ikke starte (${signal ?? code})`);
+      closing = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
+      process.exitCode = 1;
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+      return;
+    }
+    console.error(`Proces ${worker.process.pid} stoppede (${signal ?? code}); starter en ny`);
+    fork();
+  });
+  for (let i = 0; i < config.workers; i++) fork();
+
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: lukker ned`);
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (cluster.isPrimary && config.workers > 1) {
+    supervise(config);
+    return;
+  }
+  await serve(config);
 }
 
 main().catch((error: unknown) => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
-import { capturedLog } from './build';
+import { buildTestApp, capturedLog } from './build';
 
 describe('reference server', () => {
   test('serves the web build and its single page for app addresses', async () => {
@@ -39,11 +39,11 @@ describe('reference server', () => {
 describe('internal failures', () => {
   test('answer 500 with a fixed Danish reason and log the fault without the request', async () => {
     const { lines, stream } = capturedLog();
-    const app = await buildApp({ dbFile: ':memory:', logger: { level: 'trace', stream } });
+    const app = await buildTestApp({ logger: { level: 'trace', stream } });
     const token = 'hemmelig-adgangsnoegle-123';
     try {
       // A store that has gone away makes every service fail inside its handler.
-      app.db.close();
+      await app.store.close();
       const requests = [
         { method: 'GET' as const, url: `/api/multiplayer/state.php?game_id=g&token=${token}` },
         {
@@ -64,7 +64,7 @@ describe('internal failures', () => {
         expect(res.json()).toEqual({ ok: false, error: 'Der opstod en intern fejl på serveren.' });
       }
       const log = lines.join('');
-      expect(log).toContain('The database connection is not open');
+      expect(log).toContain('The store is closed');
       expect(log).not.toContain(token);
     } finally {
       await app.close();

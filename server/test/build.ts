@@ -1,16 +1,102 @@
-// Builds the server for one test on a database file of its own (WAL mode, as in production),
-// removed again when the app closes.
+// Builds the server for one test on a store of its own, removed again when the app closes. The
+// server suites run once per store: on SQLite always (a database file in WAL mode, as in
+// production), and on PostgreSQL when BRIKKEL_TEST_DATABASE_URL names a server to use (a schema of
+// its own per test there).
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app';
+import { PG_TYPES } from '../src/store/postgres';
 
-export async function buildTestApp(options: Omit<BuildOptions, 'dbFile'> = {}) {
+/** The store this run of the suites is on; set per Jest project (jest.config.js). */
+export const TEST_STORE: 'sqlite' | 'postgres' =
+  (globalThis as { __BRIKKEL_TEST_STORE__?: 'postgres' }).__BRIKKEL_TEST_STORE__ ?? 'sqlite';
+
+type Row = Record<string, unknown>;
+
+export interface TestDatabase {
+  /** What buildApp (or a server process, as `env`) needs to use this database. */
+  options: { dbFile: string } | { databaseUrl: string };
+  env: Record<string, string>;
+  /** Reads straight from the database, beside the server, to see what it really stored. */
+  query(sql: string, params?: unknown[]): Promise<Row[]>;
+  /** Writes straight to the database (to set up an older schema, say). */
+  exec(sql: string): Promise<void>;
+  drop(): Promise<void>;
+}
+
+function postgresUrl(): string {
+  const url = process.env.BRIKKEL_TEST_DATABASE_URL;
+  if (!url) throw new Error('BRIKKEL_TEST_DATABASE_URL is not set');
+  return url;
+}
+
+async function withClient<T>(url: string, fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url, types: PG_TYPES });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function testDatabase(): Promise<TestDatabase> {
+  if (TEST_STORE === 'postgres') {
+    const base = postgresUrl();
+    const schema = `brikkel_test_${crypto.randomBytes(6).toString('hex')}`;
+    await withClient(base, (c) => c.query(`CREATE SCHEMA ${schema}`));
+    const address = new URL(base);
+    address.searchParams.set('options', `-c search_path=${schema}`);
+    const databaseUrl = address.toString();
+    return {
+      options: { databaseUrl },
+      env: { BRIKKEL_DATABASE_URL: databaseUrl },
+      query: (sql, params = []) => {
+        let n = 0;
+        const text = sql.replace(/\?/g, () => `$${++n}`);
+        return withClient(databaseUrl, async (c) => (await c.query(text, params)).rows as Row[]);
+      },
+      exec: (sql) => withClient(databaseUrl, async (c) => void (await c.query(sql))),
+      drop: () =>
+        withClient(base, async (c) => void (await c.query(`DROP SCHEMA ${schema} CASCADE`))),
+    };
+  }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-test-db-'));
-  const app = await buildApp({ ...options, dbFile: path.join(dir, 'brikkel.sqlite') });
-  app.addHook('onClose', async () => fs.rmSync(dir, { recursive: true, force: true }));
-  return app;
+  const dbFile = path.join(dir, 'brikkel.sqlite');
+  const open = <T>(fn: (db: Database.Database) => T): Promise<T> => {
+    const db = new Database(dbFile);
+    db.pragma('busy_timeout = 5000');
+    try {
+      return Promise.resolve(fn(db));
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    options: { dbFile },
+    env: { BRIKKEL_DATA_DIR: dir },
+    query: (sql, params = []) => open((db) => db.prepare(sql).all(...params) as Row[]),
+    exec: (sql) => open((db) => void db.exec(sql)),
+    drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+export type TestApp = Awaited<ReturnType<typeof buildApp>> & { database: TestDatabase };
+
+/** A server on a fresh store; `shared` puts a second server on the first one's store. */
+export async function buildTestApp(
+  options: Omit<BuildOptions, 'dbFile' | 'databaseUrl'> = {},
+  shared?: TestDatabase,
+): Promise<TestApp> {
+  const database = shared ?? (await testDatabase());
+  const app = await buildApp({ ...options, ...database.options });
+  if (!shared) app.addHook('onClose', () => database.drop());
+  return Object.assign(app, { database });
 }
 
 /** A logger stream for buildApp that keeps every line written, to check what reaches the log. */

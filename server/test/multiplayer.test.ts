@@ -1,12 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
-import { buildTestApp, capturedLog } from './build';
-import type { Db } from '../src/db';
+import { buildTestApp, capturedLog, type TestApp } from './build';
 
-type App = FastifyInstance & { db: Db };
+type App = TestApp;
 type Reply = Record<string, any>;
 
 const HOUR = 60 * 60 * 1000;
@@ -119,7 +113,7 @@ describe('create and join', () => {
     const all = [a.gameId, b.gameId, a.tokens[1], a.tokens[2], b.tokens[1], b.tokens[2]];
     expect(new Set(all).size).toBe(all.length);
     expect(a.invite).not.toBe(b.invite);
-    const stored = app.db.prepare('SELECT * FROM mp_games').all();
+    const stored = await app.database.query('SELECT * FROM mp_games');
     const dump = JSON.stringify(stored);
     for (const token of all.slice(2)) expect(dump).not.toContain(token);
   });
@@ -364,15 +358,15 @@ describe('refusals', () => {
 
   test.each(cases)('%s', async (_name, run, status, error) => {
     const t = await startedGame();
-    const row = () =>
-      JSON.stringify(app.db.prepare('SELECT * FROM mp_games WHERE id = ?').get(t.gameId));
-    const before = row();
+    const row = async () =>
+      JSON.stringify(await app.database.query('SELECT * FROM mp_games WHERE id = ?', [t.gameId]));
+    const before = await row();
     const res = await run(t);
     expect(res.status).toBe(status);
     expect(res.body.ok).toBe(false);
     expect(Object.keys(res.body)).toEqual(['ok', 'error']);
     expect(res.body.error).toContain(error);
-    expect(row()).toBe(before);
+    expect(await row()).toBe(before);
   });
 });
 
@@ -480,11 +474,9 @@ describe('simultaneous moves', () => {
     expect(now.body.version).toBe(t.version + 1);
   });
 
-  test('the same holds for two servers on one database file', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-mp-'));
-    const file = path.join(dir, 'games.sqlite');
-    const a = await buildApp({ dbFile: file });
-    const b = await buildApp({ dbFile: file });
+  test('the same holds for two servers on one store', async () => {
+    const a = await buildTestApp();
+    const b = await buildTestApp({}, a.database);
     try {
       const t = await startedGame(a);
       const moves = [
@@ -516,9 +508,8 @@ describe('simultaneous moves', () => {
       expect(seen.body.version).toBe(t.version + 1);
       expect(seen.body.state.feedback_mode).toBe(winner.body.state.feedback_mode);
     } finally {
-      await a.close();
       await b.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await a.close();
     }
   });
 });
@@ -541,17 +532,14 @@ describe('idle games and logs', () => {
     );
     expect((await state(busy.gameId, busy.tokens[2])).status).toBe(200);
     await createGame();
-    const ids = app.db
-      .prepare('SELECT id FROM mp_games')
-      .all()
-      .map((r: any) => r.id);
+    const ids = (await app.database.query('SELECT id FROM mp_games')).map((r) => r.id);
     expect(ids).not.toContain(idle.gameId);
     expect(ids).toContain(busy.gameId);
   });
 
   test('tokens never reach the log', async () => {
     const { lines, stream } = capturedLog();
-    const logged = await buildApp({ dbFile: ':memory:', logger: { level: 'trace', stream } });
+    const logged = await buildTestApp({ logger: { level: 'trace', stream } });
     try {
       const t = await startedGame(logged);
       await state(t.gameId, t.tokens[1], logged);

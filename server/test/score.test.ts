@@ -1,10 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { buildTestApp } from './build';
-import type { Db } from '../src/db';
+import { buildTestApp, type TestApp } from './build';
 
-type App = FastifyInstance & { db: Db };
-
-let app: App;
+let app: TestApp;
 const NOW = 1_766_000_000_000;
 
 beforeEach(async () => {
@@ -36,9 +32,9 @@ async function leaderboard() {
 }
 
 function storedRows() {
-  return app.db
-    .prepare('SELECT player_name, won, guesses, reported_at FROM score_reports ORDER BY id')
-    .all();
+  return app.database.query(
+    'SELECT player_name, won, guesses, reported_at FROM score_reports ORDER BY id',
+  );
 }
 
 describe('POST /brikkel/score.php', () => {
@@ -48,7 +44,7 @@ describe('POST /brikkel/score.php', () => {
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(res.json()).toEqual({ ok: true });
     await report('Åse Ørn', false, 10);
-    expect(storedRows()).toEqual([
+    expect(await storedRows()).toEqual([
       { player_name: 'Åse Ørn', won: 1, guesses: 4, reported_at: NOW },
       { player_name: 'Åse Ørn', won: 0, guesses: 10, reported_at: NOW },
     ]);
@@ -61,7 +57,7 @@ describe('POST /brikkel/score.php', () => {
   ])('accepts %s', async (_label, name) => {
     const res = await post({ player_name: name, won: true, guesses: 1 });
     expect(res.statusCode).toBe(200);
-    expect(storedRows()).toEqual([expect.objectContaining({ player_name: name.trim() })]);
+    expect(await storedRows()).toEqual([expect.objectContaining({ player_name: name.trim() })]);
   });
 
   const nameText = 'Spillernavnet skal være en tekst.';
@@ -92,7 +88,7 @@ describe('POST /brikkel/score.php', () => {
     const res = await post(body);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ ok: false, error });
-    expect(storedRows()).toEqual([]);
+    expect(await storedRows()).toEqual([]);
   });
 
   const valid = '{"player_name":"a","won":true,"guesses":3}';
@@ -126,7 +122,7 @@ describe('POST /brikkel/score.php', () => {
       const res = await post(payload, contentType);
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ ok: false, error });
-      expect(storedRows()).toEqual([]);
+      expect(await storedRows()).toEqual([]);
     },
   );
 
@@ -140,7 +136,7 @@ describe('POST /brikkel/score.php', () => {
     const name = `x'); DROP TABLE score_reports;--"%_\\`;
     await report(name, true, 2);
     await report('Anden', true, 9);
-    expect(storedRows()).toEqual([
+    expect(await storedRows()).toEqual([
       expect.objectContaining({ player_name: name }),
       expect.objectContaining({ player_name: 'Anden' }),
     ]);

@@ -1,107 +1,42 @@
-// Game storage: one row per game, the record as JSON beside the columns that are looked up.
-// Every change goes through `save`, which writes only over the version it was read at, so two
-// moves made on one version can never both land, whichever connection they come through.
-import type { Db } from '../db';
+// Game storage as the multiplayer routes see it, over whichever store the server runs on. Every
+// change goes through `save`, which writes only over the version it was read at, so two moves made
+// on one version can never both land, whichever process or connection they come through.
+import type { Store } from '../store/store';
 import type { Game } from './rules';
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS mp_games (
-  id TEXT PRIMARY KEY,
-  invite_code TEXT NOT NULL UNIQUE,
-  status TEXT NOT NULL,
-  version INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL,
-  record TEXT NOT NULL
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS mp_games_by_age ON mp_games (updated_at);
-`;
 
 /** Games with no move for this long are removed. */
 export const IDLE_LIMIT_MS = 24 * 60 * 60 * 1000;
 
-interface Row {
-  record: string;
-}
-
 export class GameRepository {
-  private readonly insertStmt;
-  private readonly loadStmt;
-  private readonly byInviteStmt;
-  private readonly inviteTakenStmt;
-  private readonly saveStmt;
-  private readonly removeIdleStmt;
-
-  constructor(private readonly db: Db) {
-    db.exec(SCHEMA);
-    this.insertStmt = db.prepare(
-      'INSERT INTO mp_games (id, invite_code, status, version, updated_at, record) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.loadStmt = db.prepare<[string], Row>('SELECT record FROM mp_games WHERE id = ?');
-    this.byInviteStmt = db.prepare<[string], Row>(
-      'SELECT record FROM mp_games WHERE invite_code = ?',
-    );
-    this.inviteTakenStmt = db.prepare<[string], { n: number }>(
-      'SELECT 1 AS n FROM mp_games WHERE invite_code = ?',
-    );
-    this.saveStmt = db.prepare(
-      'UPDATE mp_games SET status = ?, version = ?, updated_at = ?, record = ? WHERE id = ? AND version = ?',
-    );
-    this.removeIdleStmt = db.prepare('DELETE FROM mp_games WHERE updated_at < ?');
-  }
-
-  /** Runs `fn` in one write transaction, taken before the first read. */
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
-  }
-
-  inviteTaken(code: string): boolean {
-    return this.inviteTakenStmt.get(code) !== undefined;
-  }
-
-  insert(game: Game): void {
-    this.insertStmt.run(
-      game.id,
-      game.invite_code,
-      game.status,
-      game.version,
-      game.updated_at,
-      JSON.stringify(game),
-    );
-  }
+  constructor(private readonly store: Store) {}
 
   /** A game that has been idle too long is gone, even before the sweep has removed it. */
-  load(id: string, now: number): Game | null {
-    return this.live(this.loadStmt.get(id), now);
+  async load(id: string, now: number): Promise<Game | null> {
+    return this.live(await this.store.loadGame(id), now);
   }
 
-  findByInvite(code: string, now: number): Game | null {
-    return this.live(this.byInviteStmt.get(code), now);
+  async findByInvite(code: string, now: number): Promise<Game | null> {
+    return this.live(await this.store.findGameByInvite(code), now);
   }
 
-  private live(row: Row | undefined, now: number): Game | null {
-    if (!row) return null;
-    const game = JSON.parse(row.record) as Game;
-    return game.updated_at < now - IDLE_LIMIT_MS ? null : game;
+  private live(game: Game | null, now: number): Game | null {
+    return game && game.updated_at < now - IDLE_LIMIT_MS ? null : game;
+  }
+
+  /** Stores a new game; false when its invite code is already taken by another. */
+  insert(game: Game): Promise<boolean> {
+    return this.store.insertGame(game);
   }
 
   /**
    * Writes `game` over the stored version `readVersion` and gives the saved record (version
    * raised by one), or null when another move has already changed it.
    */
-  save(game: Game, readVersion: number): Game | null {
-    const saved: Game = { ...game, version: readVersion + 1 };
-    const { changes } = this.saveStmt.run(
-      saved.status,
-      saved.version,
-      saved.updated_at,
-      JSON.stringify(saved),
-      saved.id,
-      readVersion,
-    );
-    return changes === 1 ? saved : null;
+  save(game: Game, readVersion: number): Promise<Game | null> {
+    return this.store.saveGame(game, readVersion);
   }
 
-  removeIdle(now: number): number {
-    return this.removeIdleStmt.run(now - IDLE_LIMIT_MS).changes;
+  removeIdle(now: number): Promise<number> {
+    return this.store.removeGamesIdleSince(now - IDLE_LIMIT_MS);
   }
 }

@@ -4,7 +4,7 @@
 // compared in constant time, and neither they nor request bodies are ever logged.
 import crypto from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Db } from '../db';
+import type { Store } from '../store/store';
 import { isObject } from '../json';
 import {
   ENDPOINT_ACTION,
@@ -27,13 +27,14 @@ import {
 } from './rules';
 
 export interface MultiplayerRoutesOptions {
-  db: Db;
+  store: Store;
   now?: () => number;
 }
 
 const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 const INVITE_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const INVITE_LENGTH = 6;
+const JOIN_ATTEMPTS = 3;
 
 function randomId(bytes: number): string {
   return crypto.randomBytes(bytes).toString('base64url');
@@ -84,10 +85,11 @@ export const multiplayerRoutes: FastifyPluginAsync<MultiplayerRoutesOptions> = a
   app,
   options,
 ) => {
-  const repo = new GameRepository(options.db);
+  const repo = new GameRepository(options.store);
   const now = options.now ?? Date.now;
 
-  const sweep = setInterval(() => repo.removeIdle(now()), SWEEP_INTERVAL_MS);
+  // A failed sweep is simply tried again at the next one.
+  const sweep = setInterval(() => repo.removeIdle(now()).catch(() => {}), SWEEP_INTERVAL_MS);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
@@ -96,22 +98,22 @@ export const multiplayerRoutes: FastifyPluginAsync<MultiplayerRoutesOptions> = a
     if (!isObject(body)) return send(reply, BAD_REQUEST);
     const at = now();
     const token = randomId(24);
-    const answer = repo.transaction((): Answer => {
-      repo.removeIdle(at);
-      let inviteCode = randomInviteCode();
-      while (repo.inviteTaken(inviteCode)) inviteCode = randomInviteCode();
-      const made = newGame({
-        id: randomId(16),
-        inviteCode,
-        gameType: body.game_type,
-        playerName: body.player_name,
-        tokenHash: tokenHash(token),
-        now: at,
-      });
-      if (!made.ok) return made;
-      repo.insert(made.game);
-      return { ok: true, body: replyFor(made.game, 1, token) };
-    });
+    await repo.removeIdle(at);
+    const answer = await (async (): Promise<Answer> => {
+      // The store refuses a taken invite code; a new one is drawn until one is free.
+      for (;;) {
+        const made = newGame({
+          id: randomId(16),
+          inviteCode: randomInviteCode(),
+          gameType: body.game_type,
+          playerName: body.player_name,
+          tokenHash: tokenHash(token),
+          now: at,
+        });
+        if (!made.ok) return made;
+        if (await repo.insert(made.game)) return { ok: true, body: replyFor(made.game, 1, token) };
+      }
+    })();
     return send(reply, answer);
   });
 
@@ -122,20 +124,23 @@ export const multiplayerRoutes: FastifyPluginAsync<MultiplayerRoutesOptions> = a
     if (code === null || code === '') return send(reply, refuse(400, 'Invitationskoden mangler.'));
     const at = now();
     const token = randomId(24);
-    const answer = repo.transaction((): Answer => {
-      const game = repo.findByInvite(code, at);
-      if (!game) return refuse(404, 'Der findes intet spil med den invitationskode.');
-      if (game.status !== STATUS_WAITING) return refuse(409, 'Spillet er allerede fuldt.');
-      const joined = joinGame(game, {
-        playerName: body.player_name,
-        tokenHash: tokenHash(token),
-        now: at,
-      });
-      if (!joined.ok) return joined;
-      const saved = repo.save(joined.game, game.version);
-      if (!saved) return STALE_VERSION;
-      return { ok: true, body: replyFor(saved, 2, token) };
-    });
+    const answer = await (async (): Promise<Answer> => {
+      // Of two joins at once one saves; the other reads the game again and finds it full.
+      for (let attempt = 0; attempt < JOIN_ATTEMPTS; attempt++) {
+        const game = await repo.findByInvite(code, at);
+        if (!game) return refuse(404, 'Der findes intet spil med den invitationskode.');
+        if (game.status !== STATUS_WAITING) return refuse(409, 'Spillet er allerede fuldt.');
+        const joined = joinGame(game, {
+          playerName: body.player_name,
+          tokenHash: tokenHash(token),
+          now: at,
+        });
+        if (!joined.ok) return joined;
+        const saved = await repo.save(joined.game, game.version);
+        if (saved) return { ok: true, body: replyFor(saved, 2, token) };
+      }
+      return STALE_VERSION;
+    })();
     return send(reply, answer);
   });
 
@@ -148,18 +153,18 @@ export const multiplayerRoutes: FastifyPluginAsync<MultiplayerRoutesOptions> = a
     if (typeof version !== 'number' || !Number.isInteger(version))
       return send(reply, refuse(400, 'Versionen mangler.'));
     const at = now();
-    const answer = repo.transaction((): Answer => {
-      const game = repo.load(gameId, at);
+    const answer = await (async (): Promise<Answer> => {
+      const game = await repo.load(gameId, at);
       if (!game) return UNKNOWN_GAME;
       const playerNo = playerFor(game, token);
       if (playerNo === null) return WRONG_TOKEN;
       if (version !== game.version) return STALE_VERSION;
       const moved = applyAction(game, playerNo, action, at);
       if (!moved.ok) return moved;
-      const saved = repo.save(moved.game, game.version);
+      const saved = await repo.save(moved.game, game.version);
       if (!saved) return STALE_VERSION;
       return { ok: true, body: replyFor(saved, playerNo) };
-    });
+    })();
     return send(reply, answer);
   });
 
@@ -168,7 +173,7 @@ export const multiplayerRoutes: FastifyPluginAsync<MultiplayerRoutesOptions> = a
     const gameId = query.game_id;
     const token = query.token;
     if (!nonEmptyText(gameId) || !nonEmptyText(token)) return send(reply, BAD_REQUEST);
-    const game = repo.load(gameId, now());
+    const game = await repo.load(gameId, now());
     if (!game) return send(reply, UNKNOWN_GAME);
     const playerNo = playerFor(game, token);
     if (playerNo === null) return send(reply, WRONG_TOKEN);

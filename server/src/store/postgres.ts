@@ -1,0 +1,192 @@
+// The scale-out store: PostgreSQL through a pool of connections (BRIKKEL_DATABASE_POOL). Each
+// change is one statement and so its own transaction; the driver's I/O is asynchronous, so a
+// commit's flush never holds up the thread that answers requests.
+import pg from 'pg';
+import type { Game } from '../multiplayer/rules';
+import { MIGRATIONS, MIGRATIONS_TABLE, pendingMigrations, type Migration } from './migrations';
+import {
+  nextVersion,
+  StoreClosedError,
+  type PlayerTotals,
+  type Store,
+  type StoredReport,
+} from './store';
+
+export const DEFAULT_POOL_SIZE = 10;
+
+// BIGINT columns hold times in milliseconds and running totals, all well inside a double.
+const INT8_OID = 20;
+export const PG_TYPES = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === INT8_OID && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+// Any constant pair works, as long as nothing else on the database uses it; the second key keeps
+// databases that differ only in their schema (search_path) apart.
+const MIGRATION_LOCK = 0x42524b4c;
+
+/**
+ * Brings the schema up to date under a transaction-level advisory lock, so that of several
+ * processes starting together one applies each step and the others wait and find it done.
+ */
+export async function migratePostgres(
+  pool: pg.Pool,
+  steps: readonly Migration[] = MIGRATIONS,
+): Promise<number[]> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1, hashtext(current_schema()))', [
+      MIGRATION_LOCK,
+    ]);
+    await client.query(MIGRATIONS_TABLE);
+    const applied = await client.query<{ version: number }>(
+      'SELECT version FROM schema_migrations',
+    );
+    const done: number[] = [];
+    for (const step of pendingMigrations(
+      applied.rows.map((r) => r.version),
+      steps,
+    )) {
+      await client.query(step.postgres);
+      await client.query(
+        'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
+        [step.version, step.name, Date.now()],
+      );
+      done.push(step.version);
+    }
+    await client.query('COMMIT');
+    return done;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+export function createPool(databaseUrl: string, poolSize = DEFAULT_POOL_SIZE): pg.Pool {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize, types: PG_TYPES });
+  // An idle connection that the server drops must not take the process with it; the next query
+  // opens a new one and reports its own failure.
+  pool.on('error', () => {});
+  return pool;
+}
+
+class PostgresStore implements Store {
+  readonly kind = 'postgres' as const;
+  private closed = false;
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  private query<R extends pg.QueryResultRow>(
+    text: string,
+    values: unknown[] = [],
+  ): Promise<pg.QueryResult<R>> {
+    if (this.closed) return Promise.reject(new StoreClosedError());
+    return this.pool.query<R>({ text, values });
+  }
+
+  private async record(text: string, value: string): Promise<Game | null> {
+    const { rows } = await this.query<{ record: string }>(text, [value]);
+    return rows.length ? (JSON.parse(rows[0].record) as Game) : null;
+  }
+
+  loadGame(id: string): Promise<Game | null> {
+    return this.record('SELECT record FROM mp_games WHERE id = $1', id);
+  }
+
+  findGameByInvite(inviteCode: string): Promise<Game | null> {
+    return this.record('SELECT record FROM mp_games WHERE invite_code = $1', inviteCode);
+  }
+
+  async insertGame(game: Game): Promise<boolean> {
+    const { rowCount } = await this.query(
+      `INSERT INTO mp_games (id, invite_code, status, version, updated_at, record)
+       VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (invite_code) DO NOTHING`,
+      [game.id, game.invite_code, game.status, game.version, game.updated_at, JSON.stringify(game)],
+    );
+    return rowCount === 1;
+  }
+
+  async saveGame(game: Game, readVersion: number): Promise<Game | null> {
+    const saved = nextVersion(game, readVersion);
+    const { rowCount } = await this.query(
+      `UPDATE mp_games SET status = $1, version = $2, updated_at = $3, record = $4
+       WHERE id = $5 AND version = $6`,
+      [saved.status, saved.version, saved.updated_at, JSON.stringify(saved), saved.id, readVersion],
+    );
+    return rowCount === 1 ? saved : null;
+  }
+
+  async removeGamesIdleSince(cutoff: number): Promise<number> {
+    // Rows another process is already removing (or changing) are skipped, not waited for: of
+    // several sweeps at once, each row goes to one.
+    const { rowCount } = await this.query(
+      `DELETE FROM mp_games WHERE id IN (
+         SELECT id FROM mp_games WHERE updated_at < $1 FOR UPDATE SKIP LOCKED)`,
+      [cutoff],
+    );
+    return rowCount ?? 0;
+  }
+
+  async addReport(report: StoredReport): Promise<void> {
+    // One statement, so the report and its totals commit together.
+    await this.query(
+      `WITH report AS (
+         INSERT INTO score_reports (player_name, won, guesses, points, reported_at)
+         VALUES ($1, $2, $3, $4, $5))
+       INSERT INTO score_players AS p (player_name, points, played, wins, best_guesses, won_guesses)
+       VALUES ($1, $4, 1, $2, $6, $7)
+       ON CONFLICT (player_name) DO UPDATE SET
+         points = p.points + excluded.points,
+         played = p.played + 1,
+         wins = p.wins + excluded.wins,
+         best_guesses = LEAST(p.best_guesses, excluded.best_guesses),
+         won_guesses = p.won_guesses + excluded.won_guesses`,
+      [
+        report.player_name,
+        report.won ? 1 : 0,
+        report.guesses,
+        report.points,
+        report.reported_at,
+        report.won ? report.guesses : null,
+        report.won ? report.guesses : 0,
+      ],
+    );
+  }
+
+  async topPlayers(limit: number): Promise<PlayerTotals[]> {
+    const { rows } = await this.query<PlayerTotals>(
+      `SELECT player_name, points, played, wins, best_guesses, won_guesses
+       FROM score_players
+       ORDER BY points DESC, wins DESC, player_name ASC
+       LIMIT $1`,
+      [limit],
+    );
+    return rows;
+  }
+
+  async ping(): Promise<void> {
+    await this.query('SELECT 1');
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+}
+
+export async function openPostgresStore(databaseUrl: string, poolSize?: number): Promise<Store> {
+  const pool = createPool(databaseUrl, poolSize);
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return new PostgresStore(pool);
+}

@@ -1,0 +1,167 @@
+// The SQLite store's writer, in a worker thread of its own: a commit waits for its disk flush
+// here, never on the thread that answers requests. Changes that arrive together are committed
+// together (each in a savepoint of its own, so one failing undoes only itself), and each is
+// answered only once its commit is on disk.
+import { parentPort, workerData } from 'node:worker_threads';
+import { migrateSqlite, openDatabase } from '../db';
+import type { Game } from '../multiplayer/rules';
+import { nextVersion, type StoredReport } from './store';
+
+export type WriteOp =
+  | { op: 'insertGame'; game: Game }
+  | { op: 'saveGame'; game: Game; readVersion: number }
+  | { op: 'removeIdle'; cutoff: number }
+  | { op: 'addReport'; report: StoredReport };
+
+export type WriterRequest = ({ id: number } & WriteOp) | { id: 0; op: 'close' };
+export type WriterReply =
+  | { ready: true }
+  | { failed: string }
+  | { results: ({ id: number; value: unknown } | { id: number; error: string })[] };
+
+const port = parentPort!;
+const { file } = workerData as { file: string };
+
+let db: ReturnType<typeof openDatabase>;
+try {
+  db = openDatabase(file);
+  migrateSqlite(db);
+} catch (error) {
+  port.postMessage({ failed: (error as Error).message } satisfies WriterReply);
+  process.exit(1);
+}
+
+const begin = db.prepare('BEGIN IMMEDIATE');
+const commit = db.prepare('COMMIT');
+const rollback = db.prepare('ROLLBACK');
+const savepoint = db.prepare('SAVEPOINT change');
+const release = db.prepare('RELEASE change');
+const undo = db.prepare('ROLLBACK TO change');
+
+const insertGame = db.prepare(
+  `INSERT INTO mp_games (id, invite_code, status, version, updated_at, record)
+   VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (invite_code) DO NOTHING`,
+);
+const saveGame = db.prepare(
+  'UPDATE mp_games SET status = ?, version = ?, updated_at = ?, record = ? WHERE id = ? AND version = ?',
+);
+const removeIdle = db.prepare('DELETE FROM mp_games WHERE updated_at < ?');
+const insertReport = db.prepare(
+  `INSERT INTO score_reports (player_name, won, guesses, points, reported_at)
+   VALUES (@name, @won, @guesses, @points, @at)`,
+);
+// MIN() over NULL keeps the other value, so a first win sets the best and a loss leaves it.
+const upsertPlayer = db.prepare(
+  `INSERT INTO score_players (player_name, points, played, wins, best_guesses, won_guesses)
+   VALUES (@name, @points, 1, @won, @best, @wonGuesses)
+   ON CONFLICT (player_name) DO UPDATE SET
+     points = points + excluded.points,
+     played = played + 1,
+     wins = wins + excluded.wins,
+     best_guesses = CASE
+       WHEN excluded.best_guesses IS NULL THEN best_guesses
+       WHEN best_guesses IS NULL THEN excluded.best_guesses
+       ELSE MIN(best_guesses, excluded.best_guesses) END,
+     won_guesses = won_guesses + excluded.won_guesses`,
+);
+
+function apply(change: WriteOp): unknown {
+  switch (change.op) {
+    case 'insertGame': {
+      const g = change.game;
+      const { changes } = insertGame.run(
+        g.id,
+        g.invite_code,
+        g.status,
+        g.version,
+        g.updated_at,
+        JSON.stringify(g),
+      );
+      return changes === 1;
+    }
+    case 'saveGame': {
+      const saved = nextVersion(change.game, change.readVersion);
+      const { changes } = saveGame.run(
+        saved.status,
+        saved.version,
+        saved.updated_at,
+        JSON.stringify(saved),
+        saved.id,
+        change.readVersion,
+      );
+      return changes === 1 ? saved : null;
+    }
+    case 'removeIdle':
+      return removeIdle.run(change.cutoff).changes;
+    case 'addReport': {
+      const r = change.report;
+      const params = {
+        name: r.player_name,
+        won: r.won ? 1 : 0,
+        guesses: r.guesses,
+        points: r.points,
+        at: r.reported_at,
+        best: r.won ? r.guesses : null,
+        wonGuesses: r.won ? r.guesses : 0,
+      };
+      insertReport.run(params);
+      upsertPlayer.run(params);
+      return undefined;
+    }
+  }
+}
+
+let queue: ({ id: number } & WriteOp)[] = [];
+let scheduled = false;
+
+function flush(): void {
+  scheduled = false;
+  const batch = queue;
+  queue = [];
+  if (batch.length === 0) return;
+  const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+  const results: { id: number; value?: unknown; error?: string }[] = [];
+  try {
+    begin.run();
+  } catch (error) {
+    port.postMessage({ results: batch.map(({ id }) => ({ id, error: message(error) })) });
+    return;
+  }
+  for (const change of batch) {
+    savepoint.run();
+    try {
+      const value = apply(change);
+      release.run();
+      results.push({ id: change.id, value });
+    } catch (error) {
+      undo.run();
+      release.run();
+      results.push({ id: change.id, error: message(error) });
+    }
+  }
+  try {
+    commit.run();
+  } catch (error) {
+    if (db.inTransaction) rollback.run();
+    port.postMessage({ results: batch.map(({ id }) => ({ id, error: message(error) })) });
+    return;
+  }
+  port.postMessage({ results } as WriterReply);
+}
+
+port.on('message', (request: WriterRequest) => {
+  if (request.op === 'close') {
+    flush();
+    db.close();
+    port.close();
+    return;
+  }
+  queue.push(request);
+  if (!scheduled) {
+    scheduled = true;
+    // Everything already in this thread's message queue joins the same commit.
+    setImmediate(flush);
+  }
+});
+
+port.postMessage({ ready: true } satisfies WriterReply);

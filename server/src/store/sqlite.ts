@@ -1,0 +1,166 @@
+// The embedded store: one SQLite file in WAL mode. Reads run here, on a read-only connection that
+// sees the last commit and never waits for a writer; every change goes to the writer thread
+// (sqlite-writer.ts), whose flush to disk the request thread never waits behind.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { openDatabase, type Db } from '../db';
+import type { Game } from '../multiplayer/rules';
+import { StoreClosedError, type PlayerTotals, type Store, type StoredReport } from './store';
+import type { WriteOp, WriterReply, WriterRequest } from './sqlite-writer';
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+class SqliteStore implements Store {
+  readonly kind = 'sqlite' as const;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private broken: Error | null = null;
+  private readonly loadStmt;
+  private readonly byInviteStmt;
+  private readonly topStmt;
+  private readonly pingStmt;
+  private closing: Promise<void> | null = null;
+
+  constructor(
+    private readonly writer: Worker,
+    private readonly reader: Db,
+    private readonly cleanUp: () => void,
+  ) {
+    this.loadStmt = reader.prepare<[string], { record: string }>(
+      'SELECT record FROM mp_games WHERE id = ?',
+    );
+    this.byInviteStmt = reader.prepare<[string], { record: string }>(
+      'SELECT record FROM mp_games WHERE invite_code = ?',
+    );
+    this.topStmt = reader.prepare<[number], PlayerTotals>(
+      `SELECT player_name, points, played, wins, best_guesses, won_guesses
+       FROM score_players
+       ORDER BY points DESC, wins DESC, player_name ASC
+       LIMIT ?`,
+    );
+    this.pingStmt = reader.prepare('SELECT 1');
+    writer.on('message', (reply: WriterReply) => {
+      if (!('results' in reply)) return;
+      for (const result of reply.results) {
+        const waiting = this.pending.get(result.id);
+        if (!waiting) continue;
+        this.pending.delete(result.id);
+        if ('error' in result) waiting.reject(new Error(result.error));
+        else waiting.resolve(result.value);
+      }
+    });
+    const fail = (error: Error) => {
+      this.broken ??= error;
+      for (const waiting of this.pending.values()) waiting.reject(this.broken);
+      this.pending.clear();
+    };
+    writer.on('error', fail);
+    writer.on('exit', () => fail(new StoreClosedError()));
+  }
+
+  private write<T>(change: WriteOp): Promise<T> {
+    if (this.broken || this.closing) return Promise.reject(this.broken ?? new StoreClosedError());
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.writer.postMessage({ id, ...change } satisfies WriterRequest);
+    });
+  }
+
+  private read<T>(fn: () => T): Promise<T> {
+    if (this.broken || this.closing) return Promise.reject(this.broken ?? new StoreClosedError());
+    try {
+      return Promise.resolve(fn());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  loadGame(id: string): Promise<Game | null> {
+    return this.read(() => parseRecord(this.loadStmt.get(id)));
+  }
+
+  findGameByInvite(inviteCode: string): Promise<Game | null> {
+    return this.read(() => parseRecord(this.byInviteStmt.get(inviteCode)));
+  }
+
+  insertGame(game: Game): Promise<boolean> {
+    return this.write({ op: 'insertGame', game });
+  }
+
+  saveGame(game: Game, readVersion: number): Promise<Game | null> {
+    return this.write({ op: 'saveGame', game, readVersion });
+  }
+
+  removeGamesIdleSince(cutoff: number): Promise<number> {
+    return this.write({ op: 'removeIdle', cutoff });
+  }
+
+  addReport(report: StoredReport): Promise<void> {
+    return this.write({ op: 'addReport', report });
+  }
+
+  topPlayers(limit: number): Promise<PlayerTotals[]> {
+    return this.read(() => this.topStmt.all(limit));
+  }
+
+  async ping(): Promise<void> {
+    await this.read(() => this.pingStmt.get());
+    if (this.broken) throw this.broken;
+  }
+
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      const exited = new Promise<void>((resolve) => this.writer.once('exit', () => resolve()));
+      // The writer commits what it was already given before it stops.
+      this.writer.postMessage({ id: 0, op: 'close' } satisfies WriterRequest);
+      await exited;
+      this.reader.close();
+      this.cleanUp();
+    })();
+    return this.closing;
+  }
+}
+
+function parseRecord(row: { record: string } | undefined): Game | null {
+  return row ? (JSON.parse(row.record) as Game) : null;
+}
+
+export async function openSqliteStore(dbFile: string): Promise<Store> {
+  let file = dbFile;
+  let cleanUp = () => {};
+  // The writer and the readers are separate connections, so even a throw-away store is a file.
+  if (dbFile === ':memory:') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-mem-'));
+    file = path.join(dir, 'brikkel.sqlite');
+    cleanUp = () => fs.rmSync(dir, { recursive: true, force: true });
+  }
+  const writer = new Worker(path.join(__dirname, 'sqlite-writer.cjs'), { workerData: { file } });
+  const listeners: { event: string; listener: (...args: any[]) => void }[] = [];
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const on = (event: string, listener: (...args: any[]) => void) => {
+        listeners.push({ event, listener });
+        writer.on(event, listener);
+      };
+      on('message', (reply: WriterReply) =>
+        'failed' in reply ? reject(new Error(reply.failed)) : resolve(),
+      );
+      on('error', reject);
+      on('exit', (code: number) => reject(new Error(`SQLite writer ended with ${code}`)));
+    });
+  } catch (error) {
+    await writer.terminate();
+    cleanUp();
+    throw error;
+  } finally {
+    // Only this wait's own listeners: the worker's internal ones stay.
+    for (const { event, listener } of listeners) writer.off(event, listener);
+  }
+  return new SqliteStore(writer, openDatabase(file, { readonly: true }), cleanUp);
+}

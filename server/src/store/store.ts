@@ -1,0 +1,59 @@
+// The one interface both services use for what they keep. A change is saved as a whole record
+// over the version it was read at, so the stores need no notion of the game's rules, and any
+// number of server processes can share one store: none of them holds a game another could change.
+import type { Game } from '../multiplayer/rules';
+
+/** One score report as kept, its points already worked out. */
+export interface StoredReport {
+  player_name: string;
+  won: boolean;
+  guesses: number;
+  points: number;
+  reported_at: number;
+}
+
+/** A player's running totals, kept beside the reports in the report's own transaction. */
+export interface PlayerTotals {
+  player_name: string;
+  points: number;
+  played: number;
+  wins: number;
+  best_guesses: number | null;
+  won_guesses: number;
+}
+
+export interface Store {
+  readonly kind: 'sqlite' | 'postgres';
+  loadGame(id: string): Promise<Game | null>;
+  findGameByInvite(inviteCode: string): Promise<Game | null>;
+  /** Adds a new game; false (and nothing stored) when its invite code is already taken. */
+  insertGame(game: Game): Promise<boolean>;
+  /**
+   * Writes `game` over the stored version `readVersion`, raised by one, and gives the saved
+   * record; null when another change got there first and nothing was written.
+   */
+  saveGame(game: Game, readVersion: number): Promise<Game | null>;
+  /** Removes the games last changed before `cutoff`; the number removed. */
+  removeGamesIdleSince(cutoff: number): Promise<number>;
+  addReport(report: StoredReport): Promise<void>;
+  /** The best players by points, then wins, then name. */
+  topPlayers(limit: number): Promise<PlayerTotals[]>;
+  /** Resolves when the store answers a trivial query; for health checks. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export type StoreOptions =
+  | { databaseUrl: string; poolSize?: number }
+  | { /** SQLite file; ':memory:' for a throw-away one. */ dbFile: string };
+
+export class StoreClosedError extends Error {
+  constructor() {
+    super('The store is closed');
+  }
+}
+
+/** The saved form of a change: the same record with the version after `readVersion`. */
+export function nextVersion(game: Game, readVersion: number): Game {
+  return { ...game, version: readVersion + 1 };
+}
