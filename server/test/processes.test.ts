@@ -1,0 +1,201 @@
+// Several server processes on one store act as one service: real processes of server/src/main.ts
+// on loopback ports, on whichever store this run is on.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { TEST_STORE, testDatabase, type TestDatabase } from './build';
+
+const root = path.resolve(__dirname, '../..');
+
+interface Server {
+  base: string;
+  output: () => string;
+  stop: () => Promise<void>;
+}
+
+function startServer(env: Record<string, string>): Promise<Server> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: '0', BRIKKEL_LOG: '0', BRIKKEL_WEB_DIR: '/nonexistent', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let out = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      out += chunk;
+      const match = /Brikkel kører på (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (match)
+        resolve({
+          base: match[1],
+          output: () => out,
+          stop: async () => {
+            if (child.exitCode === null) child.kill('SIGTERM');
+            await exited;
+          },
+        });
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk));
+    child.once('exit', (code) => reject(new Error(`server ended with ${code}: ${out}`)));
+  });
+}
+
+async function call(base: string, method: string, urlPath: string, body?: unknown) {
+  const res = await fetch(base + urlPath, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, any> };
+}
+
+const MP = '/api/multiplayer';
+
+describe(`two processes on one store (${TEST_STORE})`, () => {
+  let database: TestDatabase;
+  let a: Server;
+  let b: Server;
+
+  beforeAll(async () => {
+    database = await testDatabase();
+    [a, b] = await Promise.all([startServer(database.env), startServer(database.env)]);
+  });
+
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    await database?.drop();
+  });
+
+  test('a game created through one is joined and played through the other', async () => {
+    const created = await call(a.base, 'POST', `${MP}/create.php`, {
+      game_type: 'brikkel_b',
+      player_name: 'Oskil',
+    });
+    expect(created.status).toBe(200);
+    const joined = await call(b.base, 'POST', `${MP}/join.php`, {
+      invite_code: created.body.invite_code,
+      player_name: 'Hulvik',
+    });
+    expect(joined.status).toBe(200);
+    const secret = await call(a.base, 'POST', `${MP}/action.php`, {
+      game_id: created.body.game_id,
+      token: created.body.player_token,
+      version: joined.body.version,
+      action: {
+        type: 'set_secret',
+        code: ['red', 'green', 'blue', 'yellow'],
+        feedback_mode: 'auto',
+      },
+    });
+    expect(secret.status).toBe(200);
+    const guess = await call(b.base, 'POST', `${MP}/action.php`, {
+      game_id: created.body.game_id,
+      token: joined.body.player_token,
+      version: secret.body.version,
+      action: { type: 'guess', code: ['red', 'green', 'blue', 'yellow'] },
+    });
+    expect(guess.status).toBe(200);
+    const seen = await call(
+      a.base,
+      'GET',
+      `${MP}/state.php?game_id=${created.body.game_id}&token=${created.body.player_token}`,
+    );
+    expect(seen.body.version).toBe(guess.body.version);
+    expect(seen.body.phase).toBe('round_over');
+  });
+
+  test('simultaneous moves through both apply exactly once', async () => {
+    const created = await call(a.base, 'POST', `${MP}/create.php`, {
+      game_type: 'brikkel_b',
+      player_name: 'Oskil',
+    });
+    const joined = await call(b.base, 'POST', `${MP}/join.php`, {
+      invite_code: created.body.invite_code,
+      player_name: 'Hulvik',
+    });
+    const move = (base: string, code: string[]) =>
+      call(base, 'POST', `${MP}/action.php`, {
+        game_id: created.body.game_id,
+        token: created.body.player_token,
+        version: joined.body.version,
+        action: { type: 'set_secret', code, feedback_mode: 'auto' },
+      });
+    const results = await Promise.all([
+      move(a.base, ['red', 'red', 'red', 'red']),
+      move(b.base, ['blue', 'blue', 'blue', 'blue']),
+      move(a.base, ['green', 'green', 'green', 'green']),
+      move(b.base, ['yellow', 'yellow', 'yellow', 'yellow']),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual([200, 409, 409, 409]);
+    const seen = await call(
+      b.base,
+      'GET',
+      `${MP}/state.php?game_id=${created.body.game_id}&token=${joined.body.player_token}`,
+    );
+    expect(seen.body.version).toBe(joined.body.version + 1);
+  });
+
+  test('reports through both land in one leaderboard row', async () => {
+    const reports = Array.from({ length: 20 }, (_, i) =>
+      call(i % 2 ? a.base : b.base, 'POST', '/brikkel/score.php', {
+        player_name: 'Søs',
+        won: i < 10,
+        guesses: (i % 10) + 1,
+      }),
+    );
+    expect((await Promise.all(reports)).every((r) => r.status === 200)).toBe(true);
+    const board = await call(a.base, 'GET', '/brikkel/leaderboard.php');
+    expect(board.body.leaderboard).toEqual([
+      {
+        player_name: 'Søs',
+        points: 55,
+        played: 20,
+        wins: 10,
+        losses: 10,
+        best_guesses: 1,
+        avg_guesses: 5.5,
+      },
+    ]);
+  });
+});
+
+test(`BRIKKEL_WORKERS=2 serves one port from two processes (${TEST_STORE})`, async () => {
+  const database = await testDatabase();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-workers-'));
+  const env =
+    TEST_STORE === 'postgres'
+      ? { ...database.env, BRIKKEL_DATA_DIR: path.join(dataDir, 'data') }
+      : database.env;
+  const server = await startServer({ ...env, BRIKKEL_WORKERS: '2' });
+  try {
+    expect(server.output()).toContain('med 2 processer');
+    const created = await call(server.base, 'POST', `${MP}/create.php`, {
+      game_type: 'brikkel_b',
+      player_name: 'Oskil',
+    });
+    expect(created.status).toBe(200);
+    // Parallel reads open several connections, which the primary hands out in turn.
+    const reads = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        call(
+          server.base,
+          'GET',
+          `${MP}/state.php?game_id=${created.body.game_id}&token=${created.body.player_token}`,
+        ),
+      ),
+    );
+    expect(reads.map((r) => r.body.version)).toEqual(Array(8).fill(created.body.version));
+    // On PostgreSQL no SQLite file is made at all.
+    if (TEST_STORE === 'postgres') expect(fs.existsSync(path.join(dataDir, 'data'))).toBe(false);
+  } finally {
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await database.drop();
+  }
+});

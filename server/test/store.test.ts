@@ -1,0 +1,161 @@
+// The store interface itself, on whichever store this run is on: migrations, the version check,
+// invite codes, and the idle sweep when several processes (here: stores) share one database.
+import { openStore } from '../src/store/open';
+import { MIGRATIONS } from '../src/store/migrations';
+import type { Store } from '../src/store/store';
+import type { Game } from '../src/multiplayer/rules';
+import { TEST_STORE, testDatabase, type TestDatabase } from './build';
+
+let database: TestDatabase;
+const opened: Store[] = [];
+
+async function open(): Promise<Store> {
+  const store = await openStore(database.options);
+  opened.push(store);
+  return store;
+}
+
+beforeEach(async () => {
+  database = await testDatabase();
+});
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((s) => s.close()));
+  await database.drop();
+});
+
+function game(id: string, invite: string, updatedAt = 1000): Game {
+  return {
+    id,
+    invite_code: invite,
+    version: 1,
+    status: 'waiting',
+    phase: 'waiting',
+    created_at: updatedAt,
+    updated_at: updatedAt,
+    players: [],
+    round: 0,
+    maker: 0,
+    breaker: 0,
+    feedback_mode: 'auto',
+    secret: null,
+    guesses: [],
+    rounds: [],
+    score: { '1': 0, '2': 0 },
+    result: null,
+  };
+}
+
+const applied = async () =>
+  (await database.query('SELECT version, name FROM schema_migrations ORDER BY version')).map(
+    (r) => ({ version: Number(r.version), name: r.name }),
+  );
+const allSteps = MIGRATIONS.map(({ version, name }) => ({ version, name }));
+
+describe(`migrations (${TEST_STORE})`, () => {
+  test('two processes starting together on an empty database apply each step once', async () => {
+    await Promise.all([open(), open(), open()]);
+    expect(await applied()).toEqual(allSteps);
+  });
+
+  test('a database made before the steps were recorded keeps its data and is taken over', async () => {
+    // What the services created on start before there was a table of applied steps.
+    const first = MIGRATIONS[0];
+    await database.exec(TEST_STORE === 'postgres' ? first.postgres : first.sqlite);
+    await database.exec(
+      `INSERT INTO mp_games (id, invite_code, status, version, updated_at, record)
+       VALUES ('old', 'OLDOLD', 'waiting', 1, 1000, '${JSON.stringify(game('old', 'OLDOLD'))}')`,
+    );
+    const store = await open();
+    expect(await applied()).toEqual(allSteps);
+    expect((await store.loadGame('old'))?.invite_code).toBe('OLDOLD');
+    await store.addReport({ player_name: 'a', won: true, guesses: 2, points: 9, reported_at: 1 });
+    expect((await store.topPlayers(10)).map((p) => p.player_name)).toEqual(['a']);
+  });
+
+  test('a database on an older step is brought up to date, and only once', async () => {
+    await (await open()).close();
+    await database.exec(
+      `DELETE FROM schema_migrations WHERE version = ${MIGRATIONS[MIGRATIONS.length - 1].version}`,
+    );
+    const before = await database.query('SELECT version, applied_at FROM schema_migrations');
+    await open();
+    const after = await database.query('SELECT version, applied_at FROM schema_migrations');
+    expect(after).toHaveLength(MIGRATIONS.length);
+    // The steps already there are not run again.
+    for (const row of before) expect(after).toContainEqual(row);
+    await open();
+    expect(await database.query('SELECT version, applied_at FROM schema_migrations')).toEqual(
+      after,
+    );
+  });
+});
+
+describe(`games in the store (${TEST_STORE})`, () => {
+  test('a change is saved over the version read, once, whichever process sends it', async () => {
+    const a = await open();
+    const b = await open();
+    expect(await a.insertGame(game('g1', 'AAAAAA'))).toBe(true);
+    const read = (await b.loadGame('g1'))!;
+    const results = await Promise.all([
+      a.saveGame({ ...read, phase: 'from-a' }, read.version),
+      b.saveGame({ ...read, phase: 'from-b' }, read.version),
+      a.saveGame({ ...read, phase: 'from-a2' }, read.version),
+    ]);
+    const saved = results.filter((r) => r !== null);
+    expect(saved).toHaveLength(1);
+    expect(saved[0]!.version).toBe(read.version + 1);
+    expect(await b.loadGame('g1')).toEqual(saved[0]);
+    expect(await a.saveGame({ ...read, phase: 'late' }, read.version)).toBeNull();
+  });
+
+  test('an invite code is given to one game only', async () => {
+    const a = await open();
+    const b = await open();
+    const results = await Promise.all([
+      a.insertGame(game('g1', 'SAMEIN')),
+      b.insertGame(game('g2', 'SAMEIN')),
+    ]);
+    expect(results.sort()).toEqual([false, true]);
+    const holder = await a.findGameByInvite('SAMEIN');
+    expect(['g1', 'g2']).toContain(holder?.id);
+    const other = holder?.id === 'g1' ? 'g2' : 'g1';
+    expect(await a.loadGame(other)).toBeNull();
+  });
+
+  test('sweeps through several processes at once remove each idle game once', async () => {
+    const a = await open();
+    const b = await open();
+    for (let i = 0; i < 40; i++)
+      await a.insertGame(game(`old${i}`, `OLD${String(i).padStart(3, '0')}`, 1000));
+    await a.insertGame(game('fresh', 'FRESH1', 5000));
+    const removed = await Promise.all([
+      a.removeGamesIdleSince(2000),
+      b.removeGamesIdleSince(2000),
+      a.removeGamesIdleSince(2000),
+    ]);
+    expect(removed.reduce((x, y) => x + y, 0)).toBe(40);
+    expect((await database.query('SELECT id FROM mp_games')).map((r) => r.id)).toEqual(['fresh']);
+  });
+
+  test('a write the store could not make fails alone, and the writes beside it land', async () => {
+    const store = await open();
+    const broken = { ...game('bad', 'BADBAD'), status: null } as unknown as Game;
+    const results = await Promise.allSettled([
+      store.insertGame(game('ok1', 'OKOKO1')),
+      store.insertGame(broken),
+      store.insertGame(game('ok2', 'OKOKO2')),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const ids = (await database.query('SELECT id FROM mp_games ORDER BY id')).map((r) => r.id);
+    expect(ids).toEqual(['ok1', 'ok2']);
+  });
+
+  test('a closed store refuses, and answers its health check no more', async () => {
+    const store = await open();
+    await expect(store.ping()).resolves.toBeUndefined();
+    await store.close();
+    await expect(store.ping()).rejects.toThrow('The store is closed');
+    await expect(store.insertGame(game('g', 'GGGGGG'))).rejects.toThrow('The store is closed');
+  });
+});
