@@ -38,76 +38,72 @@ export interface MultiplayerReply {
 
 /**
  * Reads the members in the order the service lists them, so the first member of a wrong kind is
- * the one the failure names.
+ * the one the failure names. `readPlayer` reads who this player is, where those members stand.
  */
-function readReply(
+function readReply<Player extends object>(
   map: JsonMap,
-  kind: 'session' | 'state',
-): MultiplayerReply & { readonly playerNo: number } {
+  readPlayer: (map: JsonMap) => Player,
+  { currentPlayer }: { currentPlayer: boolean },
+): MultiplayerReply & Player {
   const gameId = shownText(map.game_id);
   const inviteCode = shownText(map.invite_code);
-  // Only create and join name the player in "player_no"; older ones do so only in "you_are".
-  const playerNo =
-    (kind === 'session' ? wholeMember(map, 'player_no') : null) ?? wholeMember(map, 'you_are') ?? 0;
+  const player = readPlayer(map);
   const version = wholeMember(map, 'version') ?? 0;
   const status = shownText(map.status);
   const phase = shownText(map.phase);
   const yourTurn = map.your_turn === true;
   // Not kept, but a wrong kind here means the reply is not what the app understands.
-  if (kind === 'state') wholeMember(map, 'current_player');
+  if (currentPlayer) wholeMember(map, 'current_player');
   const players = list(map, 'players');
   const state = object(map, 'state');
-  return { gameId, inviteCode, playerNo, version, status, phase, yourTurn, players, state };
+  return { gameId, inviteCode, ...player, version, status, phase, yourTurn, players, state };
 }
 
-// Declared fields come first, so the records keep the members in this order; the values are
-// copied in by the constructor.
-function fill<T extends object>(record: T, fields: T): void {
+// A record holds exactly the members its reading gave, in that order, and never changes.
+function fill(record: object, fields: object): void {
   Object.assign(record, fields);
   Object.freeze(record);
 }
 
 /** The reply to create and join: the only one that carries this player's token. */
-export class MultiplayerSession implements MultiplayerReply {
-  readonly gameId!: string;
-  readonly inviteCode!: string;
-  readonly playerNo!: number;
-  readonly playerToken!: string;
-  readonly version!: number;
-  readonly status!: string;
-  readonly phase!: string;
-  readonly yourTurn!: boolean;
-  readonly players!: JsonValue[];
-  readonly state!: JsonMap;
+export interface MultiplayerSession extends MultiplayerReply {
+  readonly playerNo: number;
+  readonly playerToken: string;
+}
 
+export class MultiplayerSession {
   private constructor(fields: MultiplayerSession) {
-    fill<MultiplayerSession>(this, fields);
+    fill(this, fields);
   }
 
   static fromJson(map: JsonMap): MultiplayerSession {
-    const reply = readReply(map, 'session');
-    return new MultiplayerSession({ ...reply, playerToken: shownText(map.player_token) });
+    const fields = readReply(
+      map,
+      (reply) => ({
+        // Older replies name the player only in "you_are".
+        playerNo: wholeMember(reply, 'player_no') ?? wholeMember(reply, 'you_are') ?? 0,
+        playerToken: shownText(reply.player_token),
+      }),
+      { currentPlayer: false },
+    );
+    return new MultiplayerSession(fields);
   }
 }
 
 /** The reply to every move and to the state fetch. */
-export class MultiplayerState implements MultiplayerReply {
-  readonly gameId!: string;
-  readonly inviteCode!: string;
-  readonly youAre!: number;
-  readonly version!: number;
-  readonly status!: string;
-  readonly phase!: string;
-  readonly yourTurn!: boolean;
-  readonly players!: JsonValue[];
-  readonly state!: JsonMap;
+export interface MultiplayerState extends MultiplayerReply {
+  readonly youAre: number;
+}
 
+export class MultiplayerState {
   private constructor(fields: MultiplayerState) {
-    fill<MultiplayerState>(this, fields);
+    fill(this, fields);
   }
 
   static fromJson(map: JsonMap): MultiplayerState {
-    const { playerNo, ...reply } = readReply(map, 'state');
-    return new MultiplayerState({ ...reply, youAre: playerNo });
+    const fields = readReply(map, (reply) => ({ youAre: wholeMember(reply, 'you_are') ?? 0 }), {
+      currentPlayer: true,
+    });
+    return new MultiplayerState(fields);
   }
 }
