@@ -1,7 +1,6 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { renderWithProviders } from '../ui/testing';
+import { fireEvent, render as renderWithProviders, screen, within } from '../testing';
 import { _PlayerNamePageState, PlayerNamePage } from './PlayerNamePage';
 
 async function renderPage(initialName = 'Oskil') {

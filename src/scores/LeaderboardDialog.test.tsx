@@ -1,8 +1,13 @@
-import { getDefaultNormalizer, screen, userEvent, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { JsonMap } from '../platform/json';
-import { renderWithProviders } from '../ui/testing';
+import {
+  getDefaultNormalizer,
+  render as renderWithProviders,
+  screen,
+  userEvent,
+  within,
+} from '../testing';
 import { entryDetails, LeaderboardDialog } from './LeaderboardDialog';
 import { LeaderboardEntry } from './LeaderboardEntry';
 import { formatOneDecimal } from './oneDecimal';
