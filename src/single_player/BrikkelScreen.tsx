@@ -6,9 +6,8 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { Button, IconButton, Snackbar, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ColorOption } from '../game';
-import { closeApp } from '../platform/closeApp';
 import { LeaderboardDialog } from '../scores/LeaderboardDialog';
-import { BRAND_GREEN } from '../ui/theme';
+import { palette } from '../ui/palette';
 import { _ColorPeg, _EmptyPeg, _GuessRow, PEG_SHADOW } from '../views/pegs';
 import { AboutDialog, LicensesDialog } from './AboutDialog';
 import { MAX_GUESSES } from './BrikkelScreenState';
@@ -52,7 +51,7 @@ export function BrikkelScreen() {
           <Tooltip title="Menu">
             <IconButton
               icon="menu"
-              iconColor="#FFFFFF"
+              iconColor={palette.white}
               accessibilityLabel="Menu"
               onPress={() => navigation.openDrawer()}
               style={styles.menuButton}
@@ -150,7 +149,7 @@ export function BrikkelScreen() {
           >
             ↩️ Fortryd
           </Button>
-          <Button mode="contained-tonal" style={styles.flexButton} onPress={() => closeApp()}>
+          <Button mode="contained-tonal" style={styles.flexButton} onPress={() => state.closeApp()}>
             ❌ Afslut
           </Button>
         </View>
@@ -192,19 +191,19 @@ export function BrikkelScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BRAND_GREEN },
+  page: { flex: 1, backgroundColor: palette.green },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   menuButton: { margin: 0, width: 48, height: 48 },
   headerBalance: { width: 48 },
   headerText: { flex: 1, alignItems: 'center', rowGap: 4 },
-  title: { color: '#FFFFFF', fontWeight: 'bold' },
-  status: { color: 'rgba(255, 255, 255, 0.85)', textAlign: 'center' },
-  player: { color: 'rgba(255, 255, 255, 0.95)', fontWeight: '600', textAlign: 'center' },
+  title: { color: palette.white, fontWeight: 'bold' },
+  status: { color: palette.whiteStatus, textAlign: 'center' },
+  player: { color: palette.whiteStrong, fontWeight: '600', textAlign: 'center' },
   history: { flex: 1, marginTop: 8 },
   hintBox: { flex: 1, justifyContent: 'center' },
-  hint: { color: 'rgba(255, 255, 255, 0.9)', textAlign: 'center' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.7)' },
-  white: { color: '#FFFFFF' },
+  hint: { color: palette.whiteHint, textAlign: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.whiteSoft },
+  white: { color: palette.white },
   gap8: { height: 8 },
   gap12: { height: 12 },
   colorButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },

@@ -35,10 +35,14 @@ export interface ScreenNavigator {
   openMultiplayerPage(localPlayerName: string): Promise<void>;
 }
 
+/** Seams for tests; the home route passes only the navigator. */
 export interface BrikkelScreenOptions {
   random?: RandomSource;
   navigator?: ScreenNavigator;
-  afterFrame?: (fn: () => void) => void;
+  sendScoreReport?: typeof sendScoreReport;
+  fetchLeaderboard?: () => Promise<LeaderboardEntry[]>;
+  closeApp?: () => void;
+  afterNextFrame?: (fn: () => void) => void;
 }
 
 export interface EndDialogContent {
@@ -77,13 +81,19 @@ export class _BrikkelScreenState extends PageState {
   private leaderboardClosed: (() => void) | null = null;
 
   private readonly navigator: ScreenNavigator;
-  private readonly afterFrame: (fn: () => void) => void;
+  private readonly sendReport: NonNullable<BrikkelScreenOptions['sendScoreReport']>;
+  private readonly fetchRows: NonNullable<BrikkelScreenOptions['fetchLeaderboard']>;
+  private readonly closer: NonNullable<BrikkelScreenOptions['closeApp']>;
+  private readonly afterFrame: NonNullable<BrikkelScreenOptions['afterNextFrame']>;
 
   constructor(options: BrikkelScreenOptions = {}) {
     super();
     this._random = options.random ?? Math.random;
     this.navigator = options.navigator ?? noNavigator;
-    this.afterFrame = options.afterFrame ?? afterNextFrame;
+    this.sendReport = options.sendScoreReport ?? sendScoreReport;
+    this.fetchRows = options.fetchLeaderboard ?? fetchLeaderboard;
+    this.closer = options.closeApp ?? closeApp;
+    this.afterFrame = options.afterNextFrame ?? afterNextFrame;
   }
 
   override initState(): void {
@@ -199,7 +209,7 @@ export class _BrikkelScreenState extends PageState {
     if (this._scoreSubmitted) return;
     // Set before sending, so a game is reported at most once, failed or not.
     this._scoreSubmitted = true;
-    await sendScoreReport(
+    await this.sendReport(
       { playerName: this._playerName, won: this._won, guesses: this._guessHistory.length },
       'Score upload fejlede: ',
     );
@@ -233,13 +243,18 @@ export class _BrikkelScreenState extends PageState {
     closed?.();
     if (followUp === 'leaderboard') void this._showLeaderboardDialog();
     else if (followUp === 'playAgain') this._resetGame();
-    else if (followUp === 'closeApp') closeApp();
+    else if (followUp === 'closeApp') this.closeApp();
+  }
+
+  /** "❌ Afslut" and the end dialog's close button both end here. */
+  closeApp(): void {
+    this.closer();
   }
 
   // --- Leaderboard ---
 
   _fetchLeaderboard(): Promise<LeaderboardEntry[]> {
-    return fetchLeaderboard();
+    return this.fetchRows();
   }
 
   async _showLeaderboardDialog(): Promise<void> {
