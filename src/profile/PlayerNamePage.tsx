@@ -46,7 +46,7 @@ export class _PlayerNamePageState extends PageState {
     this.onDone(name);
   }
 
-  _cancel(): void {
+  cancel(): void {
     this.onDone(null);
   }
 
@@ -75,7 +75,7 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
       Keyboard.dismiss();
     });
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      state._cancel();
+      state.cancel();
       return true;
     });
     return () => subscription.remove();
@@ -87,7 +87,7 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
         <Appbar.BackAction
           color={palette.white}
           accessibilityLabel="Tilbage"
-          onPress={() => state._cancel()}
+          onPress={() => state.cancel()}
         />
         <Appbar.Content title="Spillernavn" titleStyle={styles.barTitle} />
       </Appbar.Header>
@@ -136,7 +136,7 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
           mode="text"
           textColor={palette.white}
           style={styles.cancel}
-          onPress={() => state._cancel()}
+          onPress={() => state.cancel()}
         >
           Annuller
         </Button>

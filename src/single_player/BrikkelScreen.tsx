@@ -39,13 +39,15 @@ export function BrikkelScreen() {
   return (
     <View style={styles.page}>
       <View
-        style={{
-          flex: 1,
-          paddingTop: insets.top + 12,
-          paddingBottom: insets.bottom + 12,
-          paddingLeft: insets.left + size.sideMargin,
-          paddingRight: insets.right + size.sideMargin,
-        }}
+        style={[
+          styles.fill,
+          {
+            paddingTop: insets.top + 12,
+            paddingBottom: insets.bottom + 12,
+            paddingLeft: insets.left + size.sideMargin,
+            paddingRight: insets.right + size.sideMargin,
+          },
+        ]}
       >
         <View style={styles.header} testID="game-header">
           <Tooltip title="Menu">
@@ -160,31 +162,31 @@ export function BrikkelScreen() {
         ) : null}
       </View>
 
-      {state._endDialog ? (
+      {state.endDialog ? (
         <EndDialog
-          content={state._endDialog}
-          onLeaderboard={() => state._closeEndDialog('leaderboard')}
-          onPlayAgain={() => state._closeEndDialog('playAgain')}
-          onClose={() => state._closeEndDialog('closeApp')}
-          onBack={() => state._closeEndDialog()}
+          content={state.endDialog}
+          onLeaderboard={() => state.closeEndDialog('leaderboard')}
+          onPlayAgain={() => state.closeEndDialog('playAgain')}
+          onClose={() => state.closeEndDialog('closeApp')}
+          onBack={() => state.closeEndDialog()}
         />
       ) : null}
-      {state._leaderboardEntries ? (
+      {state.leaderboardEntries ? (
         <LeaderboardDialog
-          entries={state._leaderboardEntries}
-          onDismiss={() => state._closeLeaderboardDialog()}
+          entries={state.leaderboardEntries}
+          onDismiss={() => state.closeLeaderboardDialog()}
         />
       ) : null}
-      {state._aboutOpen ? (
+      {state.aboutOpen ? (
         <AboutDialog
           playerName={state._playerName}
-          onClose={() => state._closeAboutDialog()}
-          onViewLicenses={() => state._showLicenses()}
+          onClose={() => state.closeAboutDialog()}
+          onViewLicenses={() => state.showLicenses()}
         />
       ) : null}
-      {state._licensesOpen ? <LicensesDialog onClose={() => state._closeLicenses()} /> : null}
-      <Snackbar visible={state._snackbarText !== null} onDismiss={() => state._dismissSnackbar()}>
-        {state._snackbarText ?? ''}
+      {state.licensesOpen ? <LicensesDialog onClose={() => state.closeLicenses()} /> : null}
+      <Snackbar visible={state.snackbarText !== null} onDismiss={() => state.dismissSnackbar()}>
+        {state.snackbarText ?? ''}
       </Snackbar>
     </View>
   );
@@ -192,6 +194,7 @@ export function BrikkelScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.green },
+  fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   menuButton: { margin: 0, width: 48, height: 48 },
   headerBalance: { width: 48 },

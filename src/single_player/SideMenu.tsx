@@ -13,7 +13,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   const insets = useSafeAreaInsets();
   const closed = useDrawerStatus() === 'closed';
 
-  useEffect(() => state._attachDrawer(navigation), [state, navigation]);
+  useEffect(() => state.attachDrawer(navigation), [state, navigation]);
 
   const entry = (
     title: string,

@@ -273,8 +273,8 @@ describe('leaderboard', () => {
     state.dispose();
     settle(rows);
     await shown;
-    expect(state._leaderboardEntries).toBeNull();
-    expect(state._snackbarText).toBeNull();
+    expect(state.leaderboardEntries).toBeNull();
+    expect(state.snackbarText).toBeNull();
     expect(redraw).not.toHaveBeenCalled();
   });
 });

@@ -12,6 +12,8 @@ export const palette = {
   whiteStatus: 'rgba(255, 255, 255, 0.85)',
   whiteHint: 'rgba(255, 255, 255, 0.9)',
   whiteStrong: 'rgba(255, 255, 255, 0.95)',
+  /** Laid over a page while it waits for the service. */
+  dim: 'rgba(0, 0, 0, 0.15)',
 } as const;
 
 /** A #RRGGBB colour at the given opacity. */
