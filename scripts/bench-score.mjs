@@ -140,7 +140,7 @@ function helloServer() {
 
 const { buildApp } = await tsImport('../server/src/app.ts', import.meta.url);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-bench-score-'));
-const app = await buildApp({ dbFile: path.join(dir, 'scores.sqlite'), webDir: null });
+const app = await buildApp({ dbFile: path.join(dir, 'scores.sqlite') });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const scorePort = app.server.address().port;
 const hello = await helloServer();

@@ -101,8 +101,8 @@ export function checkName(value: unknown): string | Refusal {
 }
 
 /** Invite codes are typed by hand: white space and letter case do not matter. */
-export function normalizeInviteCode(value: unknown): string | null {
-  return typeof value === 'string' ? value.trim().toUpperCase() : null;
+export function normalizeInviteCode(value: string): string {
+  return value.trim().toUpperCase();
 }
 
 export function newGame(a: {
