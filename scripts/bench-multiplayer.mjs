@@ -13,14 +13,11 @@
 //   node scripts/bench-multiplayer.mjs [--games 2000] [--seconds 20] [--burst 20000]
 //                                      [--concurrency 64] [--max-seconds 180] [--mode poll|burst|both]
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { startProcess, startServer } from './lib/server.mjs';
 
 function option(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
@@ -72,33 +69,6 @@ const server = http.createServer((req, res) => {
 server.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:' + server.address().port + '/'));
 process.on('SIGTERM', () => server.close(() => process.exit(0)));
 `;
-
-/** Starts a server process and resolves with its pid and port once it prints its address. */
-function startProcess(label, args, env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: root,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    children.push(child);
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`${label} did not start`)), 30_000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, pid: child.pid, port: Number(match[1]) });
-      }
-    });
-    child.stderr.on('data', (chunk) => process.stderr.write(`[${label}] ${chunk}`));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${label} ended with ${code} before listening`));
-    });
-  });
-}
 
 function rssKb(pid, field) {
   try {
@@ -336,13 +306,14 @@ function header() {
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-bench-mp-'));
 try {
-  const service = await startProcess('service', ['--import', 'tsx', 'server/src/main.ts'], {
-    PORT: '0',
+  const service = await startServer({
     BRIKKEL_DATA_DIR: dataDir,
     BRIKKEL_WEB_DIR: path.join(dataDir, 'no-web'),
     BRIKKEL_LOG: '0',
   });
-  const hello = await startProcess('hello', ['-e', HELLO], {});
+  children.push(service.child);
+  const hello = await startProcess('hello', ['-e', HELLO]);
+  children.push(hello.child);
   const serviceRss = watchRss(service.pid);
   const helloRss = watchRss(hello.pid);
 
