@@ -18,6 +18,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startProcess, startServer } from './lib/server.mjs';
+import { percentile } from './lib/stats.mjs';
 
 function option(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
@@ -162,8 +163,7 @@ class Tally {
     return this.latencies.length / this.seconds;
   }
   pct(p) {
-    const l = this.latencies;
-    return l.length ? l[Math.min(l.length - 1, Math.ceil((p / 100) * l.length) - 1)] : NaN;
+    return percentile(this.latencies, p);
   }
 }
 

@@ -24,7 +24,7 @@ const COLOURS = ['Rød', 'Grøn', 'Blå', 'Gul', 'Orange', 'Lilla'];
 // Runs in the page before its own scripts.
 function instrument(colours) {
   const bench = { taps: [], replies: [] };
-  window.__bench = bench;
+  /** @type {any} */ (window).__bench = bench;
   const frameAfterChange = (root, t0, sink) => {
     const observer = new MutationObserver(() => {
       observer.disconnect();
@@ -120,7 +120,7 @@ export async function benchMultiplayerPage({ chromiumPath, baseURL, rounds = 2 }
     const taps = [];
     const replies = [];
     for (const page of [a, b]) {
-      const got = await page.evaluate(() => window.__bench);
+      const got = await page.evaluate(() => /** @type {any} */ (window).__bench);
       taps.push(...got.taps);
       replies.push(...got.replies);
     }
