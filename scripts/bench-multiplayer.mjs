@@ -71,6 +71,17 @@ server.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:'
 process.on('SIGTERM', () => server.close(() => process.exit(0)));
 `;
 
+// User + system CPU time of a process in ms, from /proc (clock ticks of 10 ms).
+function cpuMs(pid) {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
+}
+
 function rssKb(pid, field) {
   try {
     const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -143,6 +154,7 @@ class Tally {
     this.latencies = [];
     this.errors = 0;
     this.conflicts = 0;
+    this.cpuMs = NaN;
     this.t0 = process.hrtime.bigint();
     this.t1 = this.t0;
   }
@@ -167,8 +179,13 @@ class Tally {
   }
 }
 
-/** Runs `count` requests with CONCURRENCY in flight; stops early at the deadline. */
-async function burst(port, count, make) {
+/**
+ * Runs `count` requests with CONCURRENCY in flight against `server`, noting the CPU time it spent
+ * on them (a figure the load of other processes on the machine moves less than req/s); stops
+ * early at the deadline.
+ */
+async function burst({ port, pid }, count, make) {
+  const cpuBefore = cpuMs(pid);
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const tally = new Tally();
   let next = 0;
@@ -180,6 +197,7 @@ async function burst(port, count, make) {
   }
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
   agent.destroy();
+  tally.cpuMs = cpuMs(pid) - cpuBefore;
   return tally.finish();
 }
 
@@ -347,10 +365,10 @@ try {
       body: JSON.stringify({ app: 'Brikkel', game_type: 'brikkel_b', player_name: `B ${i}` }),
     });
     const creates = Math.max(1, Math.floor(BURST / 10));
-    results.burstRead = await burst(service.port, BURST, stateRead);
-    results.helloRead = await burst(hello.port, BURST, stateRead);
-    results.burstCreate = await burst(service.port, creates, create);
-    results.helloCreate = await burst(hello.port, creates, create);
+    results.burstRead = await burst(service, BURST, stateRead);
+    results.helloRead = await burst(hello, BURST, stateRead);
+    results.burstCreate = await burst(service, creates, create);
+    results.helloCreate = await burst(hello, creates, create);
   }
 
   const servicePeak = serviceRss.stop();
@@ -385,6 +403,11 @@ try {
       console.log(
         `burst ${label} vs hello: ${num((s.rps / h.rps) * 100)} % of its req/s,` +
           ` p50 ×${ratio(s.pct(50), h.pct(50))}, p99 ×${ratio(s.pct(99), h.pct(99))}`,
+      );
+    for (const [label, s, h] of pairs)
+      console.log(
+        `burst ${label}: server CPU ${num(s.cpuMs / s.latencies.length, 3)} ms a request,` +
+          ` hello ${num(h.cpuMs / h.latencies.length, 3)} ms (hello's share ${num((h.cpuMs / s.cpuMs) * 100)} %)`,
       );
   }
   console.log(
