@@ -59,6 +59,7 @@ function playerFor(game: Game, token: string): PlayerNo | null {
 }
 
 const BAD_REQUEST = refuse(400, 'Forespørgslen er ikke gyldig.');
+const NO_INVITE_CODE = 'Invitationskoden mangler.';
 const UNKNOWN_GAME = refuse(404, 'Spillet findes ikke.');
 const WRONG_TOKEN = refuse(403, 'Ugyldig adgangsnøgle til spillet.');
 const STALE_VERSION = refuse(
@@ -75,7 +76,7 @@ function send(reply: FastifyReply, answer: Answer) {
 
 const TEXT = { type: 'string', minLength: 1 } as const;
 const WHOLE = { type: 'integer' } as const;
-const NUMBER_OR_NULL = { type: ['integer', 'null'] } as const;
+const WHOLE_OR_NULL = { type: ['integer', 'null'] } as const;
 const CODE = { type: 'array', items: { type: 'string' } } as const;
 
 /** A member that must be there and match `schema`; one per step, so they are checked in order. */
@@ -118,8 +119,8 @@ const GAME_REPLY = {
             properties: {
               no: WHOLE,
               code: CODE,
-              black: NUMBER_OR_NULL,
-              white: NUMBER_OR_NULL,
+              black: WHOLE_OR_NULL,
+              white: WHOLE_OR_NULL,
               pending: { type: 'boolean' },
             },
           },
@@ -161,9 +162,7 @@ const create = {
 
 const join = {
   schema: { body: { type: 'object', ...member('invite_code', { type: 'string' }) }, response },
-  schemaErrorFormatter: reasonFormatter(BAD_REQUEST.error, {
-    invite_code: 'Invitationskoden mangler.',
-  }),
+  schemaErrorFormatter: reasonFormatter(BAD_REQUEST.error, { invite_code: NO_INVITE_CODE }),
 };
 
 const action = {
@@ -235,7 +234,7 @@ export const multiplayerRoutes: FastifyPluginAsync<MultiplayerRoutesOptions> = a
     async (request, reply) => {
       const body = request.body;
       const code = normalizeInviteCode(body.invite_code);
-      if (code === '') return send(reply, refuse(400, 'Invitationskoden mangler.'));
+      if (code === '') return send(reply, refuse(400, NO_INVITE_CODE));
       const at = now();
       const token = randomId(24);
       const answer = repo.transaction((): Answer => {
