@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { ColorOption } from '../game';
+import { palette } from '../ui/palette';
 import { _ColorPeg } from '../views/pegs';
 import type { _BrikkelMultiplayerPageState } from './BrikkelMultiplayerPageState';
 
@@ -12,8 +13,6 @@ export type S = _BrikkelMultiplayerPageState;
 
 export const PEG = 42;
 export const SECRET_PEG = 34;
-/** Behind pegs and guess rows, which are drawn light on dark. */
-const PANEL = '#1B5E20';
 
 export function Heading({ children }: { children: React.ReactNode }) {
   return (
@@ -39,7 +38,7 @@ export function PegRow({
   return (
     <View style={[shared.panel, shared.pegRow, align === 'left' && shared.pegRowLeft]}>
       {code.map((option, place) => (
-        <View key={place} style={align === 'left' ? { marginRight: 6 } : { marginHorizontal: 4 }}>
+        <View key={place} style={align === 'left' ? shared.pegLeft : shared.pegCentred}>
           <_ColorPeg option={option} size={size} />
         </View>
       ))}
@@ -53,7 +52,8 @@ export const shared = StyleSheet.create({
   leftButton: { alignSelf: 'flex-start' },
   semiBold: { fontWeight: '600' },
   grow: { flex: 1 },
-  panel: { backgroundColor: PANEL, borderRadius: 12 },
+  // Behind pegs and guess rows, which are drawn light on dark.
+  panel: { backgroundColor: palette.darkGreen, borderRadius: 12 },
   pegRow: {
     flexDirection: 'row',
     justifyContent: 'center',
@@ -61,4 +61,6 @@ export const shared = StyleSheet.create({
     paddingVertical: 8,
   },
   pegRowLeft: { justifyContent: 'flex-start', paddingHorizontal: 8 },
+  pegLeft: { marginRight: 6 },
+  pegCentred: { marginHorizontal: 4 },
 });
