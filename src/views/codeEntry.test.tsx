@@ -1,4 +1,4 @@
-import { render, screen, userEvent, within } from '@testing-library/react-native';
+import { render, screen, userEvent, within } from '../testing';
 import React from 'react';
 import { ColorOption } from '../game';
 import { CodeSlots, ColorGrid } from './codeEntry';
