@@ -1,13 +1,22 @@
 // Builds the reference server (no listen): the score service, the multiplayer service and,
-// when a web build exists, the web app itself, all on one origin.
-import fs from 'node:fs';
-import path from 'node:path';
+// when a web build is given, the web app itself, all on one origin.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
+import { handleError } from './refusals';
+import { ScoreRepository } from './score/repository';
 import { scoreRoutes } from './score/routes';
+import { GameRepository } from './multiplayer/repository';
 import { multiplayerRoutes } from './multiplayer/routes';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+    scores: ScoreRepository;
+    games: GameRepository;
+  }
+}
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' for a throw-away database. Unused when `databaseUrl` is set. */
@@ -16,7 +25,8 @@ export interface BuildOptions {
   databaseUrl?: string | null;
   /** Connections the PostgreSQL pool may open. */
   poolSize?: number;
-  webDir?: string | null;
+  /** Folder of an exported web build, holding its index.html, to serve beside the services. */
+  webDir?: string;
   logger?: FastifyServerOptions['logger'];
   /** Injectable clock for the services (tests). */
   now?: () => number;
@@ -31,7 +41,9 @@ function redactUrl(url: string): string {
   return q < 0 ? url : `${url.slice(0, q)}?<redacted>`;
 }
 
-export async function buildApp(options: BuildOptions): Promise<FastifyInstance & { store: Store }> {
+const unknownAddress = { ok: false, error: 'Ukendt adresse.' };
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const logger =
     options.logger === undefined || options.logger === false
       ? false
@@ -44,7 +56,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance &
             }),
           },
         };
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    // A member of the wrong type is refused, never turned into the type asked for.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   // The services speak JSON only: any other body type is refused as such (415), never parsed.
   app.removeContentTypeParser('text/plain');
   const store = await openStore(
@@ -52,33 +69,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance &
       ? { databaseUrl: options.databaseUrl, poolSize: options.poolSize }
       : { dbFile: options.dbFile ?? ':memory:' },
   );
+  app.decorate('store', store);
+  app.decorate('scores', new ScoreRepository(store));
+  app.decorate('games', new GameRepository(store));
   app.addHook('onClose', async () => store.close());
+  app.setErrorHandler(handleError);
 
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    if (status >= 500)
-      request.log.error({ err: { message: error.message, stack: error.stack } }, 'internal error');
-    const message =
-      status === 413
-        ? 'Forespørgslen er for stor.'
-        : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-          ? 'Forespørgslen skal være JSON.'
-          : status === 400
-            ? 'Forespørgslen er ikke gyldig JSON.'
-            : status >= 500
-              ? 'Der opstod en intern fejl på serveren.'
-              : 'Forespørgslen blev afvist.';
-    void reply.status(status).send({ ok: false, error: message });
-  });
+  await app.register(scoreRoutes, { now: options.now });
+  await app.register(multiplayerRoutes, { prefix: '/api/multiplayer', now: options.now });
 
-  await app.register(scoreRoutes, { store, now: options.now });
-  await app.register(multiplayerRoutes, { prefix: '/api/multiplayer', store, now: options.now });
-
-  const webDir = options.webDir ?? null;
-  if (webDir && fs.existsSync(path.join(webDir, 'index.html'))) {
+  const webDir = options.webDir;
+  if (webDir) {
     await app.register(fastifyStatic, { root: webDir, wildcard: false });
     // The app's own addresses (a reload on a pushed page) all serve the single page.
     app.setNotFoundHandler((request, reply) => {
@@ -88,12 +89,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance &
         !request.url.startsWith('/brikkel/')
       )
         return reply.type('text/html').sendFile('index.html');
-      return reply.status(404).send({ ok: false, error: 'Ukendt adresse.' });
+      return reply.status(404).send(unknownAddress);
     });
   } else {
-    app.setNotFoundHandler((_request, reply) =>
-      reply.status(404).send({ ok: false, error: 'Ukendt adresse.' }),
-    );
+    app.setNotFoundHandler((_request, reply) => reply.status(404).send(unknownAddress));
   }
-  return Object.assign(app, { store }) as unknown as FastifyInstance & { store: Store };
+  return app;
 }

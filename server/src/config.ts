@@ -11,8 +11,8 @@ export interface ServerConfig {
   poolSize: number;
   /** Server processes sharing the port. */
   workers: number;
-  /** Folder of the exported web build, or null to run the services alone. */
-  webDir: string | null;
+  /** Folder of the exported web build; without an index.html there, the services run alone. */
+  webDir: string;
   logger: boolean;
 }
 

@@ -8,13 +8,13 @@ import { buildApp } from './app';
 import { loadConfig, type ServerConfig } from './config';
 
 async function serve(config: ServerConfig): Promise<void> {
-  const hasWeb = config.webDir !== null && fs.existsSync(path.join(config.webDir, 'index.html'));
+  const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
   const app = await buildApp({
     // The file is only named here: with PostgreSQL set, nothing is written under dataDir.
     dbFile: path.join(config.dataDir, 'brikkel.sqlite'),
     databaseUrl: config.databaseUrl,
     poolSize: config.poolSize,
-    webDir: hasWeb ? config.webDir : null,
+    webDir: hasWeb ? config.webDir : undefined,
     logger: config.logger ? { level: 'warn' } : false,
   });
   const address = await app.listen({ host: config.host, port: config.port });
