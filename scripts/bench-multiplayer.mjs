@@ -12,11 +12,12 @@
 //
 //   node scripts/bench-multiplayer.mjs [--games 2000] [--seconds 20] [--burst 20000]
 //                                      [--concurrency 64] [--max-seconds 180] [--mode poll|burst|both]
+//                                      [--store sqlite|postgres] [--workers 1] [--pg-port P]
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
+import { benchStore, storeFlags } from './lib/benchstore.mjs';
 import { startProcess, startServer } from './lib/server.mjs';
 import { percentile } from './lib/stats.mjs';
 
@@ -39,6 +40,7 @@ const BURST = Math.floor(option('burst', 20_000));
 const CONCURRENCY = Math.floor(option('concurrency', 64));
 const MAX_SECONDS = option('max-seconds', 180);
 const MODE = modeOption();
+const STORE = storeFlags();
 const POLL_MS = 2000;
 
 const started = Date.now();
@@ -71,8 +73,12 @@ server.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:'
 process.on('SIGTERM', () => server.close(() => process.exit(0)));
 `;
 
-// User + system CPU time of a process in ms, from /proc (clock ticks of 10 ms).
+// User + system CPU time of a process and its children (a cluster's workers) in ms, from /proc
+// (clock ticks of 10 ms). A database server of its own is not counted.
 function cpuMs(pid) {
+  return processTree(pid).reduce((sum, p) => sum + (cpuOneMs(p) || 0), 0);
+}
+function cpuOneMs(pid) {
   try {
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
@@ -92,11 +98,25 @@ function rssKb(pid, field) {
   }
 }
 
-/** Samples a process's resident memory until stopped; keeps the highest value seen. */
+/** The process and its children (the worker processes of a cluster). */
+function processTree(pid) {
+  try {
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+    return [pid, ...(children ? children.split(/\s+/).map(Number) : [])];
+  } catch {
+    return [pid];
+  }
+}
+const treeKb = (pid, field) => processTree(pid).reduce((sum, p) => sum + (rssKb(p, field) || 0), 0);
+
+/**
+ * Samples the resident memory of a process and its children until stopped; keeps the highest
+ * total seen.
+ */
 function watchRss(pid) {
   const watch = { peakKb: 0 };
   const sample = () => {
-    const kb = rssKb(pid, 'VmRSS');
+    const kb = treeKb(pid, 'VmRSS');
     if (kb > watch.peakKb) watch.peakKb = kb;
   };
   sample();
@@ -104,8 +124,9 @@ function watchRss(pid) {
   watch.stop = () => {
     clearInterval(timer);
     sample();
-    // The kernel's own high-water mark catches a peak between two samples.
-    const hwm = rssKb(pid, 'VmHWM');
+    // The kernel's own high-water marks catch a peak between two samples (for several
+    // processes their sum, which may be above any moment's total).
+    const hwm = treeKb(pid, 'VmHWM');
     if (hwm > watch.peakKb) watch.peakKb = hwm;
     return watch.peakKb;
   };
@@ -322,13 +343,9 @@ function header() {
   );
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-bench-mp-'));
+const store = await benchStore(STORE);
 try {
-  const service = await startServer({
-    BRIKKEL_DATA_DIR: dataDir,
-    BRIKKEL_WEB_DIR: path.join(dataDir, 'no-web'),
-    BRIKKEL_LOG: '0',
-  });
+  const service = await startServer(store.env);
   children.push(service.child);
   const hello = await startProcess('hello', ['-e', HELLO]);
   children.push(hello.child);
@@ -336,7 +353,7 @@ try {
   const helloRss = watchRss(hello.pid);
 
   console.log(
-    `bench-multiplayer: node ${process.version}, ${os.cpus().length} cpus, ${GAMES} games, ` +
+    `bench-multiplayer: ${store.label}; node ${process.version}, ${os.cpus().length} cpus, ${GAMES} games, ` +
       `poll ${SECONDS} s every ${POLL_MS / 1000} s, burst ${BURST}, concurrency ${CONCURRENCY}`,
   );
   const setupStart = Date.now();
@@ -418,6 +435,6 @@ try {
   console.log(`total ${num((Date.now() - started) / 1000)} s`);
 } finally {
   stopChildren();
-  await new Promise((r) => setTimeout(r, 300));
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await new Promise((r) => setTimeout(r, 1000));
+  await store.stop();
 }
