@@ -1,17 +1,18 @@
 #!/usr/bin/env node
 // Load figures of the reference score service: score reports and leaderboard reads against the
-// real service in this process (127.0.0.1, a throw-away database), each beside a bare node:http
-// server driven the same way, so the figures read as a ratio to what the machine can do at all.
+// real service as its own process(es) (127.0.0.1, a throw-away database), each beside a bare
+// node:http server driven the same way, so the figures read as a ratio to what the machine can do
+// at all.
 // Bounded in count and in time; prints figures and never fails on a time.
 //
 //   node scripts/bench-score.mjs [--reports 20000] [--reads 2000] [--players 10000]
 //                                [--concurrency 32] [--max-seconds 60]
+//                                [--store sqlite|postgres] [--workers 1] [--pg-port P]
 import { Buffer } from 'node:buffer';
-import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
-import { tsImport } from 'tsx/esm/api';
+import { benchStore, storeFlags } from './lib/benchstore.mjs';
+import { startServer } from './lib/server.mjs';
 import { percentile } from './lib/stats.mjs';
 
 /** @typedef {import('node:net').AddressInfo} AddressInfo */
@@ -137,11 +138,10 @@ function helloServer() {
   );
 }
 
-const { buildApp } = await tsImport('../server/src/app.ts', import.meta.url);
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-bench-score-'));
-const app = await buildApp({ dbFile: path.join(dir, 'scores.sqlite') });
-await app.listen({ host: '127.0.0.1', port: 0 });
-const scorePort = /** @type {AddressInfo} */ (app.server.address()).port;
+const store = await benchStore(storeFlags());
+const service = await startServer(store.env);
+process.on('exit', () => service.child.exitCode === null && service.child.kill('SIGTERM'));
+const scorePort = service.port;
 const hello = await helloServer();
 
 const bodies = reportBodies(REPORTS, 1);
@@ -158,13 +158,13 @@ try {
   results.push(['score report', await drive(scorePort, REPORTS, post(bodies))]);
   results.push(['hello GET', await drive(hello.port, READS, get)]);
   results.push(['leaderboard read', await drive(scorePort, READS, get)]);
-  const players = app.db.prepare('SELECT COUNT(*) AS n FROM score_players').get().n;
-  const stored = app.db.prepare('SELECT COUNT(*) AS n FROM score_reports').get().n;
+  const players = await store.count('score_players');
+  const stored = await store.count('score_reports');
 
   const pad = (s, n) => String(s).padEnd(n);
   const num = (x, d = 1) => (Number.isFinite(x) ? x.toFixed(d) : '-');
   console.log(
-    `bench-score: node ${process.version}, ${os.cpus().length} cpus, concurrency ${CONCURRENCY}, ` +
+    `bench-score: ${store.label}; node ${process.version}, ${os.cpus().length} cpus, concurrency ${CONCURRENCY}, ` +
       `${stored} reports stored over ${players} players`,
   );
   console.log(
@@ -186,7 +186,11 @@ try {
   if (Date.now() >= deadline) console.log(`stopped at the ${MAX_SECONDS} s limit before the end`);
   console.log(`total ${num((Date.now() - started) / 1000)} s`);
 } finally {
-  await app.close();
+  if (service.child.exitCode === null) {
+    const exited = new Promise((resolve) => service.child.once('exit', resolve));
+    service.child.kill('SIGTERM');
+    await exited;
+  }
   await new Promise((resolve) => hello.server.close(resolve));
-  fs.rmSync(dir, { recursive: true, force: true });
+  await store.stop();
 }

@@ -1,6 +1,8 @@
-// The scale-out store: PostgreSQL through a pool of connections (BRIKKEL_DATABASE_POOL). Each
-// change is one statement and so its own transaction; the driver's I/O is asynchronous, so a
-// commit's flush never holds up the thread that answers requests.
+// The scale-out store: PostgreSQL through two pools of connections (BRIKKEL_DATABASE_POOL each),
+// one for reads and one for changes. Each change is one statement and so its own transaction; the
+// driver's I/O is asynchronous, so a commit's flush never holds up the thread that answers
+// requests, and with reads on connections of their own a poll never queues for a connection that
+// is waiting for a commit to reach the disk.
 import pg from 'pg';
 import type { Game } from '../multiplayer/rules';
 import { MIGRATIONS, MIGRATIONS_TABLE, pendingMigrations, type Migration } from './migrations';
@@ -79,18 +81,26 @@ class PostgresStore implements Store {
   readonly kind = 'postgres' as const;
   private closed = false;
 
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(
+    private readonly reads: pg.Pool,
+    private readonly writes: pg.Pool,
+  ) {}
 
   private query<R extends pg.QueryResultRow>(
     text: string,
     values: unknown[] = [],
+    pool = this.writes,
   ): Promise<pg.QueryResult<R>> {
     if (this.closed) return Promise.reject(new StoreClosedError());
-    return this.pool.query<R>({ text, values });
+    return pool.query<R>({ text, values });
+  }
+
+  private read<R extends pg.QueryResultRow>(text: string, values: unknown[] = []) {
+    return this.query<R>(text, values, this.reads);
   }
 
   private async record(text: string, value: string): Promise<Game | null> {
-    const { rows } = await this.query<{ record: string }>(text, [value]);
+    const { rows } = await this.read<{ record: string }>(text, [value]);
     return rows.length ? (JSON.parse(rows[0].record) as Game) : null;
   }
 
@@ -159,7 +169,7 @@ class PostgresStore implements Store {
   }
 
   async topPlayers(limit: number): Promise<PlayerTotals[]> {
-    const { rows } = await this.query<PlayerTotals>(
+    const { rows } = await this.read<PlayerTotals>(
       `SELECT player_name, points, played, wins, best_guesses, won_guesses
        FROM score_players
        ORDER BY points DESC, wins DESC, player_name ASC
@@ -170,23 +180,23 @@ class PostgresStore implements Store {
   }
 
   async ping(): Promise<void> {
-    await this.query('SELECT 1');
+    await Promise.all([this.read('SELECT 1'), this.query('SELECT 1')]);
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.pool.end();
+    await Promise.all([this.reads.end(), this.writes.end()]);
   }
 }
 
 export async function openPostgresStore(databaseUrl: string, poolSize?: number): Promise<Store> {
-  const pool = createPool(databaseUrl, poolSize);
+  const writes = createPool(databaseUrl, poolSize);
   try {
-    await migratePostgres(pool);
+    await migratePostgres(writes);
   } catch (error) {
-    await pool.end();
+    await writes.end();
     throw error;
   }
-  return new PostgresStore(pool);
+  return new PostgresStore(createPool(databaseUrl, poolSize), writes);
 }
