@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Prints figures of the web build: its JS size (raw and gzip) and the median time from navigation
-// to the first interactive frame over cold loads in headless Chromium; then, where present, the
-// two-player page's redraw timings. Figures only: nothing here fails on a time.
+// Prints figures of the web build: its JS size (raw and gzip), the bytes a first load moves over
+// the wire (every file, in the encoding the browser accepted, headers included) and the median
+// time from navigation to the first interactive frame over cold loads in headless Chromium; then,
+// where present, the two-player page's redraw timings. Figures only: nothing here fails on a time.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -24,6 +25,30 @@ function jsFiles(dir) {
     else if (entry.name.endsWith('.js')) out.push(full);
   }
   return out;
+}
+
+// Sums Chromium's own count of bytes received per request (headers and encoded body) until the
+// page has drawn its first colour button and the network has gone quiet.
+async function firstLoadOverWire(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const urls = new Map();
+    const files = [];
+    cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url));
+    cdp.on('Network.loadingFinished', (e) =>
+      files.push({ url: urls.get(e.requestId) ?? '?', bytes: e.encodedDataLength }),
+    );
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByLabel('Rød').first().waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    return files.sort((a, b) => b.bytes - a.bytes);
+  } finally {
+    await context.close();
+  }
 }
 
 async function waitForServer(url, deadline) {
@@ -66,6 +91,11 @@ const overall = setTimeout(() => {
 }, 300_000);
 try {
   await waitForServer(`${baseURL}/`, Date.now() + 30_000);
+  const files = await firstLoadOverWire(browser, baseURL);
+  const total = files.reduce((sum, f) => sum + f.bytes, 0);
+  console.log(`first load over the wire: ${kb(total)} in ${files.length} files (goal ≤ 650 KB)`);
+  for (const f of files.slice(0, 5))
+    console.log(`  ${kb(f.bytes).padStart(11)}  ${new URL(f.url, baseURL).pathname}`);
   const times = [];
   for (let i = 0; i < LOADS; i++) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
