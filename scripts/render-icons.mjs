@@ -2,6 +2,7 @@
 // Renders every icon, splash and favicon of the app from the one drawing in assets/brikkel.svg.
 // The PNGs are committed, so building or starting the app never needs this; run it after
 // changing the drawing: `npm run icons`.
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';

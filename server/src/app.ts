@@ -1,12 +1,11 @@
 // Builds the reference server (no listen): the score service, the multiplayer service and,
 // when a web build exists, the web app itself, all on one origin.
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db';
 import { scoreRoutes } from './score/routes';
 import { multiplayerRoutes } from './multiplayer/routes';
+import { APP_VERSION, registerOps } from './ops';
+import { registerWebApp } from './web';
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' for a throw-away database. */
@@ -65,26 +64,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance &
     void reply.status(status).send({ ok: false, error: message });
   });
 
+  // Before the routes, so that its request figures cover every route.
+  await registerOps(app, { db, version: APP_VERSION, now: options.now });
   await app.register(scoreRoutes, { db, now: options.now });
   await app.register(multiplayerRoutes, { prefix: '/api/multiplayer', db, now: options.now });
 
-  const webDir = options.webDir ?? null;
-  if (webDir && fs.existsSync(path.join(webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false });
-    // The app's own addresses (a reload on a pushed page) all serve the single page.
-    app.setNotFoundHandler((request, reply) => {
-      if (
-        request.method === 'GET' &&
-        !request.url.startsWith('/api/') &&
-        !request.url.startsWith('/brikkel/')
-      )
-        return reply.type('text/html').sendFile('index.html');
-      return reply.status(404).send({ ok: false, error: 'Ukendt adresse.' });
-    });
-  } else {
-    app.setNotFoundHandler((_request, reply) =>
-      reply.status(404).send({ ok: false, error: 'Ukendt adresse.' }),
-    );
-  }
+  await registerWebApp(app, options.webDir ?? null);
   return Object.assign(app, { db }) as unknown as FastifyInstance & { db: Db };
 }
