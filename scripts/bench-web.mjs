@@ -28,14 +28,22 @@ function jsFiles(dir) {
 }
 
 // Sums Chromium's own count of bytes received per request (headers and encoded body) until the
-// page has drawn its first colour button and the network has gone quiet.
+// page has drawn its first colour button and the network has gone quiet; then, where the build
+// has a service worker, what it fetched for its precache after that (from the HTTP cache where
+// it could).
 async function firstLoadOverWire(browser, url) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const worker = [];
+    context.on('requestfinished', (request) => {
+      if (!request.serviceWorker()) return;
+      worker.push(
+        request.sizes().then((s) => Math.max(0, s.responseBodySize) + s.responseHeadersSize),
+      );
+    });
     const urls = new Map();
     const files = [];
     cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url));
@@ -45,7 +53,18 @@ async function firstLoadOverWire(browser, url) {
     await page.goto(url, { waitUntil: 'commit' });
     await page.getByLabel('Rød').first().waitFor({ state: 'visible', timeout: 30_000 });
     await page.waitForLoadState('networkidle');
-    return files.sort((a, b) => b.bytes - a.bytes);
+    const loaded = files.sort((a, b) => b.bytes - a.bytes);
+    const hasWorker = await page.evaluate(
+      () =>
+        'serviceWorker' in navigator &&
+        Promise.race([
+          navigator.serviceWorker.ready.then(() => true),
+          new Promise((resolve) => setTimeout(() => resolve(false), 20_000)),
+        ]),
+    );
+    if (hasWorker) await page.waitForLoadState('networkidle');
+    const workerBytes = (await Promise.all(worker)).reduce((a, b) => a + b, 0);
+    return { files: loaded, hasWorker, workerBytes, workerFiles: worker.length };
   } finally {
     await context.close();
   }
@@ -91,11 +110,15 @@ const overall = setTimeout(() => {
 }, 300_000);
 try {
   await waitForServer(`${baseURL}/`, Date.now() + 30_000);
-  const files = await firstLoadOverWire(browser, baseURL);
+  const { files, hasWorker, workerBytes, workerFiles } = await firstLoadOverWire(browser, baseURL);
   const total = files.reduce((sum, f) => sum + f.bytes, 0);
   console.log(`first load over the wire: ${kb(total)} in ${files.length} files (goal ≤ 650 KB)`);
   for (const f of files.slice(0, 5))
     console.log(`  ${kb(f.bytes).padStart(11)}  ${new URL(f.url, baseURL).pathname}`);
+  if (hasWorker)
+    console.log(
+      `service worker precache, fetched after the first load: ${kb(workerBytes)} in ${workerFiles} requests`,
+    );
   const times = [];
   for (let i = 0; i < LOADS; i++) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
