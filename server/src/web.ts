@@ -26,7 +26,7 @@ function isAppAddress(url: string): boolean {
 }
 
 /** Serves `webDir` when it holds a web build; without one only the services answer. */
-export async function registerWebApp(app: FastifyInstance, webDir: string | null): Promise<void> {
+export async function registerWebApp(app: FastifyInstance, webDir?: string): Promise<void> {
   if (!webDir || !fs.existsSync(path.join(webDir, 'index.html'))) {
     app.setNotFoundHandler((_request, reply) => reply.status(404).send(NOT_FOUND));
     return;
