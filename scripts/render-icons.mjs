@@ -49,16 +49,25 @@ function ico(images) {
 
 const full = drawing({ withBackground: true, scale: 1 });
 const outputs = [
-  ['assets/icon.png', png(full, 1024)],
-  ['assets/adaptive-icon.png', png(drawing({ withBackground: false, scale: 0.75 }), 1024)],
-  ['assets/splash-icon.png', png(drawing({ withBackground: false, scale: 1 }), 1024)],
-  ['assets/favicon.png', png(full, 48)],
-  ['public/icons/icon-192.png', png(full, 192)],
-  ['public/icons/icon-512.png', png(full, 512)],
-  ['public/icons/icon-maskable-512.png', png(drawing({ withBackground: true, scale: 0.85 }), 512)],
-  ['public/favicon.ico', ico([16, 32, 48].map((size) => ({ size, data: png(full, size) })))],
+  { file: 'assets/icon.png', data: png(full, 1024) },
+  {
+    file: 'assets/adaptive-icon.png',
+    data: png(drawing({ withBackground: false, scale: 0.75 }), 1024),
+  },
+  { file: 'assets/splash-icon.png', data: png(drawing({ withBackground: false, scale: 1 }), 1024) },
+  { file: 'assets/favicon.png', data: png(full, 48) },
+  { file: 'public/icons/icon-192.png', data: png(full, 192) },
+  { file: 'public/icons/icon-512.png', data: png(full, 512) },
+  {
+    file: 'public/icons/icon-maskable-512.png',
+    data: png(drawing({ withBackground: true, scale: 0.85 }), 512),
+  },
+  {
+    file: 'public/favicon.ico',
+    data: ico([16, 32, 48].map((size) => ({ size, data: png(full, size) }))),
+  },
 ];
-for (const [file, data] of outputs) {
+for (const { file, data } of outputs) {
   const target = path.join(root, file);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   fs.writeFileSync(target, data);

@@ -42,14 +42,15 @@ function sourceFiles(dir) {
 export function iconNamesIn(srcDir) {
   const names = Object.fromEntries(ICON_FONTS.map((font) => [font, new Set()]));
   names.MaterialCommunityIcons = new Set(PAPER_ICONS);
+  const paper = () => 'MaterialCommunityIcons';
   const patterns = [
-    [/\b(?:icon|source)\s*=\s*\{?\s*(['"])([a-z0-9-]+)\1/g, () => 'MaterialCommunityIcons'],
-    [/\bentry\(\s*'[^']*',\s*(['"])([a-z0-9-]+)\1/g, () => 'MaterialCommunityIcons'],
-    [/<(\w+)\b[^>]*?\bname=(['"])([a-z0-9_-]+)\2/g, (m) => m[1]],
+    { pattern: /\b(?:icon|source)\s*=\s*\{?\s*(['"])([a-z0-9-]+)\1/g, fontOf: paper },
+    { pattern: /\bentry\(\s*'[^']*',\s*(['"])([a-z0-9-]+)\1/g, fontOf: paper },
+    { pattern: /<(\w+)\b[^>]*?\bname=(['"])([a-z0-9_-]+)\2/g, fontOf: (m) => m[1] },
   ];
   for (const file of sourceFiles(srcDir)) {
     const text = fs.readFileSync(file, 'utf8');
-    for (const [pattern, fontOf] of patterns) {
+    for (const { pattern, fontOf } of patterns) {
       for (const m of text.matchAll(pattern)) {
         const font = fontOf(m);
         if (!names[font]) continue;
