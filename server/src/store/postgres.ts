@@ -179,6 +179,19 @@ class PostgresStore implements Store {
     return rows;
   }
 
+  async countGames(since: number): Promise<number> {
+    const { rows } = await this.read<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM mp_games WHERE updated_at >= $1',
+      [since],
+    );
+    return rows[0].n;
+  }
+
+  async countReports(): Promise<number> {
+    const { rows } = await this.read<{ n: number }>('SELECT COUNT(*) AS n FROM score_reports');
+    return rows[0].n;
+  }
+
   async ping(): Promise<void> {
     await Promise.all([this.read('SELECT 1'), this.query('SELECT 1')]);
   }

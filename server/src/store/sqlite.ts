@@ -24,6 +24,8 @@ class SqliteStore implements Store {
   private readonly byInviteStmt;
   private readonly topStmt;
   private readonly pingStmt;
+  private readonly countGamesStmt;
+  private readonly countReportsStmt;
   private closing: Promise<void> | null = null;
 
   constructor(
@@ -44,6 +46,12 @@ class SqliteStore implements Store {
        LIMIT ?`,
     );
     this.pingStmt = reader.prepare('SELECT 1');
+    this.countGamesStmt = reader.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM mp_games WHERE updated_at >= ?',
+    );
+    this.countReportsStmt = reader.prepare<[], { n: number }>(
+      'SELECT COUNT(*) AS n FROM score_reports',
+    );
     writer.on('message', (reply: WriterReply) => {
       if (!('results' in reply)) return;
       for (const result of reply.results) {
@@ -107,6 +115,14 @@ class SqliteStore implements Store {
 
   topPlayers(limit: number): Promise<PlayerTotals[]> {
     return this.read(() => this.topStmt.all(limit));
+  }
+
+  countGames(since: number): Promise<number> {
+    return this.read(() => this.countGamesStmt.get(since)?.n ?? 0);
+  }
+
+  countReports(): Promise<number> {
+    return this.read(() => this.countReportsStmt.get()?.n ?? 0);
   }
 
   async ping(): Promise<void> {

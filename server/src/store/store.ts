@@ -38,6 +38,9 @@ export interface Store {
   addReport(report: StoredReport): Promise<void>;
   /** The best players by points, then wins, then name. */
   topPlayers(limit: number): Promise<PlayerTotals[]>;
+  /** Games changed at or after `since`, and score reports kept: figures for the operators. */
+  countGames(since: number): Promise<number>;
+  countReports(): Promise<number>;
   /** Resolves when the store answers a trivial query; for health checks. */
   ping(): Promise<void>;
   close(): Promise<void>;
