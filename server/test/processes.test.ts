@@ -57,6 +57,31 @@ async function call(base: string, method: string, urlPath: string, body?: unknow
 
 const MP = '/api/multiplayer';
 
+/** Player 1 makes a game through `first`, player 2 joins it through `second`. */
+async function startedGame(first: Server, second: Server) {
+  const created = await call(first.base, 'POST', `${MP}/create.php`, {
+    game_type: 'brikkel_b',
+    player_name: 'Oskil',
+  });
+  expect(created.status).toBe(200);
+  const joined = await call(second.base, 'POST', `${MP}/join.php`, {
+    invite_code: created.body.invite_code,
+    player_name: 'Hulvik',
+  });
+  expect(joined.status).toBe(200);
+  return { created, joined };
+}
+
+/** A move on game `gameId` as the player holding `token`, through `server`. */
+function act(server: Server, gameId: string, token: string, version: number, action: object) {
+  return call(server.base, 'POST', `${MP}/action.php`, {
+    game_id: gameId,
+    token,
+    version,
+    action,
+  });
+}
+
 describe(`two processes on one store (${TEST_STORE})`, () => {
   let database: TestDatabase;
   let a: Server;
@@ -73,32 +98,17 @@ describe(`two processes on one store (${TEST_STORE})`, () => {
   });
 
   test('a game created through one is joined and played through the other', async () => {
-    const created = await call(a.base, 'POST', `${MP}/create.php`, {
-      game_type: 'brikkel_b',
-      player_name: 'Oskil',
-    });
-    expect(created.status).toBe(200);
-    const joined = await call(b.base, 'POST', `${MP}/join.php`, {
-      invite_code: created.body.invite_code,
-      player_name: 'Hulvik',
-    });
-    expect(joined.status).toBe(200);
-    const secret = await call(a.base, 'POST', `${MP}/action.php`, {
-      game_id: created.body.game_id,
-      token: created.body.player_token,
-      version: joined.body.version,
-      action: {
-        type: 'set_secret',
-        code: ['red', 'green', 'blue', 'yellow'],
-        feedback_mode: 'auto',
-      },
+    const { created, joined } = await startedGame(a, b);
+    const gameId = created.body.game_id;
+    const secret = await act(a, gameId, created.body.player_token, joined.body.version, {
+      type: 'set_secret',
+      code: ['red', 'green', 'blue', 'yellow'],
+      feedback_mode: 'auto',
     });
     expect(secret.status).toBe(200);
-    const guess = await call(b.base, 'POST', `${MP}/action.php`, {
-      game_id: created.body.game_id,
-      token: joined.body.player_token,
-      version: secret.body.version,
-      action: { type: 'guess', code: ['red', 'green', 'blue', 'yellow'] },
+    const guess = await act(b, gameId, joined.body.player_token, secret.body.version, {
+      type: 'guess',
+      code: ['red', 'green', 'blue', 'yellow'],
     });
     expect(guess.status).toBe(200);
     const seen = await call(
@@ -111,26 +121,18 @@ describe(`two processes on one store (${TEST_STORE})`, () => {
   });
 
   test('simultaneous moves through both apply exactly once', async () => {
-    const created = await call(a.base, 'POST', `${MP}/create.php`, {
-      game_type: 'brikkel_b',
-      player_name: 'Oskil',
-    });
-    const joined = await call(b.base, 'POST', `${MP}/join.php`, {
-      invite_code: created.body.invite_code,
-      player_name: 'Hulvik',
-    });
-    const move = (base: string, code: string[]) =>
-      call(base, 'POST', `${MP}/action.php`, {
-        game_id: created.body.game_id,
-        token: created.body.player_token,
-        version: joined.body.version,
-        action: { type: 'set_secret', code, feedback_mode: 'auto' },
+    const { created, joined } = await startedGame(a, b);
+    const move = (server: Server, code: string[]) =>
+      act(server, created.body.game_id, created.body.player_token, joined.body.version, {
+        type: 'set_secret',
+        code,
+        feedback_mode: 'auto',
       });
     const results = await Promise.all([
-      move(a.base, ['red', 'red', 'red', 'red']),
-      move(b.base, ['blue', 'blue', 'blue', 'blue']),
-      move(a.base, ['green', 'green', 'green', 'green']),
-      move(b.base, ['yellow', 'yellow', 'yellow', 'yellow']),
+      move(a, ['red', 'red', 'red', 'red']),
+      move(b, ['blue', 'blue', 'blue', 'blue']),
+      move(a, ['green', 'green', 'green', 'green']),
+      move(b, ['yellow', 'yellow', 'yellow', 'yellow']),
     ]);
     expect(results.map((r) => r.status).sort()).toEqual([200, 409, 409, 409]);
     const seen = await call(
