@@ -47,7 +47,10 @@ export async function benchStore({ store, workers, pgPort }) {
       count: async (table) => {
         const db = new Database(file, { readonly: true });
         try {
-          return db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get().n;
+          const row = /** @type {{ n: number }} */ (
+            db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()
+          );
+          return row.n;
         } finally {
           db.close();
         }
@@ -55,8 +58,9 @@ export async function benchStore({ store, workers, pgPort }) {
       stop: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
     };
   }
-  const cluster = process.env.BRIKKEL_BENCH_DATABASE_URL ? null : await startCluster(pgPort);
-  const admin = process.env.BRIKKEL_BENCH_DATABASE_URL || cluster.url;
+  const given = process.env.BRIKKEL_BENCH_DATABASE_URL;
+  const cluster = given ? null : await startCluster(pgPort);
+  const admin = given || /** @type {{ url: string }} */ (cluster).url;
   const schema = `brikkel_bench_${crypto.randomBytes(4).toString('hex')}`;
   const run = async (url, sql) => {
     const client = new pg.Client({ connectionString: url });
