@@ -159,11 +159,11 @@ test('two players play a computed round and a hand-answered round', async ({ bro
     await expect(history.getByText('Vinder: Oskil · 3 forsøg')).toBeVisible();
   }
 
-  // Round 3: roles back; the score line shows each maker's points.
+  // Round 3: roles back; the score line adds up each winner's leaderboard points (11 − guesses).
   await press(oskil, 'Byt roller / næste runde');
   await expect(oskil.getByTestId('input-card').getByText('Vælg hemmelig kode')).toBeVisible();
   for (const page of [oskil, bodil]) {
-    await expect(page.getByText('Runde 3 · Oskil 2 - 3 Bodil')).toBeVisible();
+    await expect(page.getByText('Runde 3 · Oskil 8 - 9 Bodil')).toBeVisible();
   }
   await expect(
     bodil.getByTestId('wait-card').getByText('Venter på at modspilleren vælger kode.'),
