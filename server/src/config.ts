@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 export interface ServerConfig {
+  /** 127.0.0.1 unless HOST says otherwise; "0.0.0.0" serves every address of the machine. */
   host: string;
   port: number;
   dataDir: string;
@@ -15,7 +16,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Ugyldig PORT: ${env.PORT}`);
   return {
-    host: '127.0.0.1',
+    host: env.HOST?.trim() || '127.0.0.1',
     port,
     dataDir: path.resolve(env.BRIKKEL_DATA_DIR ?? './data'),
     webDir: path.resolve(env.BRIKKEL_WEB_DIR ?? './dist'),
