@@ -346,8 +346,20 @@ describe('the next round waits until both players have been shown the result', (
     ['only the maker, asking', (v) => ({ 1: v, 2: 0 }), ended + 1000, 1, false],
     ['the maker only before the end', (v) => ({ 1: v - 1, 2: v }), ended + 1000, 2, false],
     ['both players', (v) => ({ 1: v, 2: v }), ended, 2, true],
-    ['one player, 1 ms short of a minute', (v) => ({ 1: 0, 2: v }), ended + 59_999, 2, false],
-    ['one player, a minute after the end', (v) => ({ 1: 0, 2: v }), ended + 60_000, 2, true],
+    [
+      'one player, 1 ms short of a minute',
+      (v) => ({ 1: 0, 2: v }),
+      ended + RESULT_WAIT_MS - 1,
+      2,
+      false,
+    ],
+    [
+      'one player, a minute after the end',
+      (v) => ({ 1: 0, 2: v }),
+      ended + RESULT_WAIT_MS,
+      2,
+      true,
+    ],
     ['neither player, a minute after the end', () => ({ 1: 0, 2: 0 }), ended + 60_000, 1, true],
   ])('shown to %s', (_name, seen, at, player, allowed) => {
     const game = over();
@@ -359,6 +371,10 @@ describe('the next round waits until both players have been shown the result', (
         status: 409,
         error: 'Venter på at modspilleren har set resultatet.',
       });
+  });
+
+  test('the wait is one minute', () => {
+    expect(RESULT_WAIT_MS).toBe(60_000);
   });
 
   test('a round that ended before its end time was kept does not wait', () => {
