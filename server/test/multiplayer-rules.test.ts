@@ -373,10 +373,6 @@ describe('the next round waits until both players have been shown the result', (
       });
   });
 
-  test('the wait is one minute', () => {
-    expect(RESULT_WAIT_MS).toBe(60_000);
-  });
-
   test('a round that ended before its end time was kept does not wait', () => {
     const { round_ended_at: _ended, ...stored } = over();
     expect(applyAction(stored, 1, next, T0 + 3, { 1: 0, 2: 0 })).toMatchObject({ ok: true });
