@@ -8,10 +8,10 @@ import { isLoopbackHost, openableAddresses } from './networkAddresses';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const hasWeb = config.webDir !== null && fs.existsSync(path.join(config.webDir, 'index.html'));
+  const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
   const app = await buildApp({
     dbFile: path.join(config.dataDir, 'brikkel.sqlite'),
-    webDir: hasWeb ? config.webDir : null,
+    webDir: hasWeb ? config.webDir : undefined,
     logger: config.logger ? { level: 'warn' } : false,
   });
   const address = await app.listen({ host: config.host, port: config.port });

@@ -3,7 +3,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
-import { BRAND_GREEN } from '../ui/theme';
+import { palette } from '../ui/palette';
 import { usePageState } from '../ui/PageState';
 import {
   _BrikkelMultiplayerPageState,
@@ -22,7 +22,7 @@ import {
   _buildWaitCard,
 } from './cards';
 
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 
 export interface BrikkelMultiplayerPageProps {
   localPlayerName: string;
@@ -118,8 +118,8 @@ export function BrikkelMultiplayerPage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BRAND_GREEN },
-  bar: { backgroundColor: BRAND_GREEN },
+  page: { flex: 1, backgroundColor: palette.green },
+  bar: { backgroundColor: palette.green },
   body: { flex: 1 },
   column: { padding: 16, gap: 12 },
   // Dims without catching taps: every control below is disabled while busy, but the invite-code
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.15)',
+    backgroundColor: palette.dim,
     alignItems: 'center',
     justifyContent: 'center',
   },
