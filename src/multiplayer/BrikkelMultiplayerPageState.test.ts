@@ -314,7 +314,7 @@ describe('moves', () => {
 
   test('a saved secret is kept on this phone, sent with the switch’s feedback mode', async () => {
     const h = await inGame();
-    h.s._setManualFeedback(true);
+    h.s.setManualFeedback(true);
     [purple, red, purple, blue].forEach((c) => h.s._addColor(c));
     h.client.setSecret.mockResolvedValueOnce(stateReply({ version: 2, phase: 'guessing' }));
     await h.s._setSecret();

@@ -3,14 +3,14 @@ import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, IconButton, Snackbar, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Button, IconButton, Snackbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ColorOption } from '../game';
+import { MAX_GUESSES } from '../game';
 import { LeaderboardDialog } from '../scores/LeaderboardDialog';
 import { palette } from '../ui/palette';
-import { _ColorPeg, _EmptyPeg, _GuessRow, PEG_SHADOW } from '../views/pegs';
+import { CodeSlots, ColorGrid } from '../views/codeEntry';
+import { _GuessRow } from '../views/pegs';
 import { AboutDialog, LicensesDialog } from './AboutDialog';
-import { MAX_GUESSES } from './BrikkelScreenState';
 import { EndDialog } from './EndDialog';
 import { useBrikkelScreenState } from './screenStateContext';
 import { screenSizes } from './sizes';
@@ -106,40 +106,21 @@ export function BrikkelScreen() {
         {!over ? <Text style={[styles.white, body]}>Vælg dine farver:</Text> : null}
         <View style={styles.gap8} />
 
-        <View style={[styles.colorButtons, { rowGap: size.spacing, columnGap: size.spacing }]}>
-          {ColorOption.values.map((option) => (
-            <TouchableRipple
-              key={option.name}
-              borderless
-              style={styles.colorButton}
-              accessibilityRole="button"
-              accessibilityLabel={option.label}
-              disabled={over}
-              onPress={() => state._addColor(option)}
-            >
-              <_ColorPeg option={option} size={size.pegSize} />
-            </TouchableRipple>
-          ))}
-        </View>
+        <ColorGrid
+          pegSize={size.pegSize}
+          spacing={size.spacing}
+          disabled={over}
+          onPick={(option) => state._addColor(option)}
+        />
 
         <View style={styles.gap12} />
-        <View
-          style={[styles.currentGuess, { height: size.pegSize + 8 }]}
+        <CodeSlots
+          code={state._currentGuess}
+          pegSize={size.pegSize}
+          spacing={size.spacing}
+          style={{ height: size.pegSize + 8 }}
           accessibilityLabel="Dit gæt"
-        >
-          {[0, 1, 2, 3].map((place) => {
-            const option = state._currentGuess[place];
-            return (
-              <View key={place} style={{ marginHorizontal: size.spacing / 2 }}>
-                {option ? (
-                  <_ColorPeg option={option} size={size.pegSize} />
-                ) : (
-                  <_EmptyPeg size={size.pegSize} />
-                )}
-              </View>
-            );
-          })}
-        </View>
+        />
         <View style={styles.gap8} />
 
         <View style={styles.buttons}>
@@ -209,11 +190,6 @@ const styles = StyleSheet.create({
   white: { color: palette.white },
   gap8: { height: 8 },
   gap12: { height: 12 },
-  colorButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
-  // The ripple is clipped to the rounded corners, and the peg's shadow with it: the tap area,
-  // exactly the peg's size, casts the shadow instead (an element's own shadow is not clipped).
-  colorButton: { borderRadius: 8, boxShadow: PEG_SHADOW },
-  currentGuess: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   buttons: { flexDirection: 'row', columnGap: 12 },
   flexButton: { flex: 1 },
   reset: { marginTop: 8 },
