@@ -1,13 +1,14 @@
 // Builds the reference server (no listen): the score service, the multiplayer service and,
 // when a web build is given, the web app itself, all on one origin.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db';
 import { handleError } from './refusals';
 import { ScoreRepository } from './score/repository';
 import { scoreRoutes } from './score/routes';
 import { GameRepository } from './multiplayer/repository';
 import { multiplayerRoutes } from './multiplayer/routes';
+import { APP_VERSION, registerOps } from './ops';
+import { registerWebApp } from './web';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,8 +37,6 @@ function redactUrl(url: string): string {
   return q < 0 ? url : `${url.slice(0, q)}?<redacted>`;
 }
 
-const unknownAddress = { ok: false, error: 'Ukendt adresse.' };
-
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const logger =
     options.logger === undefined || options.logger === false
@@ -65,25 +64,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('games', new GameRepository(db));
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(handleError);
+  // Before the routes, so that its request figures cover every route.
+  await registerOps(app, { db, version: APP_VERSION, now: options.now });
 
   await app.register(scoreRoutes, { now: options.now });
   await app.register(multiplayerRoutes, { prefix: '/api/multiplayer', now: options.now });
 
-  const webDir = options.webDir;
-  if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false });
-    // The app's own addresses (a reload on a pushed page) all serve the single page.
-    app.setNotFoundHandler((request, reply) => {
-      if (
-        request.method === 'GET' &&
-        !request.url.startsWith('/api/') &&
-        !request.url.startsWith('/brikkel/')
-      )
-        return reply.type('text/html').sendFile('index.html');
-      return reply.status(404).send(unknownAddress);
-    });
-  } else {
-    app.setNotFoundHandler((_request, reply) => reply.status(404).send(unknownAddress));
-  }
+  await registerWebApp(app, options.webDir);
   return app;
 }
