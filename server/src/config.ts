@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 export interface ServerConfig {
+  /** 127.0.0.1 unless HOST says otherwise; "0.0.0.0" serves every address of the machine. */
   host: string;
   port: number;
   dataDir: string;
@@ -33,7 +34,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl))
     throw new Error('BRIKKEL_DATABASE_URL skal begynde med postgres://');
   return {
-    host: '127.0.0.1',
+    host: env.HOST?.trim() || '127.0.0.1',
     port,
     dataDir: path.resolve(env.BRIKKEL_DATA_DIR ?? './data'),
     databaseUrl,

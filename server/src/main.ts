@@ -1,11 +1,26 @@
-// Starts the reference server on 127.0.0.1: the web build and both services on one origin. With
-// BRIKKEL_WORKERS=N, N processes share the port (node:cluster); they hold no state of their own, so
-// any of them may answer any request.
+// Starts the reference server on 127.0.0.1 (or HOST): the web build and both services on one origin.
+// With BRIKKEL_WORKERS=N, N processes share the port (node:cluster); they hold no state of their
+// own, so any of them may answer any request.
 import cluster from 'node:cluster';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { buildApp } from './app';
 import { loadConfig, type ServerConfig } from './config';
+import { isLoopbackHost, openableAddresses } from './networkAddresses';
+
+/** Tells where the server can be opened: its address, or on HOST the machine's own ones. */
+function announce(config: ServerConfig, hasWeb: boolean, address: string, port: number): void {
+  if (!hasWeb) console.log(`Ingen web-build i ${config.webDir}: kun tjenesterne kører.`);
+  if (isLoopbackHost(config.host)) console.log(`Brikkel kører på ${address}/`);
+  else {
+    const lan = openableAddresses(config.host, port);
+    console.log(`Brikkel kører på HOST=${config.host}, port ${port}.`);
+    if (lan.length === 0) console.log('Fandt ingen netværksadresse, som en telefon kan åbne.');
+    else console.log('Åbn en af disse adresser på telefonerne i samme netværk:');
+    for (const url of lan) console.log(`  ${url}`);
+  }
+}
 
 async function serve(config: ServerConfig): Promise<void> {
   const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
@@ -19,10 +34,13 @@ async function serve(config: ServerConfig): Promise<void> {
   });
   const address = await app.listen({ host: config.host, port: config.port });
   if (cluster.isWorker) {
-    process.send?.({ listening: address, hasWeb });
+    process.send?.({
+      listening: address,
+      hasWeb,
+      port: (app.server.address() as AddressInfo).port,
+    });
   } else {
-    if (!hasWeb) console.log(`Ingen web-build i ${config.webDir}: kun tjenesterne kører.`);
-    console.log(`Brikkel kører på ${address}/`);
+    announce(config, hasWeb, address, (app.server.address() as AddressInfo).port);
   }
 
   let closing = false;
@@ -47,13 +65,12 @@ function supervise(config: ServerConfig): void {
   let listening = 0;
   const fork = () => {
     const worker = cluster.fork();
-    worker.on('message', (message: { listening?: string; hasWeb?: boolean }) => {
+    worker.on('message', (message: { listening?: string; hasWeb?: boolean; port?: number }) => {
       if (!message.listening) return;
       listening++;
       if (listening === config.workers) {
-        if (!message.hasWeb)
-          console.log(`Ingen web-build i ${config.webDir}: kun tjenesterne kører.`);
-        console.log(`Brikkel kører på ${message.listening}/ med ${config.workers} processer`);
+        announce(config, message.hasWeb ?? false, message.listening, message.port ?? config.port);
+        console.log(`${config.workers} processer deler porten.`);
       }
     });
   };

@@ -176,7 +176,7 @@ test(`BRIKKEL_WORKERS=2 serves one port from two processes (${TEST_STORE})`, asy
       : database.env;
   const server = await startServer({ ...env, BRIKKEL_WORKERS: '2' });
   try {
-    expect(server.output()).toContain('med 2 processer');
+    expect(server.output()).toContain('2 processer deler porten.');
     const created = await call(server.base, 'POST', `${MP}/create.php`, {
       game_type: 'brikkel_b',
       player_name: 'Oskil',

@@ -2,7 +2,7 @@
 // change goes through `save`, which writes only over the version it was read at, so two moves made
 // on one version can never both land, whichever process or connection they come through.
 import type { Store } from '../store/store';
-import type { Game } from './rules';
+import type { Game, PlayerNo, SeenVersions } from './rules';
 
 /** Games with no move for this long are removed. */
 export const IDLE_LIMIT_MS = 24 * 60 * 60 * 1000;
@@ -34,6 +34,22 @@ export class GameRepository {
    */
   save(game: Game, readVersion: number): Promise<Game | null> {
     return this.store.saveGame(game, readVersion);
+  }
+
+  /** What each player of game `id` has been shown of a finished round (0 when nothing). */
+  async seenVersions(id: string): Promise<SeenVersions> {
+    const seen: SeenVersions = { 1: 0, 2: 0 };
+    for (const row of await this.store.loadSeen(id))
+      if (row.player_no === 1 || row.player_no === 2) seen[row.player_no] = row.version;
+    return seen;
+  }
+
+  /**
+   * Records that `playerNo` is being sent game `id` at `version`. The version of the game is left
+   * as it is, so that the other player's next move is not taken for a stale one.
+   */
+  recordSeen(id: string, playerNo: PlayerNo, version: number): Promise<void> {
+    return this.store.recordSeen(id, playerNo, version);
   }
 
   removeIdle(now: number): Promise<number> {

@@ -80,6 +80,24 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX IF NOT EXISTS score_players_ranking
         ON score_players (points DESC, wins DESC, player_name ASC);`,
   },
+  {
+    version: 3,
+    name: 'seen versions',
+    sqlite: `
+      CREATE TABLE IF NOT EXISTS mp_seen (
+        game_id TEXT NOT NULL REFERENCES mp_games (id) ON DELETE CASCADE,
+        player_no INTEGER NOT NULL,
+        version INTEGER NOT NULL,
+        PRIMARY KEY (game_id, player_no)
+      ) WITHOUT ROWID;`,
+    postgres: `
+      CREATE TABLE IF NOT EXISTS mp_seen (
+        game_id TEXT NOT NULL REFERENCES mp_games (id) ON DELETE CASCADE,
+        player_no INTEGER NOT NULL,
+        version INTEGER NOT NULL,
+        PRIMARY KEY (game_id, player_no)
+      );`,
+  },
 ];
 
 export const MIGRATIONS_TABLE = `

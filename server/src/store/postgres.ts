@@ -131,6 +131,26 @@ class PostgresStore implements Store {
     return rowCount === 1 ? saved : null;
   }
 
+  async loadSeen(gameId: string): Promise<{ player_no: number; version: number }[]> {
+    const { rows } = await this.read<{ player_no: number; version: number }>(
+      'SELECT player_no, version FROM mp_seen WHERE game_id = $1',
+      [gameId],
+    );
+    return rows;
+  }
+
+  async recordSeen(gameId: string, playerNo: number, version: number): Promise<void> {
+    // Only while the game still stands at that version: a reply that is already out of date has
+    // shown nothing that a later move could depend on.
+    await this.query(
+      `INSERT INTO mp_seen AS s (game_id, player_no, version)
+         SELECT id, $1, version FROM mp_games WHERE id = $2 AND version = $3
+       ON CONFLICT (game_id, player_no) DO UPDATE SET version = excluded.version
+         WHERE excluded.version > s.version`,
+      [playerNo, gameId, version],
+    );
+  }
+
   async removeGamesIdleSince(cutoff: number): Promise<number> {
     // Rows another process is already removing (or changing) are skipped, not waited for: of
     // several sweeps at once, each row goes to one.

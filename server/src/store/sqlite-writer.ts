@@ -11,6 +11,7 @@ export type WriteOp =
   | { op: 'insertGame'; game: Game }
   | { op: 'saveGame'; game: Game; readVersion: number }
   | { op: 'removeIdle'; cutoff: number }
+  | { op: 'recordSeen'; gameId: string; playerNo: number; version: number }
   | { op: 'addReport'; report: StoredReport };
 
 export type WriterRequest = ({ id: number } & WriteOp) | { id: 0; op: 'close' };
@@ -46,6 +47,14 @@ const saveGame = db.prepare(
   'UPDATE mp_games SET status = ?, version = ?, updated_at = ?, record = ? WHERE id = ? AND version = ?',
 );
 const removeIdle = db.prepare('DELETE FROM mp_games WHERE updated_at < ?');
+// Only while the game still stands at that version: a reply that is already out of date has
+// shown nothing that a later move could depend on.
+const recordSeen = db.prepare(
+  `INSERT INTO mp_seen (game_id, player_no, version)
+     SELECT id, ?, version FROM mp_games WHERE id = ? AND version = ?
+   ON CONFLICT (game_id, player_no) DO UPDATE SET version = excluded.version
+     WHERE excluded.version > mp_seen.version`,
+);
 const insertReport = db.prepare(
   `INSERT INTO score_reports (player_name, won, guesses, points, reported_at)
    VALUES (@name, @won, @guesses, @points, @at)`,
@@ -93,6 +102,9 @@ function apply(change: WriteOp): unknown {
     }
     case 'removeIdle':
       return removeIdle.run(change.cutoff).changes;
+    case 'recordSeen':
+      recordSeen.run(change.playerNo, change.gameId, change.version);
+      return undefined;
     case 'addReport': {
       const r = change.report;
       const params = {

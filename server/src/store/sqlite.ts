@@ -24,6 +24,7 @@ class SqliteStore implements Store {
   private readonly byInviteStmt;
   private readonly topStmt;
   private readonly pingStmt;
+  private readonly seenStmt;
   private readonly countGamesStmt;
   private readonly countReportsStmt;
   private closing: Promise<void> | null = null;
@@ -46,6 +47,9 @@ class SqliteStore implements Store {
        LIMIT ?`,
     );
     this.pingStmt = reader.prepare('SELECT 1');
+    this.seenStmt = reader.prepare<[string], { player_no: number; version: number }>(
+      'SELECT player_no, version FROM mp_seen WHERE game_id = ?',
+    );
     this.countGamesStmt = reader.prepare<[number], { n: number }>(
       'SELECT COUNT(*) AS n FROM mp_games WHERE updated_at >= ?',
     );
@@ -103,6 +107,14 @@ class SqliteStore implements Store {
 
   saveGame(game: Game, readVersion: number): Promise<Game | null> {
     return this.write({ op: 'saveGame', game, readVersion });
+  }
+
+  loadSeen(gameId: string): Promise<{ player_no: number; version: number }[]> {
+    return this.read(() => this.seenStmt.all(gameId));
+  }
+
+  recordSeen(gameId: string, playerNo: number, version: number): Promise<void> {
+    return this.write({ op: 'recordSeen', gameId, playerNo, version });
   }
 
   removeGamesIdleSince(cutoff: number): Promise<number> {

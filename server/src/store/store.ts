@@ -33,7 +33,14 @@ export interface Store {
    * record; null when another change got there first and nothing was written.
    */
   saveGame(game: Game, readVersion: number): Promise<Game | null>;
-  /** Removes the games last changed before `cutoff`; the number removed. */
+  /** The highest version of game `gameId` each player has been sent, as far as recorded. */
+  loadSeen(gameId: string): Promise<{ player_no: number; version: number }[]>;
+  /**
+   * Records that `playerNo` was sent game `gameId` at `version`, only while the game still
+   * stands at that version, and never lowering what is recorded. The game's version stays.
+   */
+  recordSeen(gameId: string, playerNo: number, version: number): Promise<void>;
+  /** Removes the games last changed before `cutoff` (and what was recorded for them). */
   removeGamesIdleSince(cutoff: number): Promise<number>;
   addReport(report: StoredReport): Promise<void>;
   /** The best players by points, then wins, then name. */
