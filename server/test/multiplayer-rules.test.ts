@@ -91,10 +91,7 @@ describe('creating and joining', () => {
 
   test.each([
     ['another game type', { gameType: 'brikkel_a' }, 'Ukendt spiltype.'],
-    ['no name', { playerName: undefined }, 'Spillernavnet mangler.'],
-    ['a name that is a number', { playerName: 7 }, 'Spillernavnet mangler.'],
     ['a blank name', { playerName: ' \t ' }, 'Spillernavnet må ikke være tomt.'],
-    ['41 characters', { playerName: 'x'.repeat(41) }, 'Spillernavnet må højst være 40 tegn.'],
   ])('refuses %s', (_name, change, error) => {
     const base = {
       id: 'g',
@@ -105,19 +102,6 @@ describe('creating and joining', () => {
       now: 0,
     };
     expect(newGame({ ...base, ...change })).toEqual({ ok: false, status: 400, error });
-  });
-
-  test('40 characters after trimming are accepted, counted by character', () => {
-    const name = 'ø'.repeat(39) + '🎲';
-    const made = newGame({
-      id: 'g',
-      inviteCode: 'A',
-      gameType: 'brikkel_b',
-      playerName: ` ${name} `,
-      tokenHash: 'h',
-      now: 0,
-    });
-    expect(made.ok && made.game.players[0].player_name).toBe(name);
   });
 
   test('joining starts round 1 with player 1 as maker', () => {

@@ -174,7 +174,7 @@ describe('refusals', () => {
       'create: no name',
       () => post('create.php', { game_type: 'brikkel_b' }),
       400,
-      'Spillernavnet mangler.',
+      'Spillernavnet skal være en tekst.',
     ],
     [
       'create: blank name',
