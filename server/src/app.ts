@@ -7,6 +7,9 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db';
 import { scoreRoutes } from './score/routes';
 import { multiplayerRoutes } from './multiplayer/routes';
+import { capConnections, DEFAULT_LIMITS, timeLimitOptions, type Limits } from './limits';
+import { DEFAULT_RATE_LIMITS, rateLimits, type RateLimits } from './rateLimits';
+import { Refused, refusalOptions, refusals } from './refusals';
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' for a throw-away database. */
@@ -15,6 +18,9 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Injectable clock for the services (tests). */
   now?: () => number;
+  limits?: Limits;
+  /** Per-address limits on the writing requests; false turns them off (benchmarks). */
+  rateLimits?: RateLimits | false;
 }
 
 /** Bodies above this size are refused before they are parsed. */
@@ -39,7 +45,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance &
             }),
           },
         };
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  const limits = options.limits ?? DEFAULT_LIMITS;
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    ...timeLimitOptions(limits),
+    ...refusalOptions,
+  });
+  capConnections(app.server, limits);
   // The services speak JSON only: any other body type is refused as such (415), never parsed.
   app.removeContentTypeParser('text/plain');
   const db = openDatabase(options.dbFile);
@@ -51,40 +64,39 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance &
         ? error.statusCode
         : 500;
     if (status >= 500)
-      request.log.error({ err: { message: error.message, stack: error.stack } }, 'internal error');
+      request.log.error(
+        {
+          route: `${request.method} ${request.routeOptions.url ?? '(ingen rute)'}`,
+          err: { message: error.message, stack: error.stack },
+        },
+        'internal error',
+      );
     const message =
-      status === 413
-        ? 'Forespørgslen er for stor.'
-        : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-          ? 'Forespørgslen skal være JSON.'
-          : status === 400
-            ? 'Forespørgslen er ikke gyldig JSON.'
-            : status >= 500
-              ? 'Der opstod en intern fejl på serveren.'
-              : 'Forespørgslen blev afvist.';
+      error instanceof Refused
+        ? error.reason
+        : status === 413
+          ? 'Forespørgslen er for stor.'
+          : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+            ? 'Forespørgslen skal være JSON.'
+            : status === 400
+              ? 'Forespørgslen er ikke gyldig JSON.'
+              : status >= 500
+                ? 'Der opstod en intern fejl på serveren.'
+                : 'Forespørgslen blev afvist.';
     void reply.status(status).send({ ok: false, error: message });
   });
 
+  const webDir = options.webDir ?? null;
+  const hasWeb = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
+  await app.register(refusals, {
+    // The app's own addresses (a reload on a pushed page) all serve the single page.
+    page: hasWeb ? (_request, reply) => reply.type('text/html').sendFile('index.html') : undefined,
+  });
+  const rates = options.rateLimits ?? DEFAULT_RATE_LIMITS;
+  if (rates) await app.register(rateLimits, { limits: rates });
+
   await app.register(scoreRoutes, { db, now: options.now });
   await app.register(multiplayerRoutes, { prefix: '/api/multiplayer', db, now: options.now });
-
-  const webDir = options.webDir ?? null;
-  if (webDir && fs.existsSync(path.join(webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false });
-    // The app's own addresses (a reload on a pushed page) all serve the single page.
-    app.setNotFoundHandler((request, reply) => {
-      if (
-        request.method === 'GET' &&
-        !request.url.startsWith('/api/') &&
-        !request.url.startsWith('/brikkel/')
-      )
-        return reply.type('text/html').sendFile('index.html');
-      return reply.status(404).send({ ok: false, error: 'Ukendt adresse.' });
-    });
-  } else {
-    app.setNotFoundHandler((_request, reply) =>
-      reply.status(404).send({ ok: false, error: 'Ukendt adresse.' }),
-    );
-  }
+  if (hasWeb) await app.register(fastifyStatic, { root: webDir, wildcard: false });
   return Object.assign(app, { db }) as unknown as FastifyInstance & { db: Db };
 }

@@ -1,0 +1,107 @@
+// Refusals that happen before a route runs, or where no route matches, in the services' own shape
+// {"ok":false,"error":"<Danish reason>"}. The framework's and Node's own answers would otherwise
+// echo the request's URL (and with it a player's token) or speak in another format.
+import type { Socket } from 'node:net';
+import fp from 'fastify-plugin';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A refusal thrown from a hook, answered by the error handler with its status and reason. */
+export class Refused extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly reason: string,
+  ) {
+    super(reason);
+  }
+}
+
+export const UNKNOWN_ADDRESS = 'Ukendt adresse.';
+export const BAD_ADDRESS = 'Adressen er ikke gyldig.';
+export const WRONG_METHOD = 'Metoden kan ikke bruges på denne adresse.';
+export const TOO_SLOW = 'Forespørgslen kom ikke frem i tide.';
+export const HEADERS_TOO_LARGE = 'Forespørgslens adresse eller hoveder er for store.';
+export const BAD_REQUEST = 'Forespørgslen er ikke gyldig.';
+
+/** Prefixes under which every address belongs to a service and is answered in JSON. */
+export const SERVICE_PREFIXES = ['/api/', '/brikkel/'];
+
+function refusalBody(reason: string): string {
+  return JSON.stringify({ ok: false, error: reason });
+}
+
+/**
+ * Node's refusals of a request it could not read (headers too large, too slow, not HTTP), written
+ * straight to the socket as Node would, but as JSON, and the connection closed after.
+ */
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, reason] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', TOO_SLOW]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', HEADERS_TOO_LARGE]
+        : [400, 'Bad Request', BAD_REQUEST];
+  // A reply already under way cannot take a second status line.
+  const started = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+    ?.headersSent;
+  if (socket.writable && !started) {
+    const body = Buffer.from(refusalBody(reason), 'utf8');
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(body);
+  }
+  socket.destroy();
+}
+
+/** Fastify options that put the framework's own early refusals into the services' shape. */
+export const refusalOptions = {
+  clientErrorHandler,
+  // A malformed escape in the path: the framework's answer would repeat the whole URL.
+  frameworkErrors: (_error: Error, _request: FastifyRequest, reply: FastifyReply) => {
+    void reply.status(400).send({ ok: false, error: BAD_ADDRESS });
+  },
+};
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+export interface RefusalOptions {
+  /** Answers a GET outside the services' prefixes (the web app's single page), if any. */
+  page?: (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>;
+}
+
+/**
+ * Answers what no route takes: a known service address asked with the wrong method gets 405 with
+ * the methods it takes in `Allow`; any other address under a service prefix, 404.
+ */
+export const refusals = fp<RefusalOptions>(
+  async (app: FastifyInstance, options) => {
+    const methods = new Map<string, Set<string>>();
+    app.addHook('onRoute', (route) => {
+      const known = methods.get(route.url) ?? new Set<string>();
+      for (const method of [route.method].flat()) known.add(method);
+      methods.set(route.url, known);
+    });
+    app.setNotFoundHandler((request, reply) => {
+      const path = pathOf(request.url);
+      const allowed = methods.get(path);
+      if (allowed)
+        return reply
+          .status(405)
+          .header('allow', [...allowed].sort().join(', '))
+          .send({ ok: false, error: WRONG_METHOD });
+      if (
+        options.page &&
+        request.method === 'GET' &&
+        !SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))
+      )
+        return options.page(request, reply);
+      return reply.status(404).send({ ok: false, error: UNKNOWN_ADDRESS });
+    });
+  },
+  { name: 'brikkel-refusals' },
+);
