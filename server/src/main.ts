@@ -2,16 +2,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { loadConfig, type ServerConfig } from './config';
+import { startupFailureLine, type Stage } from './startup';
+
+let stage: Stage = { step: 'settings' };
 
 async function main(): Promise<void> {
-  const config = loadConfig();
+  const config: ServerConfig = loadConfig();
   const hasWeb = config.webDir !== null && fs.existsSync(path.join(config.webDir, 'index.html'));
+  stage = { step: 'storage', setting: 'BRIKKEL_DATA_DIR', value: config.dataDir };
   const app = await buildApp({
     dbFile: path.join(config.dataDir, 'brikkel.sqlite'),
     webDir: hasWeb ? config.webDir : null,
     logger: config.logger ? { level: 'warn' } : false,
+    limits: config.limits,
+    rateLimits: config.rateLimits ? undefined : false,
   });
+  stage = { step: 'listen', host: config.host, port: config.port };
   const address = await app.listen({ host: config.host, port: config.port });
   if (!hasWeb) console.log(`Ingen web-build i ${config.webDir}: kun tjenesterne kører.`);
   console.log(`Brikkel kører på ${address}/`);
@@ -31,6 +38,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(startupFailureLine(stage, error));
   process.exit(1);
 });
