@@ -65,6 +65,14 @@ describe('internal failures', () => {
       }
       const log = lines.join('');
       expect(log).toContain('The database connection is not open');
+      // Each fault names the route it happened on, by its pattern.
+      for (const route of [
+        'GET /api/multiplayer/state.php',
+        'POST /api/multiplayer/action.php',
+        'POST /brikkel/score.php',
+        'GET /brikkel/leaderboard.php',
+      ])
+        expect(log).toContain(`"route":"${route}"`);
       expect(log).not.toContain(token);
     } finally {
       await app.close();
