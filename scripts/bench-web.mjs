@@ -2,18 +2,17 @@
 // Prints figures of the web build: its JS size (raw and gzip) and the median time from navigation
 // to the first interactive frame over cold loads in headless Chromium; then, where present, the
 // two-player page's redraw timings. Figures only: nothing here fails on a time.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
+import { startServer } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
 import { ensureWebBuild, root } from './lib/webbuild.mjs';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
-const PORT = Number(process.env.BENCH_PORT ?? 8095);
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
 function jsFiles(dir) {
@@ -24,19 +23,6 @@ function jsFiles(dir) {
     else if (entry.name.endsWith('.js')) out.push(full);
   }
   return out;
-}
-
-async function waitForServer(url, deadline) {
-  while (Date.now() < deadline) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`server did not start at ${url}`);
 }
 
 ensureWebBuild();
@@ -51,21 +37,21 @@ for (const file of jsFiles(dist)) {
 console.log(`web build JS: ${kb(raw)} raw, ${kb(gz)} gzip`);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-bench-web-'));
-const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(PORT), BRIKKEL_DATA_DIR: dataDir, BRIKKEL_LOG: '0' },
-  stdio: 'ignore',
-});
-const baseURL = `http://127.0.0.1:${PORT}`;
 const executablePath = findChromium();
+const server = await startServer({
+  PORT: process.env.BENCH_PORT ?? '0',
+  BRIKKEL_DATA_DIR: dataDir,
+  BRIKKEL_LOG: '0',
+});
+process.on('exit', () => server.child.kill());
+const { baseURL } = server;
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 const overall = setTimeout(() => {
   console.error('bench-web: gave up after 5 minutes');
-  server.kill();
+  server.child.kill();
   process.exit(1);
 }, 300_000);
 try {
-  await waitForServer(`${baseURL}/`, Date.now() + 30_000);
   const times = [];
   for (let i = 0; i < LOADS; i++) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -94,6 +80,6 @@ try {
 } finally {
   clearTimeout(overall);
   await browser.close();
-  server.kill();
+  server.child.kill();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,20 +1,29 @@
 // Builds the reference server (no listen): the score service, the multiplayer service and,
-// when a web build exists, the web app itself, all on one origin.
-import fs from 'node:fs';
-import path from 'node:path';
+// when a web build is given, the web app itself, all on one origin.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db';
+import { ScoreRepository } from './score/repository';
 import { scoreRoutes } from './score/routes';
+import { GameRepository } from './multiplayer/repository';
 import { multiplayerRoutes } from './multiplayer/routes';
 import { capConnections, DEFAULT_LIMITS, timeLimitOptions, type Limits } from './limits';
 import { DEFAULT_RATE_LIMITS, rateLimits, type RateLimits } from './rateLimits';
-import { Refused, refusalOptions, refusals } from './refusals';
+import { handleError, refusalOptions, refusals } from './refusals';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    scores: ScoreRepository;
+    games: GameRepository;
+  }
+}
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' for a throw-away database. */
   dbFile: string;
-  webDir?: string | null;
+  /** Folder of an exported web build, holding its index.html, to serve beside the services. */
+  webDir?: string;
   logger?: FastifyServerOptions['logger'];
   /** Injectable clock for the services (tests). */
   now?: () => number;
@@ -32,7 +41,7 @@ function redactUrl(url: string): string {
   return q < 0 ? url : `${url.slice(0, q)}?<redacted>`;
 }
 
-export async function buildApp(options: BuildOptions): Promise<FastifyInstance & { db: Db }> {
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const logger =
     options.logger === undefined || options.logger === false
       ? false
@@ -49,6 +58,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance &
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
+    // A member of the wrong type is refused, never turned into the type asked for.
+    ajv: { customOptions: { coerceTypes: false } },
     ...timeLimitOptions(limits),
     ...refusalOptions,
   });
@@ -56,47 +67,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance &
   // The services speak JSON only: any other body type is refused as such (415), never parsed.
   app.removeContentTypeParser('text/plain');
   const db = openDatabase(options.dbFile);
+  app.decorate('db', db);
+  app.decorate('scores', new ScoreRepository(db));
+  app.decorate('games', new GameRepository(db));
   app.addHook('onClose', async () => db.close());
+  app.setErrorHandler(handleError);
 
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    if (status >= 500)
-      request.log.error(
-        {
-          route: `${request.method} ${request.routeOptions.url ?? '(ingen rute)'}`,
-          err: { message: error.message, stack: error.stack },
-        },
-        'internal error',
-      );
-    const message =
-      error instanceof Refused
-        ? error.reason
-        : status === 413
-          ? 'Forespørgslen er for stor.'
-          : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-            ? 'Forespørgslen skal være JSON.'
-            : status === 400
-              ? 'Forespørgslen er ikke gyldig JSON.'
-              : status >= 500
-                ? 'Der opstod en intern fejl på serveren.'
-                : 'Forespørgslen blev afvist.';
-    void reply.status(status).send({ ok: false, error: message });
-  });
-
-  const webDir = options.webDir ?? null;
-  const hasWeb = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
+  const webDir = options.webDir;
   await app.register(refusals, {
     // The app's own addresses (a reload on a pushed page) all serve the single page.
-    page: hasWeb ? (_request, reply) => reply.type('text/html').sendFile('index.html') : undefined,
+    page: webDir ? (_request, reply) => reply.type('text/html').sendFile('index.html') : undefined,
   });
   const rates = options.rateLimits ?? DEFAULT_RATE_LIMITS;
   if (rates) await app.register(rateLimits, { limits: rates });
 
-  await app.register(scoreRoutes, { db, now: options.now });
-  await app.register(multiplayerRoutes, { prefix: '/api/multiplayer', db, now: options.now });
-  if (hasWeb) await app.register(fastifyStatic, { root: webDir, wildcard: false });
-  return Object.assign(app, { db }) as unknown as FastifyInstance & { db: Db };
+  await app.register(scoreRoutes, { now: options.now });
+  await app.register(multiplayerRoutes, { prefix: '/api/multiplayer', now: options.now });
+  if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: false });
+  return app;
 }

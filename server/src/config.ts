@@ -6,8 +6,8 @@ export interface ServerConfig {
   host: string;
   port: number;
   dataDir: string;
-  /** Folder of the exported web build, or null to run the services alone. */
-  webDir: string | null;
+  /** Folder of the exported web build; without an index.html there, the services run alone. */
+  webDir: string;
   logger: boolean;
   limits: Limits;
   rateLimits: boolean;

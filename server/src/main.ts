@@ -9,11 +9,11 @@ let stage: Stage = { step: 'settings' };
 
 async function main(): Promise<void> {
   const config: ServerConfig = loadConfig();
-  const hasWeb = config.webDir !== null && fs.existsSync(path.join(config.webDir, 'index.html'));
+  const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
   stage = { step: 'storage', setting: 'BRIKKEL_DATA_DIR', value: config.dataDir };
   const app = await buildApp({
     dbFile: path.join(config.dataDir, 'brikkel.sqlite'),
-    webDir: hasWeb ? config.webDir : null,
+    webDir: hasWeb ? config.webDir : undefined,
     logger: config.logger ? { level: 'warn' } : false,
     limits: config.limits,
     rateLimits: config.rateLimits ? undefined : false,

@@ -239,6 +239,22 @@ describe('refusals', () => {
       'id mangler',
     ],
     [
+      // The members are checked in order: the first one wrong is the one named.
+      'action: an id that is a number and no token',
+      (t) => post('action.php', { game_id: 7, version: t.version, action: {} }),
+      400,
+      'Spillets id mangler.',
+    ],
+    [
+      'action: no body at all',
+      () =>
+        app
+          .inject({ method: 'POST', url: '/api/multiplayer/action.php' })
+          .then((r) => ({ status: r.statusCode, body: r.json() })),
+      400,
+      'Forespørgslen er ikke gyldig.',
+    ],
+    [
       'action: no token',
       (t) => post('action.php', { game_id: t.gameId, version: t.version, action: {} }),
       400,

@@ -3,52 +3,24 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
-import { BRAND_GREEN } from '../ui/theme';
+import { palette } from '../ui/palette';
 import { usePageState } from '../ui/PageState';
 import {
   _BrikkelMultiplayerPageState,
   type MultiplayerPageOptions,
 } from './BrikkelMultiplayerPageState';
-import {
-  _buildErrorCard,
-  _buildGuessesCard,
-  _buildHistoryCard,
-  _buildInputCard,
-  _buildLobbyCard,
-  _buildMakerSecretCard,
-  _buildManualFeedbackCard,
-  _buildRoundCard,
-  _buildStatusCard,
-  _buildWaitCard,
-} from './cards';
+import { _buildGuessesCard, _buildHistoryCard, _buildManualFeedbackCard } from './answerCards';
+import { _buildLobbyCard, _buildStatusCard, _buildWaitCard, buildErrorCard } from './frameCards';
+import { pageConditions } from './pageReadings';
+import { _buildInputCard, _buildMakerSecretCard, _buildRoundCard } from './roundCards';
 
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 
 export interface BrikkelMultiplayerPageProps {
   localPlayerName: string;
   onClose: () => void;
   /** Test seams; the app passes none. */
   options?: MultiplayerPageOptions;
-}
-
-/** Which cards the page shows, worked out from the state's fields on every redraw. */
-export function pageConditions(s: _BrikkelMultiplayerPageState) {
-  const inGame = s.inGame;
-  const phase = s._phase;
-  const isMaker = s._playerNo === s._maker;
-  return {
-    inGame,
-    midRound:
-      inGame &&
-      s._status === 'active' &&
-      (phase === 'guessing' || phase === 'feedback' || phase === 'round_over'),
-    choosingSecret: inGame && phase === 'set_code' && isMaker,
-    guessingNow: inGame && phase === 'guessing' && s._playerNo === s._breaker && s._yourTurn,
-    answeringByHand:
-      inGame && phase === 'feedback' && isMaker && s._yourTurn && s._pendingGuess !== null,
-    keepingSecretInView:
-      isMaker && s._mySecret.length > 0 && (phase === 'guessing' || phase === 'feedback'),
-  };
 }
 
 export function build(s: _BrikkelMultiplayerPageState): React.ReactNode[] {
@@ -68,7 +40,7 @@ export function build(s: _BrikkelMultiplayerPageState): React.ReactNode[] {
     add('guesses', _buildGuessesCard(s));
     add('history', _buildHistoryCard(s));
   }
-  if (s._error !== null) add('error', _buildErrorCard(s));
+  if (s._error !== null) add('error', buildErrorCard(s));
   return cards;
 }
 
@@ -118,8 +90,8 @@ export function BrikkelMultiplayerPage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BRAND_GREEN },
-  bar: { backgroundColor: BRAND_GREEN },
+  page: { flex: 1, backgroundColor: palette.green },
+  bar: { backgroundColor: palette.green },
   body: { flex: 1 },
   column: { padding: 16, gap: 12 },
   // Dims without catching taps: every control below is disabled while busy, but the invite-code
@@ -131,7 +103,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.15)',
+    backgroundColor: palette.dim,
     alignItems: 'center',
     justifyContent: 'center',
   },

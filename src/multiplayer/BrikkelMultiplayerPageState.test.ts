@@ -3,7 +3,8 @@ import type { JsonMap } from '../platform/json';
 import * as settings from '../platform/settings';
 import { MultiplayerException } from '../services/multiplayer_service';
 import { _BrikkelMultiplayerPageState } from './BrikkelMultiplayerPageState';
-import { deferred, fakeClient, sessionReply, stateReply, type FakeClient } from './testFixtures';
+import { deferred } from '../testing/deferred';
+import { fakeClient, sessionReply, stateReply, type FakeClient } from './testFixtures';
 
 const { red, green, blue, yellow, purple } = ColorOption;
 
@@ -313,7 +314,7 @@ describe('moves', () => {
 
   test('a saved secret is kept on this phone, sent with the switch’s feedback mode', async () => {
     const h = await inGame();
-    h.s._setManualFeedback(true);
+    h.s.setManualFeedback(true);
     [purple, red, purple, blue].forEach((c) => h.s._addColor(c));
     h.client.setSecret.mockResolvedValueOnce(stateReply({ version: 2, phase: 'guessing' }));
     await h.s._setSecret();

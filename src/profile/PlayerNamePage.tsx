@@ -12,7 +12,7 @@ import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageState, usePageState } from '../ui/PageState';
 import { TextFieldController } from '../ui/TextFieldController';
-import { BRAND_GREEN } from '../ui/theme';
+import { palette } from '../ui/palette';
 
 export interface PlayerNamePageProps {
   initialName: string;
@@ -46,7 +46,7 @@ export class _PlayerNamePageState extends PageState {
     this.onDone(name);
   }
 
-  _cancel(): void {
+  cancel(): void {
     this.onDone(null);
   }
 
@@ -75,7 +75,7 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
       Keyboard.dismiss();
     });
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      state._cancel();
+      state.cancel();
       return true;
     });
     return () => subscription.remove();
@@ -85,9 +85,9 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
         <Appbar.BackAction
-          color="#FFFFFF"
+          color={palette.white}
           accessibilityLabel="Tilbage"
-          onPress={() => state._cancel()}
+          onPress={() => state.cancel()}
         />
         <Appbar.Content title="Spillernavn" titleStyle={styles.barTitle} />
       </Appbar.Header>
@@ -125,8 +125,8 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
         {/* The theme's primary is a green close to the page's own: a white fill stands out. */}
         <Button
           mode="contained"
-          buttonColor="#FFFFFF"
-          textColor={BRAND_GREEN}
+          buttonColor={palette.white}
+          textColor={palette.green}
           style={styles.save}
           onPress={() => state._save()}
         >
@@ -134,9 +134,9 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
         </Button>
         <Button
           mode="text"
-          textColor="#FFFFFF"
+          textColor={palette.white}
           style={styles.cancel}
-          onPress={() => state._cancel()}
+          onPress={() => state.cancel()}
         >
           Annuller
         </Button>
@@ -146,13 +146,13 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BRAND_GREEN },
-  bar: { backgroundColor: BRAND_GREEN },
-  barTitle: { color: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.green },
+  bar: { backgroundColor: palette.green },
+  barTitle: { color: palette.white },
   body: { paddingTop: 20, alignItems: 'stretch' },
-  intro: { color: '#FFFFFF', fontSize: 18 },
-  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', marginTop: 16 },
-  field: { marginTop: 8, backgroundColor: '#FFFFFF' },
+  intro: { color: palette.white, fontSize: 18 },
+  label: { color: palette.white, fontSize: 16, fontWeight: '600', marginTop: 16 },
+  field: { marginTop: 8, backgroundColor: palette.white },
   fieldOutline: { borderRadius: 12 },
   save: { marginTop: 20 },
   cancel: { marginTop: 8 },

@@ -5,7 +5,7 @@ import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 import licenses from '../generated/licenses.json';
-import { BRAND_GREEN } from '../ui/theme';
+import { palette } from '../ui/palette';
 
 export const APP_NAME = 'Brikkel';
 export const APP_VERSION = '1.0';
@@ -32,7 +32,7 @@ export function AboutDialog(props: {
             <MaterialIcons
               name="psychology"
               size={42}
-              color={BRAND_GREEN}
+              color={palette.green}
               accessibilityLabel="Brikkel-ikon"
             />
             <View style={styles.headingText}>

@@ -3,15 +3,14 @@ import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, IconButton, Snackbar, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Button, IconButton, Snackbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ColorOption } from '../game';
-import { closeApp } from '../platform/closeApp';
+import { MAX_GUESSES } from '../game';
 import { LeaderboardDialog } from '../scores/LeaderboardDialog';
-import { BRAND_GREEN } from '../ui/theme';
-import { _ColorPeg, _EmptyPeg, _GuessRow, PEG_SHADOW } from '../views/pegs';
+import { palette } from '../ui/palette';
+import { CodeSlots, ColorGrid } from '../views/codeEntry';
+import { _GuessRow } from '../views/pegs';
 import { AboutDialog, LicensesDialog } from './AboutDialog';
-import { MAX_GUESSES } from './BrikkelScreenState';
 import { EndDialog } from './EndDialog';
 import { useBrikkelScreenState } from './screenStateContext';
 import { screenSizes } from './sizes';
@@ -40,19 +39,21 @@ export function BrikkelScreen() {
   return (
     <View style={styles.page}>
       <View
-        style={{
-          flex: 1,
-          paddingTop: insets.top + 12,
-          paddingBottom: insets.bottom + 12,
-          paddingLeft: insets.left + size.sideMargin,
-          paddingRight: insets.right + size.sideMargin,
-        }}
+        style={[
+          styles.fill,
+          {
+            paddingTop: insets.top + 12,
+            paddingBottom: insets.bottom + 12,
+            paddingLeft: insets.left + size.sideMargin,
+            paddingRight: insets.right + size.sideMargin,
+          },
+        ]}
       >
         <View style={styles.header} testID="game-header">
           <Tooltip title="Menu">
             <IconButton
               icon="menu"
-              iconColor="#FFFFFF"
+              iconColor={palette.white}
               accessibilityLabel="Menu"
               onPress={() => navigation.openDrawer()}
               style={styles.menuButton}
@@ -105,40 +106,21 @@ export function BrikkelScreen() {
         {!over ? <Text style={[styles.white, body]}>Vælg dine farver:</Text> : null}
         <View style={styles.gap8} />
 
-        <View style={[styles.colorButtons, { rowGap: size.spacing, columnGap: size.spacing }]}>
-          {ColorOption.values.map((option) => (
-            <TouchableRipple
-              key={option.name}
-              borderless
-              style={styles.colorButton}
-              accessibilityRole="button"
-              accessibilityLabel={option.label}
-              disabled={over}
-              onPress={() => state._addColor(option)}
-            >
-              <_ColorPeg option={option} size={size.pegSize} />
-            </TouchableRipple>
-          ))}
-        </View>
+        <ColorGrid
+          pegSize={size.pegSize}
+          spacing={size.spacing}
+          disabled={over}
+          onPick={(option) => state._addColor(option)}
+        />
 
         <View style={styles.gap12} />
-        <View
-          style={[styles.currentGuess, { height: size.pegSize + 8 }]}
+        <CodeSlots
+          code={state._currentGuess}
+          pegSize={size.pegSize}
+          spacing={size.spacing}
+          style={{ height: size.pegSize + 8 }}
           accessibilityLabel="Dit gæt"
-        >
-          {[0, 1, 2, 3].map((place) => {
-            const option = state._currentGuess[place];
-            return (
-              <View key={place} style={{ marginHorizontal: size.spacing / 2 }}>
-                {option ? (
-                  <_ColorPeg option={option} size={size.pegSize} />
-                ) : (
-                  <_EmptyPeg size={size.pegSize} />
-                )}
-              </View>
-            );
-          })}
-        </View>
+        />
         <View style={styles.gap8} />
 
         <View style={styles.buttons}>
@@ -150,7 +132,7 @@ export function BrikkelScreen() {
           >
             ↩️ Fortryd
           </Button>
-          <Button mode="contained-tonal" style={styles.flexButton} onPress={() => closeApp()}>
+          <Button mode="contained-tonal" style={styles.flexButton} onPress={() => state.closeApp()}>
             ❌ Afslut
           </Button>
         </View>
@@ -161,57 +143,53 @@ export function BrikkelScreen() {
         ) : null}
       </View>
 
-      {state._endDialog ? (
+      {state.endDialog ? (
         <EndDialog
-          content={state._endDialog}
-          onLeaderboard={() => state._closeEndDialog('leaderboard')}
-          onPlayAgain={() => state._closeEndDialog('playAgain')}
-          onClose={() => state._closeEndDialog('closeApp')}
-          onBack={() => state._closeEndDialog()}
+          content={state.endDialog}
+          onLeaderboard={() => state.closeEndDialog('leaderboard')}
+          onPlayAgain={() => state.closeEndDialog('playAgain')}
+          onClose={() => state.closeEndDialog('closeApp')}
+          onBack={() => state.closeEndDialog()}
         />
       ) : null}
-      {state._leaderboardEntries ? (
+      {state.leaderboardEntries ? (
         <LeaderboardDialog
-          entries={state._leaderboardEntries}
-          onDismiss={() => state._closeLeaderboardDialog()}
+          entries={state.leaderboardEntries}
+          onDismiss={() => state.closeLeaderboardDialog()}
         />
       ) : null}
-      {state._aboutOpen ? (
+      {state.aboutOpen ? (
         <AboutDialog
           playerName={state._playerName}
-          onClose={() => state._closeAboutDialog()}
-          onViewLicenses={() => state._showLicenses()}
+          onClose={() => state.closeAboutDialog()}
+          onViewLicenses={() => state.showLicenses()}
         />
       ) : null}
-      {state._licensesOpen ? <LicensesDialog onClose={() => state._closeLicenses()} /> : null}
-      <Snackbar visible={state._snackbarText !== null} onDismiss={() => state._dismissSnackbar()}>
-        {state._snackbarText ?? ''}
+      {state.licensesOpen ? <LicensesDialog onClose={() => state.closeLicenses()} /> : null}
+      <Snackbar visible={state.snackbarText !== null} onDismiss={() => state.dismissSnackbar()}>
+        {state.snackbarText ?? ''}
       </Snackbar>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BRAND_GREEN },
+  page: { flex: 1, backgroundColor: palette.green },
+  fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   menuButton: { margin: 0, width: 48, height: 48 },
   headerBalance: { width: 48 },
   headerText: { flex: 1, alignItems: 'center', rowGap: 4 },
-  title: { color: '#FFFFFF', fontWeight: 'bold' },
-  status: { color: 'rgba(255, 255, 255, 0.85)', textAlign: 'center' },
-  player: { color: 'rgba(255, 255, 255, 0.95)', fontWeight: '600', textAlign: 'center' },
+  title: { color: palette.white, fontWeight: 'bold' },
+  status: { color: palette.whiteStatus, textAlign: 'center' },
+  player: { color: palette.whiteStrong, fontWeight: '600', textAlign: 'center' },
   history: { flex: 1, marginTop: 8 },
   hintBox: { flex: 1, justifyContent: 'center' },
-  hint: { color: 'rgba(255, 255, 255, 0.9)', textAlign: 'center' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.7)' },
-  white: { color: '#FFFFFF' },
+  hint: { color: palette.whiteHint, textAlign: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.whiteSoft },
+  white: { color: palette.white },
   gap8: { height: 8 },
   gap12: { height: 12 },
-  colorButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
-  // The ripple is clipped to the rounded corners, and the peg's shadow with it: the tap area,
-  // exactly the peg's size, casts the shadow instead (an element's own shadow is not clipped).
-  colorButton: { borderRadius: 8, boxShadow: PEG_SHADOW },
-  currentGuess: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   buttons: { flexDirection: 'row', columnGap: 12 },
   flexButton: { flex: 1 },
   reset: { marginTop: 8 },

@@ -1,10 +1,12 @@
 // The home page's state: the single-player game, the player name every other page uses, and
 // the dialogs, menu and pages opened from here. The page component only draws these fields.
 import {
+  CODE_LENGTH,
   ColorOption,
   evaluateGuess,
   FeedbackResult,
   generateCode,
+  MAX_GUESSES,
   type Code,
   type RandomSource,
 } from '../game';
@@ -19,7 +21,6 @@ import { sendScoreReport } from '../scores/scoreReport';
 import { PageState } from '../ui/PageState';
 import { easeOut, ScrollController } from '../ui/ScrollController';
 
-export const MAX_GUESSES = 10;
 export const DRAWER_CLOSE_PAUSE_MS = 250;
 const SCROLL_DURATION_MS = 250;
 
@@ -35,10 +36,14 @@ export interface ScreenNavigator {
   openMultiplayerPage(localPlayerName: string): Promise<void>;
 }
 
+/** Seams for tests; the home route passes only the navigator. */
 export interface BrikkelScreenOptions {
   random?: RandomSource;
   navigator?: ScreenNavigator;
-  afterFrame?: (fn: () => void) => void;
+  sendScoreReport?: typeof sendScoreReport;
+  fetchLeaderboard?: () => Promise<LeaderboardEntry[]>;
+  closeApp?: () => void;
+  afterNextFrame?: (fn: () => void) => void;
 }
 
 export interface EndDialogContent {
@@ -67,23 +72,29 @@ export class _BrikkelScreenState extends PageState {
 
   // What is open in front of the game; each awaited one keeps the resolver of its opener. The
   // side menu's openness belongs to the drawer navigator; the menu hands over its closer.
-  _drawer: DrawerControl | null = null;
-  _endDialog: EndDialogContent | null = null;
-  _leaderboardEntries: LeaderboardEntry[] | null = null;
-  _aboutOpen = false;
-  _licensesOpen = false;
-  _snackbarText: string | null = null;
+  private drawer: DrawerControl | null = null;
+  endDialog: EndDialogContent | null = null;
+  leaderboardEntries: LeaderboardEntry[] | null = null;
+  aboutOpen = false;
+  licensesOpen = false;
+  snackbarText: string | null = null;
   private endDialogClosed: (() => void) | null = null;
   private leaderboardClosed: (() => void) | null = null;
 
   private readonly navigator: ScreenNavigator;
-  private readonly afterFrame: (fn: () => void) => void;
+  private readonly sendReport: NonNullable<BrikkelScreenOptions['sendScoreReport']>;
+  private readonly fetchRows: NonNullable<BrikkelScreenOptions['fetchLeaderboard']>;
+  private readonly closer: NonNullable<BrikkelScreenOptions['closeApp']>;
+  private readonly afterFrame: NonNullable<BrikkelScreenOptions['afterNextFrame']>;
 
   constructor(options: BrikkelScreenOptions = {}) {
     super();
     this._random = options.random ?? Math.random;
     this.navigator = options.navigator ?? noNavigator;
-    this.afterFrame = options.afterFrame ?? afterNextFrame;
+    this.sendReport = options.sendScoreReport ?? sendScoreReport;
+    this.fetchRows = options.fetchLeaderboard ?? fetchLeaderboard;
+    this.closer = options.closeApp ?? closeApp;
+    this.afterFrame = options.afterNextFrame ?? afterNextFrame;
   }
 
   override initState(): void {
@@ -115,11 +126,11 @@ export class _BrikkelScreenState extends PageState {
   }
 
   _addColor(option: ColorOption): void {
-    if (this._gameOver || this._currentGuess.length >= 4) return;
+    if (this._gameOver || this._currentGuess.length >= CODE_LENGTH) return;
     this.setState(() => {
       this._currentGuess = [...this._currentGuess, option];
     });
-    if (this._currentGuess.length === 4) this._submitGuess();
+    if (this._currentGuess.length === CODE_LENGTH) this._submitGuess();
   }
 
   _undoLastColor(): void {
@@ -130,10 +141,10 @@ export class _BrikkelScreenState extends PageState {
   }
 
   _submitGuess(): void {
-    if (this._currentGuess.length !== 4 || this._gameOver || !this._secretCode) return;
+    if (this._currentGuess.length !== CODE_LENGTH || this._gameOver || !this._secretCode) return;
     const guess = [...this._currentGuess];
     const result = this._evaluateGuess(this._secretCode, guess);
-    const won = result.black === 4;
+    const won = result.black === CODE_LENGTH;
     this.setState(() => {
       this._guessHistory = [...this._guessHistory, guess];
       this._feedbackHistory = [...this._feedbackHistory, result];
@@ -199,7 +210,7 @@ export class _BrikkelScreenState extends PageState {
     if (this._scoreSubmitted) return;
     // Set before sending, so a game is reported at most once, failed or not.
     this._scoreSubmitted = true;
-    await sendScoreReport(
+    await this.sendReport(
       { playerName: this._playerName, won: this._won, guesses: this._guessHistory.length },
       'Score upload fejlede: ',
     );
@@ -217,29 +228,34 @@ export class _BrikkelScreenState extends PageState {
       this.endDialogClosed?.();
       this.endDialogClosed = resolve;
       this.setState(() => {
-        this._endDialog = content;
+        this.endDialog = content;
       });
     });
   }
 
   /** Closes the end dialog; the back action calls it without a follow-up. */
-  _closeEndDialog(followUp?: 'leaderboard' | 'playAgain' | 'closeApp'): void {
-    if (!this._endDialog) return;
+  closeEndDialog(followUp?: 'leaderboard' | 'playAgain' | 'closeApp'): void {
+    if (!this.endDialog) return;
     const closed = this.endDialogClosed;
     this.endDialogClosed = null;
     this.setState(() => {
-      this._endDialog = null;
+      this.endDialog = null;
     });
     closed?.();
     if (followUp === 'leaderboard') void this._showLeaderboardDialog();
     else if (followUp === 'playAgain') this._resetGame();
-    else if (followUp === 'closeApp') closeApp();
+    else if (followUp === 'closeApp') this.closeApp();
+  }
+
+  /** "❌ Afslut" and the end dialog's close button both end here. */
+  closeApp(): void {
+    this.closer();
   }
 
   // --- Leaderboard ---
 
   _fetchLeaderboard(): Promise<LeaderboardEntry[]> {
-    return fetchLeaderboard();
+    return this.fetchRows();
   }
 
   async _showLeaderboardDialog(): Promise<void> {
@@ -250,45 +266,45 @@ export class _BrikkelScreenState extends PageState {
         this.leaderboardClosed?.();
         this.leaderboardClosed = resolve;
         this.setState(() => {
-          this._leaderboardEntries = entries;
+          this.leaderboardEntries = entries;
         });
       });
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._snackbarText = 'Kunne ikke hente leaderboard: ' + errorText(error);
+        this.snackbarText = 'Kunne ikke hente leaderboard: ' + errorText(error);
       });
     }
   }
 
-  _closeLeaderboardDialog(): void {
+  closeLeaderboardDialog(): void {
     const closed = this.leaderboardClosed;
     this.leaderboardClosed = null;
     this.setState(() => {
-      this._leaderboardEntries = null;
+      this.leaderboardEntries = null;
     });
     closed?.();
   }
 
-  _dismissSnackbar(): void {
+  dismissSnackbar(): void {
     this.setState(() => {
-      this._snackbarText = null;
+      this.snackbarText = null;
     });
   }
 
   // --- Side menu, pages and about box ---
 
   /** Lets the state close the side menu; the returned function takes the control back. */
-  _attachDrawer(drawer: DrawerControl): () => void {
-    this._drawer = drawer;
+  attachDrawer(drawer: DrawerControl): () => void {
+    this.drawer = drawer;
     return () => {
-      if (this._drawer === drawer) this._drawer = null;
+      if (this.drawer === drawer) this.drawer = null;
     };
   }
 
   /** Closes the menu, then runs `action` 250 ms later if the screen is still shown. */
   _runAfterDrawerClose(action: () => unknown): void {
-    this._drawer?.closeDrawer();
+    this.drawer?.closeDrawer();
     void delay(DRAWER_CLOSE_PAUSE_MS).then(async () => {
       if (!this.mounted) return;
       try {
@@ -306,28 +322,28 @@ export class _BrikkelScreenState extends PageState {
 
   _showAboutDialog(): void {
     this.setState(() => {
-      this._aboutOpen = true;
+      this.aboutOpen = true;
     });
   }
 
-  _closeAboutDialog(): void {
+  closeAboutDialog(): void {
     this.setState(() => {
-      this._aboutOpen = false;
+      this.aboutOpen = false;
     });
   }
 
-  _showLicenses(): void {
+  showLicenses(): void {
     this.setState(() => {
-      this._aboutOpen = false;
-      this._licensesOpen = true;
+      this.aboutOpen = false;
+      this.licensesOpen = true;
     });
   }
 
   /** Back to the about box, as from the licence page of a platform about box. */
-  _closeLicenses(): void {
+  closeLicenses(): void {
     this.setState(() => {
-      this._licensesOpen = false;
-      this._aboutOpen = true;
+      this.licensesOpen = false;
+      this.aboutOpen = true;
     });
   }
 }

@@ -5,7 +5,7 @@ import React, { useEffect } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { BRAND_GREEN } from '../ui/theme';
+import { palette } from '../ui/palette';
 import { useBrikkelScreenState } from './screenStateContext';
 
 export function SideMenu({ navigation }: DrawerContentComponentProps) {
@@ -13,7 +13,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   const insets = useSafeAreaInsets();
   const closed = useDrawerStatus() === 'closed';
 
-  useEffect(() => state._attachDrawer(navigation), [state, navigation]);
+  useEffect(() => state.attachDrawer(navigation), [state, navigation]);
 
   const entry = (
     title: string,
@@ -70,12 +70,12 @@ function webVisibility(closed: boolean): ViewStyle {
 
 const styles = StyleSheet.create({
   header: {
-    backgroundColor: BRAND_GREEN,
+    backgroundColor: palette.green,
     minHeight: 160,
     justifyContent: 'flex-end',
     paddingRight: 16,
     paddingBottom: 16,
   },
-  headerTitle: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold', marginBottom: 8 },
-  headerPlayer: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 16 },
+  headerTitle: { color: palette.white, fontSize: 28, fontWeight: 'bold', marginBottom: 8 },
+  headerPlayer: { color: palette.whiteSoft, fontSize: 16 },
 });

@@ -3,6 +3,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Code, ColorOption, FeedbackResult } from '../game';
+import { palette } from '../ui/palette';
 import { argbToCss } from '../ui/theme';
 
 const PEG_RADIUS = 8;
@@ -104,7 +105,7 @@ export function _GuessRow({
                   width: dotSize,
                   height: dotSize,
                   borderRadius: dotSize / 2,
-                  backgroundColor: kind === 'black' ? '#000000' : '#FFFFFF',
+                  backgroundColor: kind === 'black' ? palette.black : palette.white,
                 },
               ]}
             />
@@ -134,7 +135,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.1)',
     borderRadius: 12,
   },
-  number: { width: 28, color: 'rgba(255, 255, 255, 0.7)' },
+  number: { width: 28, color: palette.whiteSoft },
   pegs: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   answer: {
     flexDirection: 'row',
@@ -145,6 +146,6 @@ const styles = StyleSheet.create({
     rowGap: 4,
     columnGap: 4,
   },
-  pending: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 12, textAlign: 'center' },
+  pending: { color: palette.whiteSoft, fontSize: 12, textAlign: 'center' },
   dot: { borderWidth: 1, borderColor: '#757575' },
 });

@@ -4,6 +4,7 @@
 // `replyFor` is the only way out of it into a reply.
 import { isObject } from '../json';
 import { checkPlayerName } from '../names';
+import { ColorOption, evaluateGuess, type Code } from '../../../src/game';
 import {
   ACTION_GIVE_FEEDBACK,
   ACTION_GUESS,
@@ -95,8 +96,8 @@ export function checkName(value: unknown): string | Refusal {
 }
 
 /** Invite codes are typed by hand: white space and letter case do not matter. */
-export function normalizeInviteCode(value: unknown): string | null {
-  return typeof value === 'string' ? value.trim().toUpperCase() : null;
+export function normalizeInviteCode(value: string): string {
+  return value.trim().toUpperCase();
 }
 
 export function newGame(a: {
@@ -158,27 +159,17 @@ export function joinGame(
   };
 }
 
-/** Black: right colour in the right place; white: right colour elsewhere, each peg counted once. */
+/**
+ * The app's scoring rule over the colours' wire names. Only codes that `checkCode` has let in are
+ * stored, so every name has its colour.
+ */
 export function evaluate(secret: readonly string[], guess: readonly string[]) {
-  let black = 0;
-  const left = new Map<string, number>();
-  const rest: string[] = [];
-  for (let i = 0; i < secret.length; i++) {
-    if (guess[i] === secret[i]) black++;
-    else {
-      left.set(secret[i], (left.get(secret[i]) ?? 0) + 1);
-      rest.push(guess[i]);
-    }
-  }
-  let white = 0;
-  for (const color of rest) {
-    const n = left.get(color) ?? 0;
-    if (n > 0) {
-      white++;
-      left.set(color, n - 1);
-    }
-  }
+  const { black, white } = evaluateGuess(toCode(secret), toCode(guess));
   return { black, white };
+}
+
+function toCode(names: readonly string[]): Code {
+  return names.map((name) => ColorOption.byName(name) as ColorOption);
 }
 
 function checkCode(value: unknown): string[] | Refusal {

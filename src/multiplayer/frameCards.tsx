@@ -1,0 +1,121 @@
+// The cards around the game: the status card, the lobby before a game, the wait card when there
+// is nothing to do, and the error card at the bottom.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, Text, TextInput } from 'react-native-paper';
+import { wholeOr } from '../platform/json';
+import type { TextFieldController } from '../ui/TextFieldController';
+import { Heading, shared, type S } from './cardParts';
+
+const ERROR_RED = '#B3261E';
+
+export function _buildStatusCard(s: S) {
+  const code = s._inviteCode;
+  const score = s._score;
+  return (
+    <Card testID="status-card">
+      <Card.Content style={styles.lines}>
+        <Heading>Brikkel mod anden spiller</Heading>
+        <Text>Du spiller som: {s.localPlayerName}</Text>
+        {s.inGame && <Text testID="role-line">{s._roleText()}</Text>}
+        {code !== null && code !== '' && (
+          <>
+            <Text selectable style={styles.inviteCode}>
+              Kode: {code}
+            </Text>
+            <Text>Del koden med modspilleren.</Text>
+            <View style={shared.leftButton}>
+              <Button
+                mode="text"
+                icon="message-text"
+                accessibilityLabel="Invitér med SMS"
+                disabled={s._busy}
+                onPress={() => void s._sendSmsInvite()}
+              >
+                Invitér med SMS
+              </Button>
+            </View>
+          </>
+        )}
+        {s.inGame && (
+          <Text>
+            {`Runde ${s._round} · ${s._playerNameFor(1)} ${wholeOr(score['1'], 0)} - ${wholeOr(score['2'], 0)} ${s._playerNameFor(2)}`}
+          </Text>
+        )}
+        {s.inGame && <Text>{s._phaseText()}</Text>}
+      </Card.Content>
+    </Card>
+  );
+}
+
+export function _buildLobbyCard(s: S) {
+  return (
+    <Card testID="lobby-card">
+      <Card.Content style={styles.lobby}>
+        <Button mode="contained" disabled={s._busy} onPress={() => void s._createGame()}>
+          Opret spil
+        </Button>
+        <Text style={shared.semiBold}>Deltag med kode</Text>
+        <InviteCodeField s={s} />
+        <Button mode="contained-tonal" disabled={s._busy} onPress={() => void s._joinGame()}>
+          Deltag
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function writeText(controller: TextFieldController, text: string) {
+  controller.text = text;
+}
+
+// The field keeps its own copy of the text so that typing redraws only the field; the controller
+// holds what "Deltag" sends.
+function InviteCodeField({ s }: { s: S }) {
+  const controller = s._inviteCodeController;
+  const [text, setText] = React.useState(controller.text);
+  React.useEffect(() => controller.addListener(() => setText(controller.text)), [controller]);
+  return (
+    <TextInput
+      mode="outlined"
+      accessibilityLabel="Invitationskode"
+      placeholder="Fx YMMAKA"
+      autoCapitalize="characters"
+      autoCorrect={false}
+      value={text}
+      onChangeText={(next) => {
+        setText(next);
+        writeText(controller, next);
+      }}
+    />
+  );
+}
+
+export function _buildWaitCard(s: S) {
+  return (
+    <Card testID="wait-card">
+      <Card.Content style={styles.waitRow}>
+        <Icon source="timer-sand" size={24} />
+        <Text style={shared.grow}>{s._phaseText()}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+export function buildErrorCard(s: S) {
+  return (
+    <Card testID="error-card">
+      <Card.Content>
+        <Text style={styles.error}>{s._error}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  lines: { alignItems: 'flex-start', gap: 4 },
+  inviteCode: { fontSize: 24, fontWeight: 'bold' },
+  lobby: { gap: 10 },
+  waitRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  error: { color: ERROR_RED },
+});
