@@ -9,7 +9,8 @@ import { GameRepository } from './multiplayer/repository';
 import { multiplayerRoutes } from './multiplayer/routes';
 import { capConnections, DEFAULT_LIMITS, timeLimitOptions, type Limits } from './limits';
 import { DEFAULT_RATE_LIMITS, rateLimits, type RateLimits } from './rateLimits';
-import { handleError, refusalOptions, refusals } from './refusals';
+import { handleError, refusalOptions, refusals, unmatchedHandler } from './refusals';
+import { securityHeaders } from './security';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -73,16 +74,27 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(handleError);
 
-  const webDir = options.webDir;
-  await app.register(refusals, {
-    // The app's own addresses (a reload on a pushed page) all serve the single page.
-    page: webDir ? (_request, reply) => reply.type('text/html').sendFile('index.html') : undefined,
-  });
+  await app.register(refusals);
   const rates = options.rateLimits ?? DEFAULT_RATE_LIMITS;
   if (rates) await app.register(rateLimits, { limits: rates });
 
   await app.register(scoreRoutes, { now: options.now });
   await app.register(multiplayerRoutes, { prefix: '/api/multiplayer', now: options.now });
-  if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: false });
+
+  const webDir = options.webDir;
+  if (webDir) {
+    // The web app in a context of its own, so that its security headers stay off the services'
+    // replies (and their cost off the poll path).
+    await app.register(async (web) => {
+      await securityHeaders(web);
+      await web.register(fastifyStatic, { root: webDir, wildcard: false });
+      // The app's own addresses (a reload on a pushed page) all serve the single page.
+      web.setNotFoundHandler(
+        unmatchedHandler(app, (_request, reply) => reply.type('text/html').sendFile('index.html')),
+      );
+    });
+  } else {
+    app.setNotFoundHandler(unmatchedHandler(app));
+  }
   return app;
 }

@@ -136,39 +136,49 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
-export interface RefusalOptions {
-  /** Answers a GET outside the services' prefixes (the web app's single page), if any. */
-  page?: (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>;
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The methods each route path takes, as registered so far. */
+    routeMethods: Map<string, Set<string>>;
+  }
 }
 
-/**
- * Answers what no route takes: a known service address asked with the wrong method gets 405 with
- * the methods it takes in `Allow`; any other address under a service prefix, 404.
- */
-export const refusals = fp<RefusalOptions>(
-  async (app: FastifyInstance, options) => {
+/** Keeps the methods of every route, for the Allow header of a 405. */
+export const refusals = fp(
+  async (app: FastifyInstance) => {
     const methods = new Map<string, Set<string>>();
+    app.decorate('routeMethods', methods);
     app.addHook('onRoute', (route) => {
       const known = methods.get(route.url) ?? new Set<string>();
       for (const method of [route.method].flat()) known.add(method);
       methods.set(route.url, known);
     });
-    app.setNotFoundHandler((request, reply) => {
-      const path = pathOf(request.url);
-      const allowed = methods.get(path);
-      if (allowed)
-        return reply
-          .status(405)
-          .header('allow', [...allowed].sort().join(', '))
-          .send({ ok: false, error: WRONG_METHOD });
-      if (
-        options.page &&
-        request.method === 'GET' &&
-        !SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))
-      )
-        return options.page(request, reply);
-      return reply.status(404).send({ ok: false, error: UNKNOWN_ADDRESS });
-    });
   },
   { name: 'brikkel-refusals' },
 );
+
+type Page = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>;
+
+/**
+ * Answers what no route takes: a known address asked with the wrong method gets 405 with the
+ * methods it takes in `Allow`; a GET outside the services' prefixes gets `page` (the web app's
+ * single page) when there is one; anything else, 404.
+ */
+export function unmatchedHandler(app: FastifyInstance, page?: Page) {
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(request.url);
+    const allowed = app.routeMethods.get(path);
+    if (allowed)
+      return reply
+        .status(405)
+        .header('allow', [...allowed].sort().join(', '))
+        .send({ ok: false, error: WRONG_METHOD });
+    if (
+      page &&
+      request.method === 'GET' &&
+      !SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))
+    )
+      return page(request, reply);
+    return reply.status(404).send({ ok: false, error: UNKNOWN_ADDRESS });
+  };
+}

@@ -16,9 +16,19 @@ describe('reference server', () => {
       const deep = await app.inject({ method: 'GET', url: '/PlayerName' });
       expect(deep.statusCode).toBe(200);
       expect(deep.headers['content-type']).toContain('text/html');
+      // The page is never framed, never sniffed, and sends no referrer.
+      for (const page of [root, deep]) {
+        expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+        expect(page.headers['content-security-policy']).not.toContain('upgrade-insecure-requests');
+        expect(page.headers['x-content-type-options']).toBe('nosniff');
+        expect(page.headers['referrer-policy']).toBe('no-referrer');
+      }
       const api = await app.inject({ method: 'GET', url: '/api/multiplayer/nope.php' });
       expect(api.statusCode).toBe(404);
       expect(api.json()).toEqual({ ok: false, error: 'Ukendt adresse.' });
+      // The services' replies carry none of the page's headers.
+      const board = await app.inject({ method: 'GET', url: '/brikkel/leaderboard.php' });
+      expect(board.headers['content-security-policy']).toBeUndefined();
     } finally {
       await app.close();
     }
