@@ -355,6 +355,24 @@ describe('what a player is shown', () => {
     ]);
   });
 
+  test('a reply carries the last 50 finished rounds; the score still counts every round', () => {
+    let game = activeGame();
+    for (let n = 1; n <= 55; n++) {
+      const maker = game.maker as PlayerNo;
+      const breaker = game.breaker as PlayerNo;
+      game = must(
+        applyAction(game, maker, { type: 'set_secret', code: SECRET, feedback_mode: 'auto' }, 0),
+      );
+      game = must(applyAction(game, breaker, { type: 'guess', code: SECRET }, 0));
+      if (n < 55) game = must(applyAction(game, maker, { type: 'start_next_round' }, 0));
+    }
+    const state = replyFor(game, 1).state as { rounds: { round: number }[]; score: object };
+    expect(state.rounds.map((r) => r.round)).toEqual(Array.from({ length: 50 }, (_, i) => i + 6));
+    // Each solved first guess earns its maker one point; the players made 28 and 27 codes.
+    expect(state.score).toEqual({ '1': 28, '2': 27 });
+    expect(game.rounds).toHaveLength(55);
+  });
+
   test('the reply to create carries the token and player number once', () => {
     const reply = replyFor(waitingGame(), 1, 'tok');
     expect(reply).toMatchObject({ ok: true, you_are: 1, player_no: 1, player_token: 'tok' });

@@ -565,6 +565,27 @@ describe('idle games and logs', () => {
     expect(ids).toContain(busy.gameId);
   });
 
+  test('a game nobody joined is gone after an hour; a started game idle as long stays', async () => {
+    const waiting = await createGame();
+    const started = await startedGame();
+    clock = T0 + HOUR - 1;
+    expect((await state(waiting.game_id, waiting.player_token)).status).toBe(200);
+    clock = T0 + HOUR + 1;
+    expect((await state(waiting.game_id, waiting.player_token)).status).toBe(404);
+    expect(
+      (await post('join.php', { invite_code: waiting.invite_code, player_name: 'x' })).status,
+    ).toBe(404);
+    expect((await state(started.gameId, started.tokens[1])).status).toBe(200);
+    // Creating a game sweeps the store: the row itself is gone, not only hidden.
+    await createGame();
+    const ids = app.db
+      .prepare('SELECT id FROM mp_games')
+      .all()
+      .map((r: any) => r.id);
+    expect(ids).not.toContain(waiting.game_id);
+    expect(ids).toContain(started.gameId);
+  });
+
   test('tokens never reach the log', async () => {
     const { lines, stream } = capturedLog();
     const logged = await buildApp({ dbFile: ':memory:', logger: { level: 'trace', stream } });

@@ -3,6 +3,7 @@
 // moves made on one version can never both land, whichever connection they come through.
 import type { Db } from '../db';
 import type { Game } from './rules';
+import { STATUS_WAITING } from '../../../src/services/multiplayer_service/contract';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS mp_games (
@@ -18,6 +19,11 @@ CREATE INDEX IF NOT EXISTS mp_games_by_age ON mp_games (updated_at);
 
 /** Games with no move for this long are removed. */
 export const IDLE_LIMIT_MS = 24 * 60 * 60 * 1000;
+/**
+ * A game nobody has joined is removed after this long: a waiting game is an invite code anyone
+ * may guess at, and one client could otherwise keep thousands of them open for a day.
+ */
+export const WAITING_LIMIT_MS = 60 * 60 * 1000;
 
 interface Row {
   record: string;
@@ -46,7 +52,9 @@ export class GameRepository {
     this.saveStmt = db.prepare(
       'UPDATE mp_games SET status = ?, version = ?, updated_at = ?, record = ? WHERE id = ? AND version = ?',
     );
-    this.removeIdleStmt = db.prepare('DELETE FROM mp_games WHERE updated_at < ?');
+    this.removeIdleStmt = db.prepare(
+      'DELETE FROM mp_games WHERE updated_at < ? OR (status = ? AND updated_at < ?)',
+    );
   }
 
   /** Runs `fn` in one write transaction, taken before the first read. */
@@ -81,7 +89,8 @@ export class GameRepository {
   private live(row: Row | undefined, now: number): Game | null {
     if (!row) return null;
     const game = JSON.parse(row.record) as Game;
-    return game.updated_at < now - IDLE_LIMIT_MS ? null : game;
+    const limit = game.status === STATUS_WAITING ? WAITING_LIMIT_MS : IDLE_LIMIT_MS;
+    return game.updated_at < now - limit ? null : game;
   }
 
   /**
@@ -102,6 +111,7 @@ export class GameRepository {
   }
 
   removeIdle(now: number): number {
-    return this.removeIdleStmt.run(now - IDLE_LIMIT_MS).changes;
+    return this.removeIdleStmt.run(now - IDLE_LIMIT_MS, STATUS_WAITING, now - WAITING_LIMIT_MS)
+      .changes;
   }
 }

@@ -85,6 +85,9 @@ export interface Refusal {
 
 export type Outcome = { ok: true; game: Game } | Refusal;
 
+/** A long game night must not make every poll longer: older rounds live on only in the score. */
+export const MAX_ROUNDS_IN_REPLY = 50;
+
 export function refuse(status: number, error: string): Refusal {
   return { ok: false, status, error };
 }
@@ -315,7 +318,7 @@ export function replyFor(game: Game, playerNo: PlayerNo, token?: string): Record
         ? { no: g.no, code: [...g.code], pending: true }
         : { no: g.no, code: [...g.code], black: g.black, white: g.white, pending: false },
     ),
-    rounds: game.rounds.map((r) => ({ ...r })),
+    rounds: game.rounds.slice(-MAX_ROUNDS_IN_REPLY).map((r) => ({ ...r })),
     score: { ...game.score },
   };
   if (game.phase === PHASE_ROUND_OVER && game.result)
