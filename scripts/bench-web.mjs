@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Prints figures of the web build: its JS size (raw and gzip) and the median time from navigation
-// to the first interactive frame over cold loads in headless Chromium; then, where present, the
-// two-player page's redraw timings. Figures only: nothing here fails on a time.
+// Prints figures of the web build: its JS size (raw and gzip), the bytes a first load moves over
+// the wire (every file, in the encoding the browser accepted, headers included) and the median
+// time from navigation to the first interactive frame over cold loads in headless Chromium; then,
+// where present, the two-player page's redraw timings. Figures only: nothing here fails on a time.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +24,49 @@ function jsFiles(dir) {
     else if (entry.name.endsWith('.js')) out.push(full);
   }
   return out;
+}
+
+// Sums Chromium's own count of bytes received per request (headers and encoded body) until the
+// page has drawn its first colour button and the network has gone quiet; then, where the build
+// has a service worker, what it fetched for its precache after that (from the HTTP cache where
+// it could).
+async function firstLoadOverWire(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const worker = [];
+    context.on('requestfinished', (request) => {
+      if (!request.serviceWorker()) return;
+      worker.push(
+        request.sizes().then((s) => Math.max(0, s.responseBodySize) + s.responseHeadersSize),
+      );
+    });
+    const urls = new Map();
+    const files = [];
+    cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url));
+    cdp.on('Network.loadingFinished', (e) =>
+      files.push({ url: urls.get(e.requestId) ?? '?', bytes: e.encodedDataLength }),
+    );
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByLabel('Rød').first().waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    const loaded = files.sort((a, b) => b.bytes - a.bytes);
+    const hasWorker = await page.evaluate(
+      () =>
+        'serviceWorker' in navigator &&
+        Promise.race([
+          navigator.serviceWorker.ready.then(() => true),
+          new Promise((resolve) => setTimeout(() => resolve(false), 20_000)),
+        ]),
+    );
+    if (hasWorker) await page.waitForLoadState('networkidle');
+    const workerBytes = (await Promise.all(worker)).reduce((a, b) => a + b, 0);
+    return { files: loaded, hasWorker, workerBytes, workerFiles: worker.length };
+  } finally {
+    await context.close();
+  }
 }
 
 ensureWebBuild();
@@ -52,6 +96,15 @@ const overall = setTimeout(() => {
   process.exit(1);
 }, 300_000);
 try {
+  const { files, hasWorker, workerBytes, workerFiles } = await firstLoadOverWire(browser, baseURL);
+  const total = files.reduce((sum, f) => sum + f.bytes, 0);
+  console.log(`first load over the wire: ${kb(total)} in ${files.length} files (goal ≤ 650 KB)`);
+  for (const f of files.slice(0, 5))
+    console.log(`  ${kb(f.bytes).padStart(11)}  ${new URL(f.url, baseURL).pathname}`);
+  if (hasWorker)
+    console.log(
+      `service worker precache, fetched after the first load: ${kb(workerBytes)} in ${workerFiles} requests`,
+    );
   const times = [];
   for (let i = 0; i < LOADS; i++) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });

@@ -1,7 +1,6 @@
 // Builds the reference server (no listen): the score service, the multiplayer service and,
 // when a web build is given, the web app itself, all on one origin.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db';
 import { ScoreRepository } from './score/repository';
 import { scoreRoutes } from './score/routes';
@@ -9,8 +8,9 @@ import { GameRepository } from './multiplayer/repository';
 import { multiplayerRoutes } from './multiplayer/routes';
 import { capConnections, DEFAULT_LIMITS, timeLimitOptions, type Limits } from './limits';
 import { DEFAULT_RATE_LIMITS, rateLimits, type RateLimits } from './rateLimits';
-import { handleError, refusalOptions, refusals, unmatchedHandler } from './refusals';
-import { securityHeaders } from './security';
+import { handleError, refusalOptions, refusals } from './refusals';
+import { APP_VERSION, registerOps } from './ops';
+import { registerWebApp } from './web';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -73,6 +73,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('games', new GameRepository(db));
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(handleError);
+  // Before the routes, so that its request figures cover every route.
+  await registerOps(app, { db, version: APP_VERSION, now: options.now });
 
   await app.register(refusals);
   const rates = options.rateLimits ?? DEFAULT_RATE_LIMITS;
@@ -81,20 +83,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(scoreRoutes, { now: options.now });
   await app.register(multiplayerRoutes, { prefix: '/api/multiplayer', now: options.now });
 
-  const webDir = options.webDir;
-  if (webDir) {
-    // The web app in a context of its own, so that its security headers stay off the services'
-    // replies (and their cost off the poll path).
-    await app.register(async (web) => {
-      await securityHeaders(web);
-      await web.register(fastifyStatic, { root: webDir, wildcard: false });
-      // The app's own addresses (a reload on a pushed page) all serve the single page.
-      web.setNotFoundHandler(
-        unmatchedHandler(app, (_request, reply) => reply.type('text/html').sendFile('index.html')),
-      );
-    });
-  } else {
-    app.setNotFoundHandler(unmatchedHandler(app));
-  }
+  await registerWebApp(app, options.webDir);
   return app;
 }

@@ -89,9 +89,6 @@ export const TOO_SLOW = 'Forespørgslen kom ikke frem i tide.';
 export const HEADERS_TOO_LARGE = 'Forespørgslens adresse eller hoveder er for store.';
 export const BAD_REQUEST = 'Forespørgslen er ikke gyldig.';
 
-/** Prefixes under which every address belongs to a service and is answered in JSON. */
-export const SERVICE_PREFIXES = ['/api/', '/brikkel/'];
-
 function refusalBody(reason: string): string {
   return JSON.stringify({ ok: false, error: reason });
 }
@@ -157,28 +154,21 @@ export const refusals = fp(
   { name: 'brikkel-refusals' },
 );
 
-type Page = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>;
+/** The web app's answer to an address no route takes, or null when it is not one of its own. */
+type Page = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | null;
 
 /**
  * Answers what no route takes: a known address asked with the wrong method gets 405 with the
- * methods it takes in `Allow`; a GET outside the services' prefixes gets `page` (the web app's
- * single page) when there is one; anything else, 404.
+ * methods it takes in `Allow`; an address of the web app gets its `page`; anything else, 404.
  */
 export function unmatchedHandler(app: FastifyInstance, page?: Page) {
   return (request: FastifyRequest, reply: FastifyReply) => {
-    const path = pathOf(request.url);
-    const allowed = app.routeMethods.get(path);
+    const allowed = app.routeMethods.get(pathOf(request.url));
     if (allowed)
       return reply
         .status(405)
         .header('allow', [...allowed].sort().join(', '))
         .send({ ok: false, error: WRONG_METHOD });
-    if (
-      page &&
-      request.method === 'GET' &&
-      !SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix))
-    )
-      return page(request, reply);
-    return reply.status(404).send({ ok: false, error: UNKNOWN_ADDRESS });
+    return page?.(request, reply) ?? reply.status(404).send({ ok: false, error: UNKNOWN_ADDRESS });
   };
 }

@@ -36,6 +36,7 @@ export class GameRepository {
   private readonly inviteTakenStmt;
   private readonly saveStmt;
   private readonly removeIdleStmt;
+  private readonly countLiveStmt;
 
   constructor(private readonly db: Db) {
     db.exec(SCHEMA);
@@ -52,8 +53,11 @@ export class GameRepository {
     this.saveStmt = db.prepare(
       'UPDATE mp_games SET status = ?, version = ?, updated_at = ?, record = ? WHERE id = ? AND version = ?',
     );
-    this.removeIdleStmt = db.prepare(
-      'DELETE FROM mp_games WHERE updated_at < ? OR (status = ? AND updated_at < ?)',
+    // One rule for what is gone: removed by the sweep, and no longer counted before it.
+    const gone = 'updated_at < ? OR (status = ? AND updated_at < ?)';
+    this.removeIdleStmt = db.prepare(`DELETE FROM mp_games WHERE ${gone}`);
+    this.countLiveStmt = db.prepare<[number, string, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM mp_games WHERE NOT (${gone})`,
     );
   }
 
@@ -111,7 +115,15 @@ export class GameRepository {
   }
 
   removeIdle(now: number): number {
-    return this.removeIdleStmt.run(now - IDLE_LIMIT_MS, STATUS_WAITING, now - WAITING_LIMIT_MS)
-      .changes;
+    return this.removeIdleStmt.run(...this.goneBefore(now)).changes;
+  }
+
+  /** Games not yet idle too long, swept or not. */
+  countLive(now: number): number {
+    return this.countLiveStmt.get(...this.goneBefore(now))?.n ?? 0;
+  }
+
+  private goneBefore(now: number): [number, string, number] {
+    return [now - IDLE_LIMIT_MS, STATUS_WAITING, now - WAITING_LIMIT_MS];
   }
 }
