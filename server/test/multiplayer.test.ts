@@ -540,6 +540,12 @@ describe('simultaneous moves', () => {
 });
 
 describe('idle games and logs', () => {
+  const storedGameIds = () =>
+    app.db
+      .prepare('SELECT id FROM mp_games')
+      .all()
+      .map((r: any) => r.id as string);
+
   test('a game with no move for 24 hours is gone; a move keeps it', async () => {
     const idle = await startedGame();
     const busy = await startedGame();
@@ -557,10 +563,7 @@ describe('idle games and logs', () => {
     );
     expect((await state(busy.gameId, busy.tokens[2])).status).toBe(200);
     await createGame();
-    const ids = app.db
-      .prepare('SELECT id FROM mp_games')
-      .all()
-      .map((r: any) => r.id);
+    const ids = storedGameIds();
     expect(ids).not.toContain(idle.gameId);
     expect(ids).toContain(busy.gameId);
   });
@@ -578,10 +581,7 @@ describe('idle games and logs', () => {
     expect((await state(started.gameId, started.tokens[1])).status).toBe(200);
     // Creating a game sweeps the store: the row itself is gone, not only hidden.
     await createGame();
-    const ids = app.db
-      .prepare('SELECT id FROM mp_games')
-      .all()
-      .map((r: any) => r.id);
+    const ids = storedGameIds();
     expect(ids).not.toContain(waiting.game_id);
     expect(ids).toContain(started.gameId);
   });
