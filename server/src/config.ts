@@ -3,6 +3,7 @@ import path from 'node:path';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 
 export interface ServerConfig {
+  /** 127.0.0.1 unless HOST says otherwise; "0.0.0.0" serves every address of the machine. */
   host: string;
   port: number;
   dataDir: string;
@@ -54,7 +55,7 @@ const A_DAY_MS = 24 * 60 * 60 * 1000;
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const d = DEFAULT_LIMITS;
   return {
-    host: '127.0.0.1',
+    host: env.HOST?.trim() || '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(env.BRIKKEL_DATA_DIR ?? './data'),
     webDir: path.resolve(env.BRIKKEL_WEB_DIR ?? './dist'),

@@ -1,8 +1,10 @@
-// Starts the reference server on 127.0.0.1: the web build and both services on one origin.
+// Starts the reference server on 127.0.0.1 (or HOST): the web build and both services on one origin.
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { buildApp } from './app';
 import { loadConfig, type ServerConfig } from './config';
+import { isLoopbackHost, openableAddresses } from './networkAddresses';
 import { startupFailureLine, type Stage } from './startup';
 
 let stage: Stage = { step: 'settings' };
@@ -21,7 +23,15 @@ async function main(): Promise<void> {
   stage = { step: 'listen', host: config.host, port: config.port };
   const address = await app.listen({ host: config.host, port: config.port });
   if (!hasWeb) console.log(`Ingen web-build i ${config.webDir}: kun tjenesterne kører.`);
-  console.log(`Brikkel kører på ${address}/`);
+  if (isLoopbackHost(config.host)) console.log(`Brikkel kører på ${address}/`);
+  else {
+    const port = (app.server.address() as AddressInfo).port;
+    const lan = openableAddresses(config.host, port);
+    console.log(`Brikkel kører på HOST=${config.host}, port ${port}.`);
+    if (lan.length === 0) console.log('Fandt ingen netværksadresse, som en telefon kan åbne.');
+    else console.log('Åbn en af disse adresser på telefonerne i samme netværk:');
+    for (const url of lan) console.log(`  ${url}`);
+  }
 
   let closing = false;
   const shutdown = (signal: string) => {

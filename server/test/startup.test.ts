@@ -74,6 +74,13 @@ test.each([
     /porten er allerede i brug/,
   ],
   [
+    // A documentation address: never on this machine, and binding to it sends nothing.
+    'a host that is not an address of this machine',
+    () => ({ PORT: '0', HOST: '203.0.113.7', BRIKKEL_DATA_DIR: path.join(scratch, 'h') }),
+    'HOST',
+    /adressen findes ikke på denne maskine \(EADDRNOTAVAIL\)/,
+  ],
+  [
     'a time limit of zero',
     () => ({ PORT: '0', BRIKKEL_REQUEST_TIMEOUT_MS: '0' }),
     'BRIKKEL_REQUEST_TIMEOUT_MS',

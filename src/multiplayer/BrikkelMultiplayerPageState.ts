@@ -3,10 +3,12 @@
 // carries every move from a tap to the service and the reply back, one call at a time, and polls
 // the game every two seconds once one exists.
 import { CODE_LENGTH, type ColorOption, type FeedbackResult } from '../game';
+import { debugLog } from '../platform/debugLog';
 import { errorText } from '../platform/errors';
 import { HttpClient } from '../platform/http';
 import { wholeOr, type JsonMap, type JsonValue } from '../platform/json';
 import { afterNextFrame } from '../platform/scheduler';
+import { getSecretStore, type SecretStore } from '../platform/secretStore';
 import { multiplayerBaseUrl } from '../platform/settings';
 import { launchUrl } from '../platform/urlLauncher';
 import { sendScoreReport, type ScoreReport } from '../scores/scoreReport';
@@ -14,6 +16,7 @@ import {
   FEEDBACK_AUTO,
   FEEDBACK_MANUAL,
   MultiplayerClient,
+  MultiplayerException,
   PHASE_ROUND_OVER,
   type MoveFields,
   type MultiplayerReply,
@@ -25,6 +28,7 @@ import { PageState } from '../ui/PageState';
 import * as page from './pageReadings';
 import * as readings from './readings';
 import { smsInviteUrl } from './smsInvite';
+import { dropSession, loadSession, saveSession, type StoredSession } from './storedSession';
 
 /** The operations of the multiplayer client that the page uses. */
 export type MultiplayerPageClient = Pick<
@@ -46,6 +50,13 @@ export interface MultiplayerPageOptions {
   sendScoreReport?: (report: ScoreReport, failurePrefix: string) => Promise<void>;
   launchUrl?: (url: string) => Promise<boolean>;
   afterNextFrame?: (fn: () => void) => void;
+  /** Where the game's session is kept; defaults to the platform's secret store. */
+  secretStore?: SecretStore;
+  /**
+   * The service address that `createClient` talks to, under which the session is stored. Without
+   * it a page with its own client stores and resumes nothing.
+   */
+  serviceAddress?: string;
 }
 
 export const POLL_INTERVAL_MS = 2000;
@@ -59,16 +70,17 @@ function clampCount(value: number): number {
 }
 
 /**
- * A client for the configured service. A refused address (say, plain HTTP to another host) must not
- * stop the page from opening: every call then fails with the reason, which the error card shows.
+ * A client for the configured service, and its address. A refused address (say, plain HTTP to
+ * another host) must not stop the page from opening: every call then fails with the reason, which
+ * the error card shows.
  */
-function defaultClient(): MultiplayerPageClient {
+function defaultClient(): { client: MultiplayerPageClient; address: string | null } {
   let baseUrl: string;
   try {
     baseUrl = multiplayerBaseUrl();
   } catch (error) {
     const refuse = () => Promise.reject(error);
-    return {
+    const client = {
       createGame: refuse,
       joinGame: refuse,
       getState: refuse,
@@ -78,8 +90,14 @@ function defaultClient(): MultiplayerPageClient {
       startNextRound: refuse,
       close: () => {},
     };
+    return { client, address: null };
   }
-  return new MultiplayerClient(baseUrl, new HttpClient());
+  return { client: new MultiplayerClient(baseUrl, new HttpClient()), address: baseUrl };
+}
+
+/** The service no longer knows the game, or no longer takes this player's token for it. */
+function gameIsGone(error: unknown): boolean {
+  return error instanceof MultiplayerException && (error.status === 404 || error.status === 403);
 }
 
 export class _BrikkelMultiplayerPageState extends PageState implements page.PageView {
@@ -107,7 +125,11 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
   _manualWhite = 0;
   _feedbackGuessNo: number | null = null;
   _reportedRounds = new Set<number>();
+  /** The game this phone was last in on this service, offered by "Fortsæt spil" in the lobby. */
+  _storedSession: StoredSession | null = null;
 
+  private readonly serviceAddress: string | null;
+  private readonly secretStore: SecretStore | undefined;
   private readonly sendReport: NonNullable<MultiplayerPageOptions['sendScoreReport']>;
   private readonly openUrl: NonNullable<MultiplayerPageOptions['launchUrl']>;
   private readonly afterFrame: NonNullable<MultiplayerPageOptions['afterNextFrame']>;
@@ -115,7 +137,15 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
   constructor(localPlayerName: string, options: MultiplayerPageOptions = {}) {
     super();
     this.localPlayerName = localPlayerName;
-    this._client = options.createClient ? options.createClient() : defaultClient();
+    if (options.createClient) {
+      this._client = options.createClient();
+      this.serviceAddress = options.serviceAddress ?? null;
+    } else {
+      const { client, address } = defaultClient();
+      this._client = client;
+      this.serviceAddress = address;
+    }
+    this.secretStore = options.secretStore;
     this.sendReport = options.sendScoreReport ?? sendScoreReport;
     this.openUrl = options.launchUrl ?? launchUrl;
     this.afterFrame = options.afterNextFrame ?? afterNextFrame;
@@ -182,6 +212,11 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
   }
 
   // Lifecycle.
+
+  override initState(): void {
+    super.initState();
+    void this._loadStoredSession();
+  }
 
   override dispose(): void {
     super.dispose();
@@ -289,6 +324,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
       const session = await this._client.createGame({ playerName: this.localPlayerName });
       if (!this.mounted) return;
       this._applySession(session);
+      this._rememberSession();
       this._startPolling();
     });
   }
@@ -308,6 +344,72 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
       });
       if (!this.mounted) return;
       this._applySession(session);
+      this._rememberSession();
+      this._startPolling();
+    });
+  }
+
+  // The stored session: a reload, the back action or a restart does not lock the player out.
+
+  private secrets(): SecretStore {
+    return this.secretStore ?? getSecretStore();
+  }
+
+  async _loadStoredSession(): Promise<void> {
+    const address = this.serviceAddress;
+    if (address === null) return;
+    let session: StoredSession | null;
+    try {
+      session = await loadSession(this.secrets(), address);
+    } catch (error) {
+      debugLog(`Kunne ikke læse det gemte spil: ${errorText(error)}`);
+      return;
+    }
+    // A game created or joined meanwhile has taken its place.
+    if (!this.mounted || session === null || this.inGame || this._storedSession !== null) return;
+    this.setState(() => {
+      this._storedSession = session;
+    });
+  }
+
+  /** Keeps the game just created or joined, in place of any other. */
+  private _rememberSession(): void {
+    const address = this.serviceAddress;
+    if (address === null || this._gameId === null || this._playerToken === null) return;
+    const session: StoredSession = {
+      gameId: this._gameId,
+      playerToken: this._playerToken,
+      playerNo: this._playerNo,
+      inviteCode: this._inviteCode ?? '',
+      baseUrl: address,
+    };
+    this._storedSession = session;
+    saveSession(this.secrets(), session).catch((error: unknown) =>
+      debugLog(`Kunne ikke gemme spillet: ${errorText(error)}`),
+    );
+  }
+
+  /** Takes the stored game up again, as if it had just been joined. */
+  _resumeGame(): Promise<void> {
+    const session = this._storedSession;
+    if (session === null) return Promise.resolve();
+    return this._runServerCall(async () => {
+      let reply: MultiplayerState;
+      try {
+        reply = await this._client.getState(session.gameId, session.playerToken);
+      } catch (error) {
+        if (gameIsGone(error)) {
+          // Gone for good: the button goes, and the reason shows in the error card.
+          if (this.mounted) this._storedSession = null;
+          await dropSession(this.secrets()).catch((failure: unknown) =>
+            debugLog(`Kunne ikke glemme det gemte spil: ${errorText(failure)}`),
+          );
+        }
+        throw error;
+      }
+      if (!this.mounted) return;
+      this._playerToken = session.playerToken;
+      this._applyState(reply);
       this._startPolling();
     });
   }

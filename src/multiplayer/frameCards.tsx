@@ -2,7 +2,7 @@
 // is nothing to do, and the error card at the bottom.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Icon, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { wholeOr } from '../platform/json';
 import type { TextFieldController } from '../ui/TextFieldController';
 import { Heading, shared, type S } from './cardParts';
@@ -52,6 +52,7 @@ export function _buildLobbyCard(s: S) {
   return (
     <Card testID="lobby-card">
       <Card.Content style={styles.lobby}>
+        {s._storedSession && <ResumeButton s={s} code={s._storedSession.inviteCode} />}
         <Button mode="contained" disabled={s._busy} onPress={() => void s._createGame()}>
           Opret spil
         </Button>
@@ -62,6 +63,39 @@ export function _buildLobbyCard(s: S) {
         </Button>
       </Card.Content>
     </Card>
+  );
+}
+
+// A filled button with the game's invite code as a second line, which Paper's one-line button
+// label cannot hold.
+function ResumeButton({ s, code }: { s: S; code: string }) {
+  const { colors } = useTheme();
+  const disabled = s._busy;
+  const textColor = disabled ? colors.onSurfaceDisabled : colors.onPrimary;
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={code ? `Fortsæt spil, kode ${code}` : 'Fortsæt spil'}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      borderless
+      onPress={() => void s._resumeGame()}
+      style={[
+        styles.resume,
+        { backgroundColor: disabled ? colors.surfaceDisabled : colors.primary },
+      ]}
+    >
+      <View style={styles.resumeLines}>
+        <Text variant="labelLarge" style={{ color: textColor }}>
+          Fortsæt spil
+        </Text>
+        {code !== '' && (
+          <Text variant="labelMedium" style={{ color: textColor }}>
+            Kode: {code}
+          </Text>
+        )}
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -116,6 +150,8 @@ const styles = StyleSheet.create({
   lines: { alignItems: 'flex-start', gap: 4 },
   inviteCode: { fontSize: 24, fontWeight: 'bold' },
   lobby: { gap: 10 },
+  resume: { borderRadius: 20, minHeight: 40, justifyContent: 'center' },
+  resumeLines: { alignItems: 'center', paddingVertical: 8, paddingHorizontal: 24 },
   waitRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   error: { color: ERROR_RED },
 });

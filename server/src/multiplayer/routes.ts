@@ -10,6 +10,7 @@ import {
   ENDPOINT_CREATE,
   ENDPOINT_JOIN,
   ENDPOINT_STATE,
+  PHASE_ROUND_OVER,
   STATUS_WAITING,
 } from '../../../src/services/multiplayer_service/contract';
 import {
@@ -19,6 +20,8 @@ import {
   normalizeInviteCode,
   refuse,
   replyFor,
+  showsUnseenResult,
+  NOTHING_SEEN,
   type Game,
   type PlayerNo,
   type Refusal,
@@ -134,6 +137,7 @@ const GAME_REPLY = {
               solved: { type: 'boolean' },
               winner: WHOLE,
               guesses_used: WHOLE,
+              secret: CODE,
             },
           },
         },
@@ -267,10 +271,12 @@ export const multiplayerRoutes: FastifyPluginAsync<MultiplayerRoutesOptions> = a
         const playerNo = playerFor(game, token);
         if (playerNo === null) return WRONG_TOKEN;
         if (version !== game.version) return STALE_VERSION;
-        const moved = applyAction(game, playerNo, move, at);
+        const moved = applyAction(game, playerNo, move, at, repo.seenVersions(game.id));
         if (!moved.ok) return moved;
         const saved = repo.save(moved.game, game.version);
         if (!saved) return STALE_VERSION;
+        if (showsUnseenResult(saved, playerNo, NOTHING_SEEN))
+          repo.recordSeen(saved.id, playerNo, saved.version);
         return { ok: true, body: replyFor(saved, playerNo) };
       });
       return send(reply, answer);
@@ -286,6 +292,12 @@ export const multiplayerRoutes: FastifyPluginAsync<MultiplayerRoutesOptions> = a
       if (!game) return send(reply, UNKNOWN_GAME);
       const playerNo = playerFor(game, token);
       if (playerNo === null) return send(reply, WRONG_TOKEN);
+      // Polls stay reads, but for the first one of each player that shows a round's result.
+      if (
+        game.phase === PHASE_ROUND_OVER &&
+        showsUnseenResult(game, playerNo, repo.seenVersions(game.id))
+      )
+        repo.transaction(() => repo.recordSeen(game.id, playerNo, game.version));
       return send(reply, { ok: true, body: replyFor(game, playerNo) });
     },
   );

@@ -4,6 +4,7 @@
 // `replyFor` is the only way out of it into a reply.
 import { isObject } from '../json';
 import { checkPlayerName } from '../names';
+import { pointsFor } from '../score/rules';
 import { ColorOption, evaluateGuess, type Code } from '../../../src/game';
 import {
   ACTION_GIVE_FEEDBACK,
@@ -47,6 +48,8 @@ export interface RoundEntry {
   solved: boolean;
   winner: PlayerNo;
   guesses_used: number;
+  /** Missing in rounds stored before finished rounds kept their code. */
+  secret?: string[];
 }
 
 export interface RoundResult {
@@ -75,7 +78,20 @@ export interface Game {
   rounds: RoundEntry[];
   score: { '1': number; '2': number };
   result: RoundResult | null;
+  /** When the current round ended; missing in games stored before it was kept. */
+  round_ended_at?: number;
 }
+
+/**
+ * Per player, the highest game version of a finished round that a reply has shown them. Kept
+ * beside the game, not in it: recording it must not raise the version that moves are checked on.
+ */
+export type SeenVersions = Record<PlayerNo, number>;
+
+export const NOTHING_SEEN: Readonly<SeenVersions> = Object.freeze({ 1: 0, 2: 0 });
+
+/** A player who has left cannot hold the next round back for longer than this. */
+export const RESULT_WAIT_MS = 60 * 1000;
 
 export interface Refusal {
   ok: false;
@@ -196,31 +212,58 @@ function afterAnswer(game: Game, guesses: StoredGuess[], black: number): Game {
   const used = guesses.length;
   const solved = black === CODE_LENGTH;
   if (!solved && used < MAX_GUESSES) return { ...game, guesses, phase: PHASE_GUESSING };
-  const maker = game.maker as PlayerNo;
   const winner = (solved ? game.breaker : game.maker) as PlayerNo;
-  // The code maker earns a point per guess used, and one more when the code held.
-  const points = used + (solved ? 0 : 1);
-  const key = String(maker) as '1' | '2';
+  // The winner earns what the leaderboard gives for the winner's own report of this round: a
+  // breaker who solves in n guesses 11 - n, a maker whose code held all ten guesses 1.
+  const key = String(winner) as '1' | '2';
+  const secret = game.secret ?? [];
   return {
     ...game,
     guesses,
     phase: PHASE_ROUND_OVER,
-    result: { solved, winner, guesses_used: used, secret: [...(game.secret ?? [])] },
-    rounds: [...game.rounds, { round: game.round, solved, winner, guesses_used: used }],
-    score: { ...game.score, [key]: game.score[key] + points },
+    result: { solved, winner, guesses_used: used, secret: [...secret] },
+    rounds: [
+      ...game.rounds,
+      { round: game.round, solved, winner, guesses_used: used, secret: [...secret] },
+    ],
+    score: { ...game.score, [key]: game.score[key] + pointsFor(true, used) },
   };
 }
 
-/** One move by `playerNo`. Authentication and the version check come before this. */
-export function applyAction(game: Game, playerNo: PlayerNo, action: unknown, now: number): Outcome {
-  if (!isObject(action)) return refuse(400, 'Handlingen mangler.');
-  if (game.status !== STATUS_ACTIVE) return refuse(409, 'Spillet venter stadig på en modspiller.');
-  const next = move(game, playerNo, action);
-  if (!next.ok) return next;
-  return { ok: true, game: { ...next.game, updated_at: now } };
+/** Whether a reply to `playerNo` shows a finished round that `seen` does not yet hold. */
+export function showsUnseenResult(game: Game, playerNo: PlayerNo, seen: SeenVersions): boolean {
+  return game.phase === PHASE_ROUND_OVER && seen[playerNo] < game.version;
 }
 
-function move(game: Game, playerNo: PlayerNo, action: Record<string, unknown>): Outcome {
+/**
+ * One move by `playerNo` at time `now`, with what each player has been shown of a finished round.
+ * Authentication and the version check come before this.
+ */
+export function applyAction(
+  game: Game,
+  playerNo: PlayerNo,
+  action: unknown,
+  now: number,
+  seen: SeenVersions,
+): Outcome {
+  if (!isObject(action)) return refuse(400, 'Handlingen mangler.');
+  if (game.status !== STATUS_ACTIVE) return refuse(409, 'Spillet venter stadig på en modspiller.');
+  const next = move(game, playerNo, action, now, seen);
+  if (!next.ok) return next;
+  const ended = next.game.phase === PHASE_ROUND_OVER && game.phase !== PHASE_ROUND_OVER;
+  return {
+    ok: true,
+    game: { ...next.game, updated_at: now, ...(ended ? { round_ended_at: now } : {}) },
+  };
+}
+
+function move(
+  game: Game,
+  playerNo: PlayerNo,
+  action: Record<string, unknown>,
+  now: number,
+  seen: SeenVersions,
+): Outcome {
   const isMaker = playerNo === game.maker;
   switch (action.type) {
     case ACTION_SET_SECRET: {
@@ -271,6 +314,11 @@ function move(game: Game, playerNo: PlayerNo, action: Record<string, unknown>): 
     }
     case ACTION_START_NEXT_ROUND: {
       if (game.phase !== PHASE_ROUND_OVER) return refuse(409, 'Runden er ikke slut endnu.');
+      // A tap on the phone that saw the end first must not carry the other phone past the result
+      // (and past its score report) before its next poll.
+      const bothShown = !showsUnseenResult(game, 1, seen) && !showsUnseenResult(game, 2, seen);
+      if (!bothShown && now < (game.round_ended_at ?? 0) + RESULT_WAIT_MS)
+        return refuse(409, 'Venter på at modspilleren har set resultatet.');
       return {
         ok: true,
         game: {
@@ -318,7 +366,9 @@ export function replyFor(game: Game, playerNo: PlayerNo, token?: string): Record
         ? { no: g.no, code: [...g.code], pending: true }
         : { no: g.no, code: [...g.code], black: g.black, white: g.white, pending: false },
     ),
-    rounds: game.rounds.slice(-MAX_ROUNDS_IN_REPLY).map((r) => ({ ...r })),
+    rounds: game.rounds
+      .slice(-MAX_ROUNDS_IN_REPLY)
+      .map((r) => (r.secret ? { ...r, secret: [...r.secret] } : { ...r })),
     score: { ...game.score },
   };
   if (game.phase === PHASE_ROUND_OVER && game.result)

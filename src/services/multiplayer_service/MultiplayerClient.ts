@@ -74,12 +74,16 @@ export class MultiplayerClient {
       parsed = undefined;
     }
     if (!isJsonMap(parsed)) {
-      throw new MultiplayerException(`Serveren svarede ikke med JSON: ${response.status}`);
+      throw new MultiplayerException(
+        `Serveren svarede ikke med JSON: ${response.status}`,
+        response.status,
+      );
     }
     if (response.status >= 200 && response.status <= 299 && parsed.ok === true) return parsed;
     const error = parsed.error;
-    if (error !== undefined && error !== null) throw new MultiplayerException(textForm(error));
-    throw new MultiplayerException(`Serverfejl ${response.status}`);
+    if (error !== undefined && error !== null)
+      throw new MultiplayerException(textForm(error), response.status);
+    throw new MultiplayerException(`Serverfejl ${response.status}`, response.status);
   }
 
   async getState(gameId: string, token: string): Promise<MultiplayerState> {
