@@ -7,10 +7,11 @@
 // row on screen: control characters, format controls other than the joiners that emoji and some
 // scripts need, bidirectional overrides and isolates, line and paragraph separators, lone
 // surrogates (which cannot be stored as UTF-8), and a name with nothing visible in it.
+import { MAX_NAME_LENGTH } from '../../src/game/constants';
 import { trimWhiteSpace } from '../../src/platform/whiteSpace';
 
 export const MIN_NAME_LENGTH = 1;
-export const MAX_NAME_LENGTH = 200;
+export { MAX_NAME_LENGTH };
 
 export type NameCheck = { ok: true; name: string } | { ok: false; error: string };
 
