@@ -37,6 +37,10 @@ export async function benchStore({ store, workers, pgPort }) {
     BRIKKEL_WEB_DIR: path.join(dataDir, 'no-web'),
     BRIKKEL_LOG: '0',
     BRIKKEL_WORKERS: String(workers),
+    // Every simulated player comes from 127.0.0.1: without these it would be one very busy client.
+    BRIKKEL_RATE_LIMITS: 'off',
+    BRIKKEL_MAX_CONNECTIONS_PER_ADDRESS: '100000',
+    BRIKKEL_MAX_CONNECTIONS: '100000',
   };
   const label = `${store}, ${workers} process${workers === 1 ? '' : 'es'}`;
   if (store === 'sqlite') {

@@ -1,5 +1,6 @@
 // Settings of the reference server, read once from the environment.
 import path from 'node:path';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 
 export interface ServerConfig {
   /** 127.0.0.1 unless HOST says otherwise; "0.0.0.0" serves every address of the machine. */
@@ -15,32 +16,99 @@ export interface ServerConfig {
   /** Folder of the exported web build; without an index.html there, the services run alone. */
   webDir: string;
   logger: boolean;
+  limits: Limits;
+  rateLimits: boolean;
 }
 
-function count(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+/** A setting the server cannot start with; the message names the setting and says why. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    readonly reason: string,
+  ) {
+    super(`${setting}: ${reason}`);
+  }
+}
+
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
+  if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1 || value > max)
-    throw new Error(`Ugyldig ${name}: ${raw} (et helt tal fra 1 til ${max})`);
+  if (!/^\s*\d+\s*$/.test(raw) || !Number.isSafeInteger(value) || value < min || value > max)
+    throw new SettingError(
+      name,
+      `"${raw.slice(0, 40)}" er ikke et helt tal fra ${min} til ${max}.`,
+    );
   return value;
 }
 
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new SettingError(name, `"${raw.slice(0, 40)}" skal være "on" eller "off".`);
+}
+
+const A_DAY_MS = 24 * 60 * 60 * 1000;
+
+function databaseUrl(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.BRIKKEL_DATABASE_URL?.trim();
+  if (!raw) return null;
+  if (!/^postgres(ql)?:\/\//.test(raw))
+    throw new SettingError('BRIKKEL_DATABASE_URL', 'skal begynde med postgres://.');
+  return raw;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`Ugyldig PORT: ${env.PORT}`);
-  const databaseUrl = env.BRIKKEL_DATABASE_URL || null;
-  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl))
-    throw new Error('BRIKKEL_DATABASE_URL skal begynde med postgres://');
+  const d = DEFAULT_LIMITS;
   return {
     host: env.HOST?.trim() || '127.0.0.1',
-    port,
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(env.BRIKKEL_DATA_DIR ?? './data'),
-    databaseUrl,
-    poolSize: count(env, 'BRIKKEL_DATABASE_POOL', 10, 1000),
-    workers: count(env, 'BRIKKEL_WORKERS', 1, 256),
+    databaseUrl: databaseUrl(env),
+    poolSize: wholeNumber(env, 'BRIKKEL_DATABASE_POOL', 10, 1, 1000),
+    workers: wholeNumber(env, 'BRIKKEL_WORKERS', 1, 1, 256),
     webDir: path.resolve(env.BRIKKEL_WEB_DIR ?? './dist'),
     logger: env.BRIKKEL_LOG !== '0',
+    limits: {
+      requestTimeoutMs: wholeNumber(
+        env,
+        'BRIKKEL_REQUEST_TIMEOUT_MS',
+        d.requestTimeoutMs,
+        1,
+        A_DAY_MS,
+      ),
+      headersTimeoutMs: wholeNumber(
+        env,
+        'BRIKKEL_HEADERS_TIMEOUT_MS',
+        d.headersTimeoutMs,
+        1,
+        A_DAY_MS,
+      ),
+      keepAliveTimeoutMs: wholeNumber(
+        env,
+        'BRIKKEL_KEEP_ALIVE_TIMEOUT_MS',
+        d.keepAliveTimeoutMs,
+        1,
+        A_DAY_MS,
+      ),
+      idleTimeoutMs: wholeNumber(env, 'BRIKKEL_IDLE_TIMEOUT_MS', d.idleTimeoutMs, 1, A_DAY_MS),
+      maxConnections: wholeNumber(env, 'BRIKKEL_MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+      maxConnectionsPerAddress: wholeNumber(
+        env,
+        'BRIKKEL_MAX_CONNECTIONS_PER_ADDRESS',
+        d.maxConnectionsPerAddress,
+        1,
+        1_000_000,
+      ),
+    },
+    rateLimits: onOff(env, 'BRIKKEL_RATE_LIMITS', true),
   };
 }

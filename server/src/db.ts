@@ -15,6 +15,9 @@ export type Db = Database.Database;
 
 export const BUSY_TIMEOUT_MS = 5000;
 
+/** Games that are gone (see GoneGames): changed before ?, or in status ? and changed before ?. */
+export const GONE_SQL = 'updated_at < ? OR (status = ? AND updated_at < ?)';
+
 export function openDatabase(file: string, options: { readonly?: boolean } = {}): Db {
   if (options.readonly) {
     const db = new Database(file, { readonly: true, fileMustExist: true });

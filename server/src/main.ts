@@ -8,6 +8,20 @@ import path from 'node:path';
 import { buildApp } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { isLoopbackHost, openableAddresses } from './networkAddresses';
+import { startupFailureLine, type Stage } from './startup';
+
+let stage: Stage = { step: 'settings' };
+
+/** The database address without its password, for a line the operator reads. */
+function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
 
 /** Tells where the server can be opened: its address, or on HOST the machine's own ones. */
 function announce(config: ServerConfig, hasWeb: boolean, address: string, port: number): void {
@@ -24,6 +38,9 @@ function announce(config: ServerConfig, hasWeb: boolean, address: string, port: 
 
 async function serve(config: ServerConfig): Promise<void> {
   const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
+  stage = config.databaseUrl
+    ? { step: 'storage', setting: 'BRIKKEL_DATABASE_URL', value: redactedUrl(config.databaseUrl) }
+    : { step: 'storage', setting: 'BRIKKEL_DATA_DIR', value: config.dataDir };
   const app = await buildApp({
     // The file is only named here: with PostgreSQL set, nothing is written under dataDir.
     dbFile: path.join(config.dataDir, 'brikkel.sqlite'),
@@ -31,7 +48,10 @@ async function serve(config: ServerConfig): Promise<void> {
     poolSize: config.poolSize,
     webDir: hasWeb ? config.webDir : undefined,
     logger: config.logger ? { level: 'warn' } : false,
+    limits: config.limits,
+    rateLimits: config.rateLimits ? undefined : false,
   });
+  stage = { step: 'listen', host: config.host, port: config.port };
   const address = await app.listen({ host: config.host, port: config.port });
   if (cluster.isWorker) {
     process.send?.({
@@ -69,8 +89,8 @@ function supervise(config: ServerConfig): void {
       if (!message.listening) return;
       listening++;
       if (listening === config.workers) {
-        announce(config, message.hasWeb ?? false, message.listening, message.port ?? config.port);
         console.log(`${config.workers} processer deler porten.`);
+        announce(config, message.hasWeb ?? false, message.listening, message.port ?? config.port);
       }
     });
   };
@@ -105,7 +125,7 @@ function supervise(config: ServerConfig): void {
 }
 
 async function main(): Promise<void> {
-  const config = loadConfig();
+  const config: ServerConfig = loadConfig();
   if (cluster.isPrimary && config.workers > 1) {
     supervise(config);
     return;
@@ -114,6 +134,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(startupFailureLine(stage, error));
   process.exit(1);
 });

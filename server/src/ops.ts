@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import packageJson from '../../package.json';
 import type { Store } from './store/store';
-import { IDLE_LIMIT_MS } from './multiplayer/repository';
 
 export const APP_VERSION: string = packageJson.version;
 
@@ -71,7 +70,7 @@ export async function registerOps(app: FastifyInstance, options: OpsOptions): Pr
     (await storeReachable(store)) ? 1 : 0,
   );
   storeGauge(registry, 'brikkel_open_games', 'Two-player games not yet idle too long.', () =>
-    store.countGames(now() - IDLE_LIMIT_MS),
+    app.games.countLive(now()),
   );
   storeGauge(registry, 'brikkel_score_reports', 'Score reports stored.', () =>
     store.countReports(),

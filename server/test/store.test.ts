@@ -129,13 +129,29 @@ describe(`games in the store (${TEST_STORE})`, () => {
     for (let i = 0; i < 40; i++)
       await a.insertGame(game(`old${i}`, `OLD${String(i).padStart(3, '0')}`, 1000));
     await a.insertGame(game('fresh', 'FRESH1', 5000));
+    const gone = { changedBefore: 2000, waitingStatus: 'none', waitingChangedBefore: 0 };
     const removed = await Promise.all([
-      a.removeGamesIdleSince(2000),
-      b.removeGamesIdleSince(2000),
-      a.removeGamesIdleSince(2000),
+      a.removeGoneGames(gone),
+      b.removeGoneGames(gone),
+      a.removeGoneGames(gone),
     ]);
     expect(removed.reduce((x, y) => x + y, 0)).toBe(40);
     expect((await database.query('SELECT id FROM mp_games')).map((r) => r.id)).toEqual(['fresh']);
+  });
+
+  test('a waiting game is gone sooner than a started one, counted and swept alike', async () => {
+    const store = await open();
+    const at = (id: string, status: string, updatedAt: number) =>
+      store.insertGame({ ...game(id, id.toUpperCase().padEnd(6, 'X'), updatedAt), status });
+    await at('wait-old', 'waiting', 3000);
+    await at('wait-new', 'waiting', 4500);
+    await at('play-old', 'active', 3000);
+    await at('play-older', 'active', 1000);
+    const gone = { changedBefore: 2000, waitingStatus: 'waiting', waitingChangedBefore: 4000 };
+    expect(await store.countLiveGames(gone)).toBe(2);
+    expect(await store.removeGoneGames(gone)).toBe(2);
+    const ids = (await database.query('SELECT id FROM mp_games ORDER BY id')).map((r) => r.id);
+    expect(ids).toEqual(['play-old', 'wait-new']);
   });
 
   test('a write the store could not make fails alone, and the writes beside it land', async () => {

@@ -1,11 +1,17 @@
 // Game storage as the multiplayer routes see it, over whichever store the server runs on. Every
 // change goes through `save`, which writes only over the version it was read at, so two moves made
 // on one version can never both land, whichever process or connection they come through.
-import type { Store } from '../store/store';
+import type { GoneGames, Store } from '../store/store';
 import type { Game, PlayerNo, SeenVersions } from './rules';
+import { STATUS_WAITING } from '../../../src/services/multiplayer_service/contract';
 
 /** Games with no move for this long are removed. */
 export const IDLE_LIMIT_MS = 24 * 60 * 60 * 1000;
+/**
+ * A game nobody has joined is removed after this long: a waiting game is an invite code anyone
+ * may guess at, and one client could otherwise keep thousands of them open for a day.
+ */
+export const WAITING_LIMIT_MS = 60 * 60 * 1000;
 
 export class GameRepository {
   constructor(private readonly store: Store) {}
@@ -20,7 +26,9 @@ export class GameRepository {
   }
 
   private live(game: Game | null, now: number): Game | null {
-    return game && game.updated_at < now - IDLE_LIMIT_MS ? null : game;
+    if (!game) return null;
+    const limit = game.status === STATUS_WAITING ? WAITING_LIMIT_MS : IDLE_LIMIT_MS;
+    return game.updated_at < now - limit ? null : game;
   }
 
   /** Stores a new game; false when its invite code is already taken by another. */
@@ -53,6 +61,20 @@ export class GameRepository {
   }
 
   removeIdle(now: number): Promise<number> {
-    return this.store.removeGamesIdleSince(now - IDLE_LIMIT_MS);
+    return this.store.removeGoneGames(this.goneBefore(now));
+  }
+
+  /** Games not yet idle too long, swept or not. */
+  countLive(now: number): Promise<number> {
+    return this.store.countLiveGames(this.goneBefore(now));
+  }
+
+  // One rule for what is gone: removed by the sweep, and no longer counted before it.
+  private goneBefore(now: number): GoneGames {
+    return {
+      changedBefore: now - IDLE_LIMIT_MS,
+      waitingStatus: STATUS_WAITING,
+      waitingChangedBefore: now - WAITING_LIMIT_MS,
+    };
   }
 }

@@ -9,12 +9,17 @@ import { MIGRATIONS, MIGRATIONS_TABLE, pendingMigrations, type Migration } from 
 import {
   nextVersion,
   StoreClosedError,
+  type GoneGames,
   type PlayerTotals,
   type Store,
   type StoredReport,
 } from './store';
 
 export const DEFAULT_POOL_SIZE = 10;
+
+/** Games that are gone (see GoneGames), over the parameters of goneParams. */
+const GONE = 'updated_at < $1 OR (status = $2 AND updated_at < $3)';
+const goneParams = (g: GoneGames) => [g.changedBefore, g.waitingStatus, g.waitingChangedBefore];
 
 // BIGINT columns hold times in milliseconds and running totals, all well inside a double.
 const INT8_OID = 20;
@@ -151,15 +156,23 @@ class PostgresStore implements Store {
     );
   }
 
-  async removeGamesIdleSince(cutoff: number): Promise<number> {
+  async removeGoneGames(gone: GoneGames): Promise<number> {
     // Rows another process is already removing (or changing) are skipped, not waited for: of
     // several sweeps at once, each row goes to one.
     const { rowCount } = await this.query(
       `DELETE FROM mp_games WHERE id IN (
-         SELECT id FROM mp_games WHERE updated_at < $1 FOR UPDATE SKIP LOCKED)`,
-      [cutoff],
+         SELECT id FROM mp_games WHERE ${GONE} FOR UPDATE SKIP LOCKED)`,
+      goneParams(gone),
     );
     return rowCount ?? 0;
+  }
+
+  async countLiveGames(gone: GoneGames): Promise<number> {
+    const { rows } = await this.read<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM mp_games WHERE NOT (${GONE})`,
+      goneParams(gone),
+    );
+    return rows[0].n;
   }
 
   async addReport(report: StoredReport): Promise<void> {
@@ -197,14 +210,6 @@ class PostgresStore implements Store {
       [limit],
     );
     return rows;
-  }
-
-  async countGames(since: number): Promise<number> {
-    const { rows } = await this.read<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM mp_games WHERE updated_at >= $1',
-      [since],
-    );
-    return rows[0].n;
   }
 
   async countReports(): Promise<number> {

@@ -3,21 +3,21 @@
 // together (each in a savepoint of its own, so one failing undoes only itself), and each is
 // answered only once its commit is on disk.
 import { parentPort, workerData } from 'node:worker_threads';
-import { migrateSqlite, openDatabase } from '../db';
+import { GONE_SQL, migrateSqlite, openDatabase } from '../db';
 import type { Game } from '../multiplayer/rules';
-import { nextVersion, type StoredReport } from './store';
+import { nextVersion, type GoneGames, type StoredReport } from './store';
 
 export type WriteOp =
   | { op: 'insertGame'; game: Game }
   | { op: 'saveGame'; game: Game; readVersion: number }
-  | { op: 'removeIdle'; cutoff: number }
+  | { op: 'removeGone'; gone: GoneGames }
   | { op: 'recordSeen'; gameId: string; playerNo: number; version: number }
   | { op: 'addReport'; report: StoredReport };
 
 export type WriterRequest = ({ id: number } & WriteOp) | { id: 0; op: 'close' };
 export type WriterReply =
   | { ready: true }
-  | { failed: string }
+  | { failed: string; code?: string }
   | { results: ({ id: number; value: unknown } | { id: number; error: string })[] };
 
 const port = parentPort!;
@@ -28,7 +28,9 @@ try {
   db = openDatabase(file);
   migrateSqlite(db);
 } catch (error) {
-  port.postMessage({ failed: (error as Error).message } satisfies WriterReply);
+  // The code (EACCES, SQLITE_NOTADB, ...) is what the operator's start-up line is made from.
+  const { message, code } = error as Error & { code?: string };
+  port.postMessage({ failed: message, code } satisfies WriterReply);
   process.exit(1);
 }
 
@@ -46,7 +48,7 @@ const insertGame = db.prepare(
 const saveGame = db.prepare(
   'UPDATE mp_games SET status = ?, version = ?, updated_at = ?, record = ? WHERE id = ? AND version = ?',
 );
-const removeIdle = db.prepare('DELETE FROM mp_games WHERE updated_at < ?');
+const removeGone = db.prepare(`DELETE FROM mp_games WHERE ${GONE_SQL}`);
 // Only while the game still stands at that version: a reply that is already out of date has
 // shown nothing that a later move could depend on.
 const recordSeen = db.prepare(
@@ -100,8 +102,10 @@ function apply(change: WriteOp): unknown {
       );
       return changes === 1 ? saved : null;
     }
-    case 'removeIdle':
-      return removeIdle.run(change.cutoff).changes;
+    case 'removeGone': {
+      const g = change.gone;
+      return removeGone.run(g.changedBefore, g.waitingStatus, g.waitingChangedBefore).changes;
+    }
     case 'recordSeen':
       recordSeen.run(change.playerNo, change.gameId, change.version);
       return undefined;

@@ -5,9 +5,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { openDatabase, type Db } from '../db';
+import { GONE_SQL, openDatabase, type Db } from '../db';
 import type { Game } from '../multiplayer/rules';
-import { StoreClosedError, type PlayerTotals, type Store, type StoredReport } from './store';
+import {
+  StoreClosedError,
+  type GoneGames,
+  type PlayerTotals,
+  type Store,
+  type StoredReport,
+} from './store';
 import type { WriteOp, WriterReply, WriterRequest } from './sqlite-writer';
 
 interface Pending {
@@ -25,7 +31,7 @@ class SqliteStore implements Store {
   private readonly topStmt;
   private readonly pingStmt;
   private readonly seenStmt;
-  private readonly countGamesStmt;
+  private readonly countLiveStmt;
   private readonly countReportsStmt;
   private closing: Promise<void> | null = null;
 
@@ -50,8 +56,8 @@ class SqliteStore implements Store {
     this.seenStmt = reader.prepare<[string], { player_no: number; version: number }>(
       'SELECT player_no, version FROM mp_seen WHERE game_id = ?',
     );
-    this.countGamesStmt = reader.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM mp_games WHERE updated_at >= ?',
+    this.countLiveStmt = reader.prepare<[number, string, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM mp_games WHERE NOT (${GONE_SQL})`,
     );
     this.countReportsStmt = reader.prepare<[], { n: number }>(
       'SELECT COUNT(*) AS n FROM score_reports',
@@ -117,8 +123,8 @@ class SqliteStore implements Store {
     return this.write({ op: 'recordSeen', gameId, playerNo, version });
   }
 
-  removeGamesIdleSince(cutoff: number): Promise<number> {
-    return this.write({ op: 'removeIdle', cutoff });
+  removeGoneGames(gone: GoneGames): Promise<number> {
+    return this.write({ op: 'removeGone', gone });
   }
 
   addReport(report: StoredReport): Promise<void> {
@@ -129,8 +135,12 @@ class SqliteStore implements Store {
     return this.read(() => this.topStmt.all(limit));
   }
 
-  countGames(since: number): Promise<number> {
-    return this.read(() => this.countGamesStmt.get(since)?.n ?? 0);
+  countLiveGames(gone: GoneGames): Promise<number> {
+    return this.read(
+      () =>
+        this.countLiveStmt.get(gone.changedBefore, gone.waitingStatus, gone.waitingChangedBefore)
+          ?.n ?? 0,
+    );
   }
 
   countReports(): Promise<number> {
@@ -177,7 +187,9 @@ export async function openSqliteStore(dbFile: string): Promise<Store> {
         writer.on(event, listener);
       };
       on('message', (reply: WriterReply) =>
-        'failed' in reply ? reject(new Error(reply.failed)) : resolve(),
+        'failed' in reply
+          ? reject(Object.assign(new Error(reply.failed), { code: reply.code }))
+          : resolve(),
       );
       on('error', reject);
       on('exit', (code: number) => reject(new Error(`SQLite writer ended with ${code}`)));

@@ -22,6 +22,13 @@ export interface PlayerTotals {
   won_guesses: number;
 }
 
+/** The games to treat as gone: changed before one time, or waiting and changed before another. */
+export interface GoneGames {
+  changedBefore: number;
+  waitingStatus: string;
+  waitingChangedBefore: number;
+}
+
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
   loadGame(id: string): Promise<Game | null>;
@@ -40,13 +47,14 @@ export interface Store {
    * stands at that version, and never lowering what is recorded. The game's version stays.
    */
   recordSeen(gameId: string, playerNo: number, version: number): Promise<void>;
-  /** Removes the games last changed before `cutoff` (and what was recorded for them). */
-  removeGamesIdleSince(cutoff: number): Promise<number>;
+  /** Removes the games that are gone (and what was recorded for them); the number removed. */
+  removeGoneGames(gone: GoneGames): Promise<number>;
+  /** The games that are not gone, swept or not. */
+  countLiveGames(gone: GoneGames): Promise<number>;
   addReport(report: StoredReport): Promise<void>;
   /** The best players by points, then wins, then name. */
   topPlayers(limit: number): Promise<PlayerTotals[]>;
-  /** Games changed at or after `since`, and score reports kept: figures for the operators. */
-  countGames(since: number): Promise<number>;
+  /** Score reports kept: a figure for the operators. */
   countReports(): Promise<number>;
   /** Resolves when the store answers a trivial query; for health checks. */
   ping(): Promise<void>;
