@@ -12,17 +12,11 @@ import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import os from 'node:os';
 import { benchStore, storeFlags } from './lib/benchstore.mjs';
+import { option } from './lib/options.mjs';
 import { startServer } from './lib/server.mjs';
 import { percentile } from './lib/stats.mjs';
 
 /** @typedef {import('node:net').AddressInfo} AddressInfo */
-
-function option(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`);
-  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
 
 const REPORTS = option('reports', 20_000);
 const READS = option('reads', 2_000);

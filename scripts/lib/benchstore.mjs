@@ -10,19 +10,14 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { choiceOption, option } from './options.mjs';
 import { startCluster } from './pgcluster.mjs';
 
-function flag(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? process.argv[i + 1] : fallback;
-}
-
 export function storeFlags() {
-  const store = flag('store', 'sqlite');
-  if (!['sqlite', 'postgres'].includes(store)) throw new Error('--store is sqlite or postgres');
-  const workers = Number(flag('workers', '1'));
-  if (!Number.isInteger(workers) || workers < 1) throw new Error('--workers needs a whole number');
-  const pgPort = Number(flag('pg-port', '0'));
+  const store = choiceOption('store', ['sqlite', 'postgres'], 'sqlite');
+  const workers = Math.floor(option('workers', 1));
+  // 0: a free port, found when the cluster starts.
+  const pgPort = process.argv.includes('--pg-port') ? Math.floor(option('pg-port', 1)) : 0;
   return { store, workers, pgPort };
 }
 
