@@ -18,6 +18,24 @@ export const BUSY_TIMEOUT_MS = 5000;
 /** Games that are gone (see GoneGames): changed before ?, or in status ? and changed before ?. */
 export const GONE_SQL = 'updated_at < ? OR (status = ? AND updated_at < ?)';
 
+/**
+ * Runs `step`, again while the file is locked, for up to the busy time-out. Switching a new file
+ * to WAL takes a lock that SQLite's busy handler does not wait for, so several processes starting
+ * together on one new file would otherwise fail at once.
+ */
+function whileBusy<T>(step: () => T): T {
+  const until = Date.now() + BUSY_TIMEOUT_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      return step();
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= until) throw error;
+      Atomics.wait(pause, 0, 0, 10);
+    }
+  }
+}
+
 export function openDatabase(file: string, options: { readonly?: boolean } = {}): Db {
   if (options.readonly) {
     const db = new Database(file, { readonly: true, fileMustExist: true });
@@ -27,7 +45,7 @@ export function openDatabase(file: string, options: { readonly?: boolean } = {})
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  db.pragma('journal_mode = WAL');
+  whileBusy(() => db.pragma('journal_mode = WAL'));
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   return db;
@@ -38,23 +56,25 @@ export function openDatabase(file: string, options: { readonly?: boolean } = {})
  * of several processes starting together one applies each step and the others find it done.
  */
 export function migrateSqlite(db: Db, steps: readonly Migration[] = MIGRATIONS): number[] {
-  return db
-    .transaction(() => {
-      db.exec(MIGRATIONS_TABLE);
-      const applied = db
-        .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
-        .all()
-        .map((r) => r.version);
-      const record = db.prepare(
-        'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-      );
-      const done: number[] = [];
-      for (const step of pendingMigrations(applied, steps)) {
-        db.exec(step.sqlite);
-        record.run(step.version, step.name, Date.now());
-        done.push(step.version);
-      }
-      return done;
-    })
-    .immediate();
+  return whileBusy(() =>
+    db
+      .transaction(() => {
+        db.exec(MIGRATIONS_TABLE);
+        const applied = db
+          .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
+          .all()
+          .map((r) => r.version);
+        const record = db.prepare(
+          'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+        );
+        const done: number[] = [];
+        for (const step of pendingMigrations(applied, steps)) {
+          db.exec(step.sqlite);
+          record.run(step.version, step.name, Date.now());
+          done.push(step.version);
+        }
+        return done;
+      })
+      .immediate(),
+  );
 }
