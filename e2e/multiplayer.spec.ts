@@ -207,6 +207,12 @@ test('a game goes on across a reload of one player and the other leaving and com
   await oskil.getByRole('button', { name: /^Multiplayer/ }).click();
   await oskil.getByRole('button', { name: `Fortsæt spil, kode ${code}` }).click();
   await expect(oskil.getByTestId('wait-card').getByText('Venter på Bodils gæt.')).toBeVisible();
+  // The code maker's own code lives on this phone only, and comes back with the game.
+  const secret = oskil.getByTestId('secret-card').getByTestId('color-peg');
+  await expect(secret).toHaveCount(4);
+  expect(await secret.evaluateAll((pegs) => pegs.map((p) => p.getAttribute('aria-label')))).toEqual(
+    ['Blå', 'Blå', 'Gul', 'Gul'],
+  );
 
   await pick(bodil, ['Blå', 'Blå', 'Gul', 'Gul']);
   await press(bodil, 'Send gæt');
