@@ -6,7 +6,6 @@ import {
   Button,
   Card,
   Divider,
-  Icon,
   IconButton,
   List,
   Switch,
@@ -14,11 +13,12 @@ import {
   TextInput,
 } from 'react-native-paper';
 import { ColorOption } from '../game';
-import { isJsonMap, type JsonMap } from '../platform/json';
+import { isJsonMap } from '../platform/json';
+import { Glyph, glyph } from '../ui/icons';
 import type { TextFieldController } from '../ui/TextFieldController';
 import { _ColorPeg, _EmptyPeg, _GuessRow } from '../views/pegs';
 import type { _BrikkelMultiplayerPageState } from './BrikkelMultiplayerPageState';
-import { isUnanswered, shownText, wholeOr } from './readings';
+import { isUnanswered, resultLine, shownText, wholeOr } from './readings';
 
 type S = _BrikkelMultiplayerPageState;
 
@@ -80,7 +80,7 @@ export function _buildStatusCard(s: S) {
             <View style={styles.leftButton}>
               <Button
                 mode="text"
-                icon="message-text"
+                icon={glyph('message-text')}
                 accessibilityLabel="Invitér med SMS"
                 disabled={s._busy}
                 onPress={() => void s._sendSmsInvite()}
@@ -148,7 +148,7 @@ export function _buildWaitCard(s: S) {
   return (
     <Card testID="wait-card">
       <Card.Content style={styles.waitRow}>
-        <Icon source="timer-sand" size={24} />
+        <Glyph name="timer-sand" size={24} />
         <Text style={styles.grow}>{s._phaseText()}</Text>
       </Card.Content>
     </Card>
@@ -166,14 +166,6 @@ export function _buildErrorCard(s: S) {
 }
 
 // Round, code-entry and secret cards.
-
-function resultLine(s: S, result: JsonMap): string {
-  if (result.solved === true) {
-    const winner = s._playerNameFor(wholeOr(result.winner, 0));
-    return `${winner} løste koden på ${shownText(result.guesses_used)} forsøg.`;
-  }
-  return `${s._playerNameFor(s._maker)} vandt. Koden blev ikke løst.`;
-}
 
 export function _buildRoundCard(s: S) {
   const result = s._phase === 'round_over' ? s._result : null;
@@ -325,14 +317,14 @@ export function _buildFeedbackCounter(
     <View style={styles.counterRow}>
       <Text style={[styles.semiBold, styles.grow]}>{label}</Text>
       <IconButton
-        icon="minus-circle-outline"
+        icon={glyph('minus-circle-outline')}
         accessibilityLabel={counter.minusLabel}
         disabled={value <= 0 || s._busy}
         onPress={onMinus}
       />
       <Text style={styles.counterValue}>{value}</Text>
       <IconButton
-        icon="plus-circle-outline"
+        icon={glyph('plus-circle-outline')}
         accessibilityLabel={counter.plusLabel}
         disabled={value >= 4 || !roomLeft || s._busy}
         onPress={onPlus}

@@ -12,7 +12,8 @@ import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageState, usePageState } from '../ui/PageState';
 import { TextFieldController } from '../ui/TextFieldController';
-import { BRAND_GREEN } from '../ui/theme';
+import { glyph } from '../ui/icons';
+import { BRAND_GREEN, CONTENT_MAX_WIDTH } from '../ui/theme';
 
 export interface PlayerNamePageProps {
   initialName: string;
@@ -82,9 +83,11 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
   }, [state]);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
-        <Appbar.BackAction
+        <Appbar.Action
+          icon={glyph('arrow-left')}
+          isLeading
           color="#FFFFFF"
           accessibilityLabel="Tilbage"
           onPress={() => state._cancel()}
@@ -149,7 +152,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BRAND_GREEN },
   bar: { backgroundColor: BRAND_GREEN },
   barTitle: { color: '#FFFFFF' },
-  body: { paddingTop: 20, alignItems: 'stretch' },
+  body: {
+    paddingTop: 20,
+    alignItems: 'stretch',
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH + 40,
+    alignSelf: 'center',
+  },
   intro: { color: '#FFFFFF', fontSize: 18 },
   label: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', marginTop: 16 },
   field: { marginTop: 8, backgroundColor: '#FFFFFF' },

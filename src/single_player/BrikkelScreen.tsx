@@ -8,11 +8,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ColorOption } from '../game';
 import { closeApp } from '../platform/closeApp';
 import { LeaderboardDialog } from '../scores/LeaderboardDialog';
-import { BRAND_GREEN } from '../ui/theme';
-import { _ColorPeg, _EmptyPeg, _GuessRow, PEG_SHADOW } from '../views/pegs';
+import { glyph } from '../ui/icons';
+import { LiveAnnouncement } from '../ui/LiveAnnouncement';
+import { BRAND_GREEN, CONTENT_MAX_WIDTH } from '../ui/theme';
+import { _ColorPeg, _EmptyPeg, _GuessRow, feedbackLabel, PEG_SHADOW } from '../views/pegs';
 import { AboutDialog, LicensesDialog } from './AboutDialog';
-import { MAX_GUESSES } from './BrikkelScreenState';
+import { MAX_GUESSES, type _BrikkelScreenState } from './BrikkelScreenState';
 import { EndDialog } from './EndDialog';
+import { RulesDialog } from './RulesDialog';
 import { useBrikkelScreenState } from './screenStateContext';
 import { screenSizes } from './sizes';
 
@@ -20,6 +23,17 @@ export function statusLine(guessesMade: number): string {
   return guessesMade === 0
     ? 'Gæt koden med 4 farver'
     : `Forsøg nr. ${guessesMade} af ${MAX_GUESSES}`;
+}
+
+/** What a screen reader is told of the newest answer, and of the end of the game it ends. */
+export function answerAnnouncement(
+  state: Pick<_BrikkelScreenState, '_feedbackHistory' | '_won' | '_gameOver'>,
+): string {
+  const n = state._feedbackHistory.length;
+  if (n === 0) return '';
+  const answer = `Gæt ${n}: ${feedbackLabel(state._feedbackHistory[n - 1], false)}.`;
+  if (state._won) return `${answer} Du vandt på ${n} forsøg.`;
+  return state._gameOver ? `${answer} Spillet er slut.` : answer;
 }
 
 /** The game, the only screen of the home route's drawer; its state comes from `BrikkelHome`. */
@@ -38,10 +52,13 @@ export function BrikkelScreen() {
   const body = { fontSize: size.bodySize };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <View
         style={{
           flex: 1,
+          width: '100%',
+          maxWidth: CONTENT_MAX_WIDTH + insets.left + insets.right + 2 * size.sideMargin,
+          alignSelf: 'center',
           paddingTop: insets.top + 12,
           paddingBottom: insets.bottom + 12,
           paddingLeft: insets.left + size.sideMargin,
@@ -51,9 +68,10 @@ export function BrikkelScreen() {
         <View style={styles.header} testID="game-header">
           <Tooltip title="Menu">
             <IconButton
-              icon="menu"
+              icon={glyph('menu')}
               iconColor="#FFFFFF"
               accessibilityLabel="Menu"
+              testID="menu-button"
               onPress={() => navigation.openDrawer()}
               style={styles.menuButton}
             />
@@ -82,7 +100,10 @@ export function BrikkelScreen() {
               onContentSizeChange={state._scrollController.onContentSizeChange}
               onScroll={state._scrollController.onScroll}
               scrollEventThrottle={16}
-              accessibilityLabel="Dine gæt"
+              // A named region the keyboard can reach, so that the arrow keys scroll it.
+              role="region"
+              aria-label="Dine gæt"
+              tabIndex={0}
             >
               {state._guessHistory.map((guess, i) => (
                 <_GuessRow
@@ -124,6 +145,7 @@ export function BrikkelScreen() {
         <View style={styles.gap12} />
         <View
           style={[styles.currentGuess, { height: size.pegSize + 8 }]}
+          role="group"
           accessibilityLabel="Dit gæt"
         >
           {[0, 1, 2, 3].map((place) => {
@@ -159,6 +181,7 @@ export function BrikkelScreen() {
             🔄 Nulstil spil
           </Button>
         ) : null}
+        <LiveAnnouncement text={answerAnnouncement(state)} testID="announcement" />
       </View>
 
       {state._endDialog ? (
@@ -184,6 +207,7 @@ export function BrikkelScreen() {
         />
       ) : null}
       {state._licensesOpen ? <LicensesDialog onClose={() => state._closeLicenses()} /> : null}
+      {state._rulesOpen ? <RulesDialog onClose={() => state._closeRulesDialog()} /> : null}
       <Snackbar visible={state._snackbarText !== null} onDismiss={() => state._dismissSnackbar()}>
         {state._snackbarText ?? ''}
       </Snackbar>

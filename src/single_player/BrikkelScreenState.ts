@@ -11,6 +11,7 @@ import {
 import { closeApp } from '../platform/closeApp';
 import { debugLog } from '../platform/debugLog';
 import { errorText } from '../platform/errors';
+import { getPreferences } from '../platform/preferences';
 import { afterNextFrame, delay } from '../platform/scheduler';
 import { DEFAULT_PLAYER_NAME, readPlayerName, writePlayerName } from '../profile/playerName';
 import { fetchLeaderboard } from '../scores/leaderboard';
@@ -21,11 +22,15 @@ import { easeOut, ScrollController } from '../ui/ScrollController';
 
 export const MAX_GUESSES = 10;
 export const DRAWER_CLOSE_PAUSE_MS = 250;
+/** Set once the rules have been offered on a first start, so they are offered only once. */
+export const RULES_OFFERED_KEY = 'rules_offered';
 const SCROLL_DURATION_MS = 250;
 
 /** What the state needs of the side menu; the drawer navigator's navigation object has it. */
 export interface DrawerControl {
   closeDrawer(): void;
+  /** Settles when the menu has finished sliding away (at once where that cannot be seen). */
+  whenClosed?(): Promise<void>;
 }
 
 /** The pages this screen pushes; each promise settles when its page has been taken off. */
@@ -72,6 +77,7 @@ export class _BrikkelScreenState extends PageState {
   _leaderboardEntries: LeaderboardEntry[] | null = null;
   _aboutOpen = false;
   _licensesOpen = false;
+  _rulesOpen = false;
   _snackbarText: string | null = null;
   private endDialogClosed: (() => void) | null = null;
   private leaderboardClosed: (() => void) | null = null;
@@ -90,6 +96,7 @@ export class _BrikkelScreenState extends PageState {
     super.initState();
     this._secretCode = this._generateCode();
     void this._loadPlayerName();
+    void this._offerRulesOnce();
   }
 
   override dispose(): void {
@@ -286,10 +293,17 @@ export class _BrikkelScreenState extends PageState {
     };
   }
 
-  /** Closes the menu, then runs `action` 250 ms later if the screen is still shown. */
+  /**
+   * Closes the menu, then runs `action` 250 ms later, or once the menu has slid away if that
+   * takes longer, so that nothing opens over a menu still on its way out; only if the screen is
+   * still shown.
+   */
   _runAfterDrawerClose(action: () => unknown): void {
-    this._drawer?.closeDrawer();
-    void delay(DRAWER_CLOSE_PAUSE_MS).then(async () => {
+    const drawer = this._drawer;
+    // Listening before closing, so that the end of the slide cannot be missed.
+    const closed = drawer?.whenClosed?.() ?? Promise.resolve();
+    drawer?.closeDrawer();
+    void Promise.all([delay(DRAWER_CLOSE_PAUSE_MS), closed]).then(async () => {
       if (!this.mounted) return;
       try {
         await action();
@@ -314,6 +328,32 @@ export class _BrikkelScreenState extends PageState {
     this.setState(() => {
       this._aboutOpen = false;
     });
+  }
+
+  _showRulesDialog(): void {
+    this.setState(() => {
+      this._rulesOpen = true;
+    });
+  }
+
+  _closeRulesDialog(): void {
+    this.setState(() => {
+      this._rulesOpen = false;
+    });
+  }
+
+  /** On the very first start the rules open by themselves; a store that fails offers nothing. */
+  async _offerRulesOnce(): Promise<void> {
+    try {
+      const store = await getPreferences();
+      if ((await store.getString(RULES_OFFERED_KEY)) !== null) return;
+      // Noted before showing: a player who closes the app at once is not asked again.
+      await store.setString(RULES_OFFERED_KEY, '1');
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    this._showRulesDialog();
   }
 
   _showLicenses(): void {

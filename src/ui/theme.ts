@@ -5,6 +5,8 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 export const SEED_COLOR = 0xff2e7d32;
 /** The app's green as a CSS colour: background of its own pages. */
 export const BRAND_GREEN = '#2E7D32';
+/** On a wide window a page's content keeps a phone's reading width, centred. */
+export const CONTENT_MAX_WIDTH = 640;
 
 /** An ARGB integer as a CSS colour; keeps the alpha when it is not opaque. */
 export function argbToCss(argb: number): string {
