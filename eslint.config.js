@@ -1,7 +1,9 @@
-// ESLint: Expo's rules (React, hooks, TypeScript), Testing Library in tests, Prettier for layout.
+// ESLint: Expo's rules (React, hooks, TypeScript), React Native's style rules, Testing Library in
+// tests, Prettier for layout.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const reactNative = require('eslint-plugin-react-native');
 const testingLibrary = require('eslint-plugin-testing-library');
 
 module.exports = defineConfig([
@@ -17,6 +19,16 @@ module.exports = defineConfig([
       'test-results/**',
       '.expo/**',
     ],
+  },
+  {
+    // Colours come from the palette and styles from StyleSheet.create, so that one change of the
+    // green reaches every page; warnings, since a style computed from the window size may be inline.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-native': reactNative },
+    rules: {
+      'react-native/no-color-literals': 'warn',
+      'react-native/no-inline-styles': 'warn',
+    },
   },
   {
     files: ['src/**/*.test.tsx'],

@@ -1,28 +1,17 @@
 import {
   getPathFromState,
   getStateFromPath,
-  NavigationContainer,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BrikkelApp } from './main';
 import { linking, RootStack } from './navigation';
-import { Providers } from './ui/testing';
 import { memoryPreferences, registerPreferenceStore } from './platform/preferences';
+import { act, fireEvent, pressButton, render, screen } from './testing';
 
-jest.mock('./scores/scoreReport', () => ({ sendScoreReport: jest.fn(async () => undefined) }));
-jest.mock('./multiplayer/BrikkelMultiplayerPage', () => {
-  const { Text, Pressable } = jest.requireActual('react-native');
-  return {
-    BrikkelMultiplayerPage: (props: { localPlayerName: string; onClose: () => void }) => (
-      <Pressable accessibilityRole="button" accessibilityLabel="Tilbage" onPress={props.onClose}>
-        <Text>{`Multiplayer for ${props.localPlayerName}`}</Text>
-      </Pressable>
-    ),
-  };
-});
+// The whole app brings its own navigation container.
+const renderApp = () => render(<BrikkelApp />, { navigation: false });
 
 let store: ReturnType<typeof memoryPreferences>;
 beforeEach(() => {
@@ -38,32 +27,28 @@ async function settle(ms = 300) {
   });
 }
 
-async function press(name: string | RegExp) {
-  await fireEvent.press(screen.getByRole('button', { name }));
-}
-
 async function openNamePage() {
-  await press('Menu');
-  await press(/^Spillernavn/);
+  await pressButton('Menu');
+  await pressButton(/^Spillernavn/);
   await settle();
   return screen.getByLabelText('Spillernavn');
 }
 
 test('starts on the home page with the stored name', async () => {
-  await render(<BrikkelApp />);
+  await renderApp();
   await settle();
   expect(screen.getByText('Gæt koden med 4 farver')).toBeTruthy();
   expect(screen.getByText('Spiller: Ylvra')).toBeTruthy();
 });
 
 test('the name page is pushed over the game and its saved name comes back', async () => {
-  await render(<BrikkelApp />);
+  await renderApp();
   await settle();
-  await press('Rød');
+  await pressButton('Rød');
   const field = await openNamePage();
   expect(field.props.value).toBe('Ylvra');
   await fireEvent.changeText(field, ' Oskil Hulvik ');
-  await press('Gem');
+  await pressButton('Gem');
   await settle();
   expect(store.values.player_name).toBe('Oskil Hulvik');
   expect(screen.getByText('Spiller: Oskil Hulvik')).toBeTruthy();
@@ -73,11 +58,11 @@ test('the name page is pushed over the game and its saved name comes back', asyn
 });
 
 test.each(['Annuller', 'Tilbage'])('"%s" leaves the name page without a result', async (button) => {
-  await render(<BrikkelApp />);
+  await renderApp();
   await settle();
   const field = await openNamePage();
   await fireEvent.changeText(field, 'Noget andet');
-  await press(button);
+  await pressButton(button);
   await settle();
   expect(screen.queryByLabelText('Spillernavn')).toBeNull();
   expect(store.values.player_name).toBe('Ylvra');
@@ -85,15 +70,15 @@ test.each(['Annuller', 'Tilbage'])('"%s" leaves the name page without a result',
 });
 
 test('the two-player page gets the name and closes back to the game', async () => {
-  await render(<BrikkelApp />);
+  await renderApp();
   await settle();
-  await press('Menu');
-  await press(/^Multiplayer/);
+  await pressButton('Menu');
+  await pressButton(/^Multiplayer/);
   await settle();
-  expect(screen.getByText('Multiplayer for Ylvra')).toBeTruthy();
-  await press('Tilbage');
+  expect(screen.getByText('Du spiller som: Ylvra')).toBeTruthy();
+  await pressButton('Tilbage');
   await settle();
-  expect(screen.queryByText('Multiplayer for Ylvra')).toBeNull();
+  expect(screen.queryByText('Du spiller som: Ylvra')).toBeNull();
   expect(screen.getByText('Gæt koden med 4 farver')).toBeTruthy();
 });
 
@@ -138,16 +123,10 @@ describe('browser addresses of pushed pages', () => {
       index: 1,
       routes: [{ name: 'Home' }, { name: 'Multiplayer', params: { requestId: 'gone' } }],
     };
-    await render(
-      <Providers>
-        <NavigationContainer initialState={restored}>
-          <RootStack />
-        </NavigationContainer>
-      </Providers>,
-    );
+    await render(<RootStack />, { initialState: restored });
     await settle();
-    expect(screen.getByText('Multiplayer for Ylvra')).toBeTruthy();
-    await press('Tilbage');
+    expect(screen.getByText('Du spiller som: Ylvra')).toBeTruthy();
+    await pressButton('Tilbage');
     await settle();
     expect(screen.getByText('Spiller: Ylvra')).toBeTruthy();
   });

@@ -1,9 +1,15 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import type { JsonMap } from '../platform/json';
-import { renderWithProviders } from '../ui/testing';
+import {
+  act,
+  deferred,
+  fireEvent,
+  render as renderWithProviders,
+  screen,
+  within,
+} from '../testing';
 import { BrikkelMultiplayerPage } from './BrikkelMultiplayerPage';
-import { PLAYERS, deferred, fakeClient, sessionReply, stateReply } from './testFixtures';
+import { PLAYERS, fakeClient, sessionReply, stateReply } from './testFixtures';
 
 const CARD = /^[a-z]+-card$/;
 

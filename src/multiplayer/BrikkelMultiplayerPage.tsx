@@ -5,7 +5,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 import { glyph } from '../ui/icons';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
-import { BRAND_GREEN, CONTENT_MAX_WIDTH } from '../ui/theme';
+import { palette } from '../ui/palette';
+import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { usePageState } from '../ui/PageState';
 import { multiplayerAnnouncement } from './announcement';
 import {
@@ -25,7 +26,7 @@ import {
   _buildWaitCard,
 } from './cards';
 
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 
 export interface BrikkelMultiplayerPageProps {
   localPlayerName: string;
@@ -128,8 +129,8 @@ export function BrikkelMultiplayerPage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BRAND_GREEN },
-  bar: { backgroundColor: BRAND_GREEN },
+  page: { flex: 1, backgroundColor: palette.green },
+  bar: { backgroundColor: palette.green },
   body: { flex: 1 },
   column: {
     padding: 16,
@@ -147,7 +148,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.15)',
+    backgroundColor: palette.dim,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,7 +3,8 @@ import type { JsonMap } from '../platform/json';
 import * as settings from '../platform/settings';
 import { MultiplayerException } from '../services/multiplayer_service';
 import { _BrikkelMultiplayerPageState } from './BrikkelMultiplayerPageState';
-import { deferred, fakeClient, sessionReply, stateReply, type FakeClient } from './testFixtures';
+import { deferred } from '../testing/deferred';
+import { fakeClient, sessionReply, stateReply, type FakeClient } from './testFixtures';
 
 const { red, green, blue, yellow, purple } = ColorOption;
 

@@ -1,6 +1,7 @@
 import { _BrikkelMultiplayerPageState } from './BrikkelMultiplayerPageState';
 import { smsInviteMessage, smsInviteUrl } from './smsInvite';
-import { deferred, fakeClient, sessionReply } from './testFixtures';
+import { deferred } from '../testing/deferred';
+import { fakeClient, sessionReply } from './testFixtures';
 
 /** The percent-encoded bytes back as text, checking that only allowed characters stayed bare. */
 function bodyOf(url: string): string {

@@ -4,22 +4,6 @@ import type { JsonMap } from '../platform/json';
 import { MultiplayerSession, MultiplayerState } from '../services/multiplayer_service';
 import type { MultiplayerPageClient } from './BrikkelMultiplayerPageState';
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export const PLAYERS = [
   { player_no: 1, player_name: 'Oskil' },
   { player_no: 2, player_name: 'Bodil' },

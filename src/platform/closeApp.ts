@@ -2,19 +2,7 @@
 // (only windows opened by script), elsewhere nothing happens.
 import { BackHandler, Platform } from 'react-native';
 
-type Closer = () => void;
-
-function platformClose(): void {
+export function closeApp(): void {
   if (Platform.OS === 'android') BackHandler.exitApp();
   else if (Platform.OS === 'web' && typeof window !== 'undefined') window.close();
-}
-
-let closer: Closer = platformClose;
-
-export function closeApp(): void {
-  closer();
-}
-
-export function setCloseApp(next: Closer | null): void {
-  closer = next ?? platformClose;
 }

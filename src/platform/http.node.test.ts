@@ -1,7 +1,6 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { RecordingServer, refusingBaseUrl } from '../testing/recordingServer';
 import { ClientException, TimeoutException } from './errors';
-import { decodeBody, HttpClient, httpRequest, setFetch, utf8Encode } from './http';
+import { decodeBody, HttpClient, httpRequest, setFetch } from './http';
 
 describe('decodeBody', () => {
   const ae = Uint8Array.from([0xe6]); // "æ" in Latin-1
@@ -46,54 +45,51 @@ describe('decodeBody', () => {
       expect(decodeBody(body, 'application/json')).toBe(standard.decode(body));
     });
   });
-
-  test('utf8Encode matches Buffer for text outside the BMP', () => {
-    const text = 'Å😀"';
-    expect(Buffer.from(utf8Encode(text)).equals(Buffer.from(text, 'utf8'))).toBe(true);
-  });
 });
 
 describe('httpRequest against a loopback server', () => {
-  let server: http.Server;
+  let server: RecordingServer;
   let base: string;
-  const pending: http.ServerResponse[] = [];
 
-  beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      if (req.url === '/hang') {
-        pending.push(res);
-        return;
-      }
-      res.writeHead(200, { 'Content-Type': 'text/plain; charset=iso-8859-1' });
-      res.end(Buffer.from([0x68, 0xf8, 0x6a]));
+  beforeEach(async () => {
+    server = new RecordingServer({
+      reply: {
+        contentType: 'text/plain; charset=iso-8859-1',
+        body: Buffer.from([0x68, 0xf8, 0x6a]),
+      },
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    base = await server.start();
   });
 
-  afterAll(async () => {
-    for (const res of pending) res.destroy();
-    await new Promise((resolve) => server.close(resolve));
-  });
+  afterEach(() => server.stop());
 
   test('reads the body by its charset', async () => {
     const res = await httpRequest({ method: 'GET', url: `${base}/`, headers: {}, timeoutMs: 2000 });
     expect(res).toMatchObject({ status: 200, text: 'høj' });
   });
 
-  test('a reply that does not come in time fails as a time-out', async () => {
-    const request = httpRequest({
-      method: 'GET',
-      url: `${base}/hang`,
+  test('sends the body as UTF-8', async () => {
+    const text = '{"navn":"Å😀\\""}';
+    await httpRequest({
+      method: 'POST',
+      url: `${base}/`,
       headers: {},
-      timeoutMs: 100,
+      body: text,
+      timeoutMs: 2000,
     });
+    expect(server.requests[0].body.equals(Buffer.from(text, 'utf8'))).toBe(true);
+  });
+
+  test('a reply that does not come in time fails as a time-out', async () => {
+    server.reply = { hang: true };
+    const request = httpRequest({ method: 'GET', url: `${base}/`, headers: {}, timeoutMs: 100 });
     await expect(request).rejects.toBeInstanceOf(TimeoutException);
   });
 
   test('closing a client fails every request under way at once', async () => {
+    server.reply = { hang: true };
     const client = new HttpClient();
-    const req = { method: 'GET' as const, url: `${base}/hang`, headers: {}, timeoutMs: 10_000 };
+    const req = { method: 'GET' as const, url: `${base}/`, headers: {}, timeoutMs: 10_000 };
     const both = Promise.allSettled([client.request(req), client.request(req)]);
     setTimeout(() => client.close(), 50);
     const results = await both;
@@ -104,13 +100,9 @@ describe('httpRequest against a loopback server', () => {
   });
 
   test('a refused connection is a transport error', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
     const request = httpRequest({
       method: 'GET',
-      url: `http://127.0.0.1:${port}/`,
+      url: `${await refusingBaseUrl()}/`,
       headers: {},
       timeoutMs: 2000,
     });

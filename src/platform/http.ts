@@ -2,9 +2,6 @@
 // exchange (headers and body), and the body decoded by the reply's character set.
 import { ClientException, TimeoutException } from './errors';
 
-/** The app's name for itself towards both services. */
-export const APP_USER_AGENT = 'BrikkelVekto/1.0 OskilHulvik';
-
 export type HttpMethod = 'GET' | 'POST';
 
 export interface HttpRequest {
@@ -34,27 +31,6 @@ export function setFetch(next: FetchLike | null): void {
 
 function currentFetch(): FetchLike {
   return fetchImpl ?? globalThis.fetch.bind(globalThis);
-}
-
-/** Encodes text as UTF-8 without relying on TextEncoder being present. */
-export function utf8Encode(text: string): Uint8Array {
-  if (typeof TextEncoder !== 'undefined') return new TextEncoder().encode(text);
-  const bytes: number[] = [];
-  for (const ch of text) {
-    let cp = ch.codePointAt(0)!;
-    if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd;
-    if (cp < 0x80) bytes.push(cp);
-    else if (cp < 0x800) bytes.push(0xc0 | (cp >> 6), 0x80 | (cp & 63));
-    else if (cp < 0x10000) bytes.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63));
-    else
-      bytes.push(
-        0xf0 | (cp >> 18),
-        0x80 | ((cp >> 12) & 63),
-        0x80 | ((cp >> 6) & 63),
-        0x80 | (cp & 63),
-      );
-  }
-  return Uint8Array.from(bytes);
 }
 
 // Without TextDecoder (some phone runtimes) the bytes are read as the standard decoder reads them:
@@ -185,7 +161,10 @@ export async function httpRequest(
     const res = await currentFetch()(request.url, {
       method: request.method,
       headers: request.headers,
-      body: request.body === undefined ? undefined : (utf8Encode(request.body) as BodyInit),
+      body:
+        request.body === undefined
+          ? undefined
+          : (new TextEncoder().encode(request.body) as BodyInit),
       signal: controller.signal,
       // A redirect is the service's answer, not a detour: followed, a 3xx to a score report
       // would be taken for success, and a POST would be replayed elsewhere as a GET.
@@ -220,9 +199,5 @@ export class HttpClient {
 
   close(): void {
     this.controller.abort();
-  }
-
-  get closed(): boolean {
-    return this.controller.signal.aborted;
   }
 }

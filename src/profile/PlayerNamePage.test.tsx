@@ -1,14 +1,11 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { renderWithProviders } from '../ui/testing';
+import { fireEvent, render, screen, within } from '../testing';
 import { _PlayerNamePageState, PlayerNamePage } from './PlayerNamePage';
 
 async function renderPage(initialName = 'Oskil') {
   const onDone = jest.fn();
-  const view = await renderWithProviders(
-    <PlayerNamePage initialName={initialName} onDone={onDone} />,
-  );
+  const view = await render(<PlayerNamePage initialName={initialName} onDone={onDone} />);
   return { onDone, view, field: () => screen.getByLabelText('Spillernavn') };
 }
 

@@ -13,7 +13,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageState, usePageState } from '../ui/PageState';
 import { TextFieldController } from '../ui/TextFieldController';
 import { glyph } from '../ui/icons';
-import { BRAND_GREEN, CONTENT_MAX_WIDTH } from '../ui/theme';
+import { palette } from '../ui/palette';
+import { CONTENT_MAX_WIDTH } from '../ui/theme';
 
 export interface PlayerNamePageProps {
   initialName: string;
@@ -47,7 +48,7 @@ export class _PlayerNamePageState extends PageState {
     this.onDone(name);
   }
 
-  _cancel(): void {
+  cancel(): void {
     this.onDone(null);
   }
 
@@ -76,7 +77,7 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
       Keyboard.dismiss();
     });
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      state._cancel();
+      state.cancel();
       return true;
     });
     return () => subscription.remove();
@@ -88,9 +89,9 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
         <Appbar.Action
           icon={glyph('arrow-left')}
           isLeading
-          color="#FFFFFF"
+          color={palette.white}
           accessibilityLabel="Tilbage"
-          onPress={() => state._cancel()}
+          onPress={() => state.cancel()}
         />
         <Appbar.Content title="Spillernavn" titleStyle={styles.barTitle} />
       </Appbar.Header>
@@ -128,8 +129,8 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
         {/* The theme's primary is a green close to the page's own: a white fill stands out. */}
         <Button
           mode="contained"
-          buttonColor="#FFFFFF"
-          textColor={BRAND_GREEN}
+          buttonColor={palette.white}
+          textColor={palette.green}
           style={styles.save}
           onPress={() => state._save()}
         >
@@ -137,9 +138,9 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
         </Button>
         <Button
           mode="text"
-          textColor="#FFFFFF"
+          textColor={palette.white}
           style={styles.cancel}
-          onPress={() => state._cancel()}
+          onPress={() => state.cancel()}
         >
           Annuller
         </Button>
@@ -149,9 +150,9 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BRAND_GREEN },
-  bar: { backgroundColor: BRAND_GREEN },
-  barTitle: { color: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.green },
+  bar: { backgroundColor: palette.green },
+  barTitle: { color: palette.white },
   body: {
     paddingTop: 20,
     alignItems: 'stretch',
@@ -159,9 +160,9 @@ const styles = StyleSheet.create({
     maxWidth: CONTENT_MAX_WIDTH + 40,
     alignSelf: 'center',
   },
-  intro: { color: '#FFFFFF', fontSize: 18 },
-  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', marginTop: 16 },
-  field: { marginTop: 8, backgroundColor: '#FFFFFF' },
+  intro: { color: palette.white, fontSize: 18 },
+  label: { color: palette.white, fontSize: 16, fontWeight: '600', marginTop: 16 },
+  field: { marginTop: 8, backgroundColor: palette.white },
   fieldOutline: { borderRadius: 12 },
   save: { marginTop: 20 },
   cancel: { marginTop: 8 },

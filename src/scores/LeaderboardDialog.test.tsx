@@ -1,8 +1,7 @@
-import { getDefaultNormalizer, screen, userEvent, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { JsonMap } from '../platform/json';
-import { renderWithProviders } from '../ui/testing';
+import { getDefaultNormalizer, render, screen, userEvent, within } from '../testing';
 import { entryDetails, LeaderboardDialog } from './LeaderboardDialog';
 import { LeaderboardEntry } from './LeaderboardEntry';
 import { formatOneDecimal } from './oneDecimal';
@@ -61,7 +60,7 @@ describe('entryDetails', () => {
 
 describe('LeaderboardDialog', () => {
   test('with no rows says so and still offers "Luk"', async () => {
-    await renderWithProviders(<LeaderboardDialog entries={[]} onDismiss={() => {}} />);
+    await render(<LeaderboardDialog entries={[]} onDismiss={() => {}} />);
     expect(screen.getByText('🏆 Leaderboard')).toBeOnTheScreen();
     expect(screen.getByText('Ingen resultater endnu.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Luk' })).toBeOnTheScreen();
@@ -82,7 +81,7 @@ describe('LeaderboardDialog', () => {
       { player_name: 'Midt', points: 20, played: 3, wins: 3, best_guesses: 5, avg_guesses: 6.25 },
       { player_name: 'Høj', points: 55, played: 9, losses: 9 },
     );
-    await renderWithProviders(<LeaderboardDialog entries={entries} onDismiss={() => {}} />);
+    await render(<LeaderboardDialog entries={entries} onDismiss={() => {}} />);
     const shown = screen.getAllByTestId('leaderboard-row');
     expect(shown).toHaveLength(3);
     const expected: [string, string, string, string][] = [
@@ -103,9 +102,7 @@ describe('LeaderboardDialog', () => {
   test('"Luk" and a tap outside both close it', async () => {
     const user = userEvent.setup();
     const onDismiss = jest.fn();
-    await renderWithProviders(
-      <LeaderboardDialog entries={rows({ player_name: 'Bo' })} onDismiss={onDismiss} />,
-    );
+    await render(<LeaderboardDialog entries={rows({ player_name: 'Bo' })} onDismiss={onDismiss} />);
     await user.press(screen.getByRole('button', { name: 'Luk' }));
     expect(onDismiss).toHaveBeenCalledTimes(1);
     await user.press(screen.getByLabelText('Close modal'));

@@ -2,7 +2,7 @@ import { GeneralException, TimeoutException } from '../platform/errors';
 import type { JsonMap } from '../platform/json';
 import { fetchLeaderboard } from './leaderboard';
 import { LeaderboardEntry } from './LeaderboardEntry';
-import { appHeaders, RecordingServer, refusingBaseUrl } from './testing/recordingServer';
+import { appHeaders, RecordingServer, refusingBaseUrl } from '../testing/recordingServer';
 
 function fields(entry: LeaderboardEntry) {
   const { playerName, points, played, wins, losses, bestGuesses, avgGuesses } = entry;

@@ -4,7 +4,8 @@ import { httpRequest } from '../platform/http';
 import { isJsonMap } from '../platform/json';
 import { scoreBaseUrl } from '../platform/settings';
 import { LeaderboardEntry } from './LeaderboardEntry';
-import { LEADERBOARD_PATH, SCORE_SERVICE_TIMEOUT_MS, USER_AGENT } from './scoreRequests';
+import { APP_USER_AGENT } from '../platform/userAgent';
+import { LEADERBOARD_PATH, SCORE_SERVICE_TIMEOUT_MS } from './scoreRequests';
 
 /** The rows exactly in the service's order: the app neither sorts nor filters them. */
 export function leaderboardFromBody(text: string): LeaderboardEntry[] {
@@ -23,7 +24,7 @@ export async function fetchLeaderboard(baseUrl?: string): Promise<LeaderboardEnt
   const response = await httpRequest({
     method: 'GET',
     url: (baseUrl ?? scoreBaseUrl()) + LEADERBOARD_PATH,
-    headers: { 'User-Agent': USER_AGENT, Accept: 'application/json' },
+    headers: { 'User-Agent': APP_USER_AGENT, Accept: 'application/json' },
     timeoutMs: SCORE_SERVICE_TIMEOUT_MS,
   });
   // Only 200 carries a leaderboard; a 204 or 201 is as wrong as a 500.

@@ -1,6 +1,6 @@
 import { setDebugLogSink } from '../platform/debugLog';
 import { sendScoreReport } from './scoreReport';
-import { appHeaders, RecordingServer, refusingBaseUrl } from './testing/recordingServer';
+import { appHeaders, RecordingServer, refusingBaseUrl } from '../testing/recordingServer';
 
 const PREFIX = 'Score upload fejlede: ';
 

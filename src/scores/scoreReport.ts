@@ -4,7 +4,8 @@ import { debugLog } from '../platform/debugLog';
 import { errorText } from '../platform/errors';
 import { httpRequest } from '../platform/http';
 import { scoreBaseUrl } from '../platform/settings';
-import { SCORE_PATH, SCORE_SERVICE_TIMEOUT_MS, USER_AGENT } from './scoreRequests';
+import { APP_USER_AGENT } from '../platform/userAgent';
+import { SCORE_PATH, SCORE_SERVICE_TIMEOUT_MS } from './scoreRequests';
 
 export interface ScoreReport {
   playerName: string;
@@ -28,7 +29,7 @@ export async function sendScoreReport(
       method: 'POST',
       url: (baseUrl ?? scoreBaseUrl()) + SCORE_PATH,
       headers: {
-        'User-Agent': USER_AGENT,
+        'User-Agent': APP_USER_AGENT,
         Accept: 'application/json',
         'Content-Type': 'application/json',
       },

@@ -1,9 +1,7 @@
-// What the score report and the leaderboard request share: the service's paths, its fixed
-// headers and the time limit on a whole exchange.
+// What the score report and the leaderboard request share: the service's paths and the time
+// limit on a whole exchange.
 export const SCORE_PATH = '/brikkel/score.php';
 export const LEADERBOARD_PATH = '/brikkel/leaderboard.php';
-
-export { APP_USER_AGENT as USER_AGENT } from '../platform/http';
 
 /** From sending until the last byte of the reply. */
 export const SCORE_SERVICE_TIMEOUT_MS = 5000;

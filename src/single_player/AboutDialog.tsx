@@ -6,7 +6,7 @@ import { Button, Dialog, Divider, Text } from 'react-native-paper';
 import licenses from '../generated/licenses.json';
 import { Glyph } from '../ui/icons';
 import { ModalDialog } from '../ui/ModalDialog';
-import { BRAND_GREEN } from '../ui/theme';
+import { palette } from '../ui/palette';
 
 export const APP_NAME = 'Brikkel';
 export const APP_VERSION = '1.0';
@@ -30,7 +30,7 @@ export function AboutDialog(props: {
       <Dialog.Content>
         <View style={styles.heading}>
           {/* The app's icon, a thinking head, from the one icon set the app carries. */}
-          <Glyph name="head-cog" size={42} color={BRAND_GREEN} />
+          <Glyph name="head-cog" size={42} color={palette.green} />
           <View style={styles.headingText}>
             <Text variant="headlineSmall">{APP_NAME}</Text>
             <Text variant="bodyMedium">{APP_VERSION}</Text>

@@ -3,6 +3,7 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import React, { memo } from 'react';
 import { useWindowDimensions } from 'react-native';
+import { palette } from '../ui/palette';
 import { usePageState } from '../ui/PageState';
 import { BrikkelScreen } from './BrikkelScreen';
 import { _BrikkelScreenState, type BrikkelScreenOptions } from './BrikkelScreenState';
@@ -48,7 +49,7 @@ const HomeDrawer = memo(function HomeDrawer() {
 function styles(windowWidth: number) {
   return {
     width: Math.min(304, windowWidth * 0.85),
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderTopRightRadius: 0,
     borderBottomRightRadius: 0,
   };

@@ -1,14 +1,19 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { ColorOption } from '../game';
-import { setCloseApp } from '../platform/closeApp';
 import { memoryPreferences, registerPreferenceStore } from '../platform/preferences';
-import { sendScoreReport } from '../scores/scoreReport';
+import {
+  act,
+  fireEvent,
+  press,
+  pressButton,
+  pressColor,
+  screen,
+  secretsSource,
+  spyOnBackHandler,
+  within,
+} from '../testing';
 import { _BrikkelScreenState } from './BrikkelScreenState';
-import { guess, press, pressButton, pressColor, renderScreen, secretsSource } from './testSupport';
-
-jest.mock('../scores/scoreReport', () => ({ sendScoreReport: jest.fn(async () => undefined) }));
-jest.mock('../scores/leaderboard', () => ({ fetchLeaderboard: jest.fn(async () => []) }));
+import { fakeServices, guess, renderScreen } from './testSupport';
 
 const { red, green, blue, yellow, orange, purple } = ColorOption;
 const SECRET = [red, green, blue, yellow];
@@ -17,11 +22,9 @@ const MISS = [orange, orange, purple, purple];
 beforeEach(() => {
   jest.useFakeTimers();
   registerPreferenceStore(memoryPreferences());
-  jest.mocked(sendScoreReport).mockClear();
 });
 afterEach(() => {
   jest.useRealTimers();
-  setCloseApp(null);
 });
 
 const slots = () =>
@@ -79,7 +82,10 @@ test('undo takes back only colours of the guess being entered', async () => {
 });
 
 test('a lost game: ten misses end it, controls stop, the report carries 10 and false', async () => {
-  await renderScreen({ random: secretsSource(SECRET, [purple, purple, purple, purple]) });
+  const { services } = await renderScreen({
+    random: secretsSource(SECRET, [purple, purple, purple, purple]),
+  });
+  const { sendScoreReport } = services;
   for (let n = 1; n <= 9; n++) await guess(MISS);
   expect(screen.getByText('Forsøg nr. 9 af 10')).toBeTruthy();
   expect(screen.queryByText('Spillet er slut')).toBeNull();
@@ -108,7 +114,7 @@ test('a lost game: ten misses end it, controls stop, the report carries 10 and f
   await guess([purple, purple, purple, purple]);
   expect(screen.getByText('🎉 Du vandt!')).toBeTruthy();
   expect(sendScoreReport).toHaveBeenCalledTimes(2);
-  expect(jest.mocked(sendScoreReport).mock.calls[1][0]).toEqual({
+  expect(sendScoreReport.mock.calls[1][0]).toEqual({
     playerName: 'Oskil',
     won: true,
     guesses: 1,
@@ -116,24 +122,20 @@ test('a lost game: ten misses end it, controls stop, the report carries 10 and f
 });
 
 test.each([1, 4])('a win on guess %i ends the game with that number', async (n) => {
-  await renderScreen({ random: secretsSource(SECRET) });
+  const { services } = await renderScreen({ random: secretsSource(SECRET) });
   for (let i = 1; i < n; i++) await guess(MISS);
   await guess(SECRET);
   expect(screen.getByText(`Forsøg nr. ${n} af 10`)).toBeTruthy();
   expect(screen.getByText('🎉 Du vandt!')).toBeTruthy();
   expect(screen.getByText(`Oskil gættede koden på ${n} forsøg.`)).toBeTruthy();
-  expect(jest.mocked(sendScoreReport).mock.calls).toEqual([
+  expect(services.sendScoreReport.mock.calls).toEqual([
     [{ playerName: 'Oskil', won: true, guesses: n }, 'Score upload fejlede: '],
   ]);
 });
 
 test('the end dialog shows the secret, resists a tap beside it, and closes on the back action', async () => {
-  const backHandlers: (() => boolean | null | undefined)[] = [];
-  const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
-  });
-  await renderScreen({ random: secretsSource([blue, blue, purple, blue]) });
+  const back = spyOnBackHandler();
+  const { services } = await renderScreen({ random: secretsSource([blue, blue, purple, blue]) });
   await guess(MISS);
   await guess([blue, blue, purple, blue]);
   const secretRow = screen.getByLabelText('Koden');
@@ -145,20 +147,19 @@ test('the end dialog shows the secret, resists a tap beside it, and closes on th
   await act(async () => jest.runOnlyPendingTimers());
   expect(screen.getByText('🎉 Du vandt!')).toBeTruthy();
 
-  await act(async () => {
-    backHandlers[backHandlers.length - 1]();
-  });
+  await back.pressBack();
   await act(async () => jest.runOnlyPendingTimers());
   expect(screen.queryByText('🎉 Du vandt!')).toBeNull();
   expect(screen.getByRole('button', { name: '🔄 Nulstil spil' })).toBeTruthy();
-  expect(sendScoreReport).toHaveBeenCalledTimes(1);
-  spy.mockRestore();
+  expect(services.sendScoreReport).toHaveBeenCalledTimes(1);
+  back.restore();
 });
 
 test('"❌ Luk" closes the dialog and the app; "❌ Afslut" closes the app at any time', async () => {
-  const closeApp = jest.fn();
-  setCloseApp(closeApp);
-  await renderScreen({ random: secretsSource(SECRET, [green, green, green, green]) });
+  const { services } = await renderScreen({
+    random: secretsSource(SECRET, [green, green, green, green]),
+  });
+  const { closeApp, sendScoreReport } = services;
   await pressButton('❌ Afslut');
   expect(closeApp).toHaveBeenCalledTimes(1);
   await guess(SECRET);
@@ -195,12 +196,17 @@ test('every new guess scrolls the history to its end after the frame', async () 
 });
 
 test('a game is reported at most once, even when the report is started again', async () => {
-  const state = new _BrikkelScreenState({ random: secretsSource(SECRET), afterFrame: () => {} });
+  const services = fakeServices();
+  const state = new _BrikkelScreenState({
+    ...services,
+    random: secretsSource(SECRET),
+    afterNextFrame: () => {},
+  });
   state.initState();
   for (const option of SECRET) state._addColor(option);
   expect(state._gameOver).toBe(true);
   await Promise.all([state._submitScore(), state._submitScore()]);
   expect(state._scoreSubmitted).toBe(true);
-  expect(sendScoreReport).toHaveBeenCalledTimes(1);
+  expect(services.sendScoreReport).toHaveBeenCalledTimes(1);
   state.dispose();
 });

@@ -6,11 +6,11 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { Button, IconButton, Snackbar, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ColorOption } from '../game';
-import { closeApp } from '../platform/closeApp';
 import { LeaderboardDialog } from '../scores/LeaderboardDialog';
 import { glyph } from '../ui/icons';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
-import { BRAND_GREEN, CONTENT_MAX_WIDTH } from '../ui/theme';
+import { palette } from '../ui/palette';
+import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { _ColorPeg, _EmptyPeg, _GuessRow, feedbackLabel, PEG_SHADOW } from '../views/pegs';
 import { AboutDialog, LicensesDialog } from './AboutDialog';
 import { MAX_GUESSES, type _BrikkelScreenState } from './BrikkelScreenState';
@@ -54,22 +54,22 @@ export function BrikkelScreen() {
   return (
     <View style={styles.page} role="main">
       <View
-        style={{
-          flex: 1,
-          width: '100%',
-          maxWidth: CONTENT_MAX_WIDTH + insets.left + insets.right + 2 * size.sideMargin,
-          alignSelf: 'center',
-          paddingTop: insets.top + 12,
-          paddingBottom: insets.bottom + 12,
-          paddingLeft: insets.left + size.sideMargin,
-          paddingRight: insets.right + size.sideMargin,
-        }}
+        style={[
+          styles.fill,
+          {
+            maxWidth: CONTENT_MAX_WIDTH + insets.left + insets.right + 2 * size.sideMargin,
+            paddingTop: insets.top + 12,
+            paddingBottom: insets.bottom + 12,
+            paddingLeft: insets.left + size.sideMargin,
+            paddingRight: insets.right + size.sideMargin,
+          },
+        ]}
       >
         <View style={styles.header} testID="game-header">
           <Tooltip title="Menu">
             <IconButton
               icon={glyph('menu')}
-              iconColor="#FFFFFF"
+              iconColor={palette.white}
               accessibilityLabel="Menu"
               testID="menu-button"
               onPress={() => navigation.openDrawer()}
@@ -172,7 +172,7 @@ export function BrikkelScreen() {
           >
             ↩️ Fortryd
           </Button>
-          <Button mode="contained-tonal" style={styles.flexButton} onPress={() => closeApp()}>
+          <Button mode="contained-tonal" style={styles.flexButton} onPress={() => state.closeApp()}>
             ❌ Afslut
           </Button>
         </View>
@@ -184,51 +184,52 @@ export function BrikkelScreen() {
         <LiveAnnouncement text={answerAnnouncement(state)} testID="announcement" />
       </View>
 
-      {state._endDialog ? (
+      {state.endDialog ? (
         <EndDialog
-          content={state._endDialog}
-          onLeaderboard={() => state._closeEndDialog('leaderboard')}
-          onPlayAgain={() => state._closeEndDialog('playAgain')}
-          onClose={() => state._closeEndDialog('closeApp')}
-          onBack={() => state._closeEndDialog()}
+          content={state.endDialog}
+          onLeaderboard={() => state.closeEndDialog('leaderboard')}
+          onPlayAgain={() => state.closeEndDialog('playAgain')}
+          onClose={() => state.closeEndDialog('closeApp')}
+          onBack={() => state.closeEndDialog()}
         />
       ) : null}
-      {state._leaderboardEntries ? (
+      {state.leaderboardEntries ? (
         <LeaderboardDialog
-          entries={state._leaderboardEntries}
-          onDismiss={() => state._closeLeaderboardDialog()}
+          entries={state.leaderboardEntries}
+          onDismiss={() => state.closeLeaderboardDialog()}
         />
       ) : null}
-      {state._aboutOpen ? (
+      {state.aboutOpen ? (
         <AboutDialog
           playerName={state._playerName}
-          onClose={() => state._closeAboutDialog()}
-          onViewLicenses={() => state._showLicenses()}
+          onClose={() => state.closeAboutDialog()}
+          onViewLicenses={() => state.showLicenses()}
         />
       ) : null}
-      {state._licensesOpen ? <LicensesDialog onClose={() => state._closeLicenses()} /> : null}
-      {state._rulesOpen ? <RulesDialog onClose={() => state._closeRulesDialog()} /> : null}
-      <Snackbar visible={state._snackbarText !== null} onDismiss={() => state._dismissSnackbar()}>
-        {state._snackbarText ?? ''}
+      {state.licensesOpen ? <LicensesDialog onClose={() => state.closeLicenses()} /> : null}
+      {state.rulesOpen ? <RulesDialog onClose={() => state.closeRulesDialog()} /> : null}
+      <Snackbar visible={state.snackbarText !== null} onDismiss={() => state.dismissSnackbar()}>
+        {state.snackbarText ?? ''}
       </Snackbar>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BRAND_GREEN },
+  page: { flex: 1, backgroundColor: palette.green },
+  fill: { flex: 1, width: '100%', alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   menuButton: { margin: 0, width: 48, height: 48 },
   headerBalance: { width: 48 },
   headerText: { flex: 1, alignItems: 'center', rowGap: 4 },
-  title: { color: '#FFFFFF', fontWeight: 'bold' },
-  status: { color: 'rgba(255, 255, 255, 0.85)', textAlign: 'center' },
-  player: { color: 'rgba(255, 255, 255, 0.95)', fontWeight: '600', textAlign: 'center' },
+  title: { color: palette.white, fontWeight: 'bold' },
+  status: { color: palette.whiteStatus, textAlign: 'center' },
+  player: { color: palette.whiteStrong, fontWeight: '600', textAlign: 'center' },
   history: { flex: 1, marginTop: 8 },
   hintBox: { flex: 1, justifyContent: 'center' },
-  hint: { color: 'rgba(255, 255, 255, 0.9)', textAlign: 'center' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.7)' },
-  white: { color: '#FFFFFF' },
+  hint: { color: palette.whiteHint, textAlign: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.whiteSoft },
+  white: { color: palette.white },
   gap8: { height: 8 },
   gap12: { height: 12 },
   colorButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },

@@ -40,10 +40,14 @@ export interface ScreenNavigator {
   openMultiplayerPage(localPlayerName: string): Promise<void>;
 }
 
+/** Seams for tests; the home route passes only the navigator. */
 export interface BrikkelScreenOptions {
   random?: RandomSource;
   navigator?: ScreenNavigator;
-  afterFrame?: (fn: () => void) => void;
+  sendScoreReport?: typeof sendScoreReport;
+  fetchLeaderboard?: () => Promise<LeaderboardEntry[]>;
+  closeApp?: () => void;
+  afterNextFrame?: (fn: () => void) => void;
 }
 
 export interface EndDialogContent {
@@ -72,31 +76,37 @@ export class _BrikkelScreenState extends PageState {
 
   // What is open in front of the game; each awaited one keeps the resolver of its opener. The
   // side menu's openness belongs to the drawer navigator; the menu hands over its closer.
-  _drawer: DrawerControl | null = null;
-  _endDialog: EndDialogContent | null = null;
-  _leaderboardEntries: LeaderboardEntry[] | null = null;
-  _aboutOpen = false;
-  _licensesOpen = false;
-  _rulesOpen = false;
-  _snackbarText: string | null = null;
+  private drawer: DrawerControl | null = null;
+  endDialog: EndDialogContent | null = null;
+  leaderboardEntries: LeaderboardEntry[] | null = null;
+  aboutOpen = false;
+  licensesOpen = false;
+  rulesOpen = false;
+  snackbarText: string | null = null;
   private endDialogClosed: (() => void) | null = null;
   private leaderboardClosed: (() => void) | null = null;
 
   private readonly navigator: ScreenNavigator;
-  private readonly afterFrame: (fn: () => void) => void;
+  private readonly sendReport: NonNullable<BrikkelScreenOptions['sendScoreReport']>;
+  private readonly fetchRows: NonNullable<BrikkelScreenOptions['fetchLeaderboard']>;
+  private readonly closer: NonNullable<BrikkelScreenOptions['closeApp']>;
+  private readonly afterFrame: NonNullable<BrikkelScreenOptions['afterNextFrame']>;
 
   constructor(options: BrikkelScreenOptions = {}) {
     super();
     this._random = options.random ?? Math.random;
     this.navigator = options.navigator ?? noNavigator;
-    this.afterFrame = options.afterFrame ?? afterNextFrame;
+    this.sendReport = options.sendScoreReport ?? sendScoreReport;
+    this.fetchRows = options.fetchLeaderboard ?? fetchLeaderboard;
+    this.closer = options.closeApp ?? closeApp;
+    this.afterFrame = options.afterNextFrame ?? afterNextFrame;
   }
 
   override initState(): void {
     super.initState();
     this._secretCode = this._generateCode();
     void this._loadPlayerName();
-    void this._offerRulesOnce();
+    void this.offerRulesOnce();
   }
 
   override dispose(): void {
@@ -206,7 +216,7 @@ export class _BrikkelScreenState extends PageState {
     if (this._scoreSubmitted) return;
     // Set before sending, so a game is reported at most once, failed or not.
     this._scoreSubmitted = true;
-    await sendScoreReport(
+    await this.sendReport(
       { playerName: this._playerName, won: this._won, guesses: this._guessHistory.length },
       'Score upload fejlede: ',
     );
@@ -224,29 +234,34 @@ export class _BrikkelScreenState extends PageState {
       this.endDialogClosed?.();
       this.endDialogClosed = resolve;
       this.setState(() => {
-        this._endDialog = content;
+        this.endDialog = content;
       });
     });
   }
 
   /** Closes the end dialog; the back action calls it without a follow-up. */
-  _closeEndDialog(followUp?: 'leaderboard' | 'playAgain' | 'closeApp'): void {
-    if (!this._endDialog) return;
+  closeEndDialog(followUp?: 'leaderboard' | 'playAgain' | 'closeApp'): void {
+    if (!this.endDialog) return;
     const closed = this.endDialogClosed;
     this.endDialogClosed = null;
     this.setState(() => {
-      this._endDialog = null;
+      this.endDialog = null;
     });
     closed?.();
     if (followUp === 'leaderboard') void this._showLeaderboardDialog();
     else if (followUp === 'playAgain') this._resetGame();
-    else if (followUp === 'closeApp') closeApp();
+    else if (followUp === 'closeApp') this.closeApp();
+  }
+
+  /** "❌ Afslut" and the end dialog's close button both end here. */
+  closeApp(): void {
+    this.closer();
   }
 
   // --- Leaderboard ---
 
   _fetchLeaderboard(): Promise<LeaderboardEntry[]> {
-    return fetchLeaderboard();
+    return this.fetchRows();
   }
 
   async _showLeaderboardDialog(): Promise<void> {
@@ -257,39 +272,39 @@ export class _BrikkelScreenState extends PageState {
         this.leaderboardClosed?.();
         this.leaderboardClosed = resolve;
         this.setState(() => {
-          this._leaderboardEntries = entries;
+          this.leaderboardEntries = entries;
         });
       });
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._snackbarText = 'Kunne ikke hente leaderboard: ' + errorText(error);
+        this.snackbarText = 'Kunne ikke hente leaderboard: ' + errorText(error);
       });
     }
   }
 
-  _closeLeaderboardDialog(): void {
+  closeLeaderboardDialog(): void {
     const closed = this.leaderboardClosed;
     this.leaderboardClosed = null;
     this.setState(() => {
-      this._leaderboardEntries = null;
+      this.leaderboardEntries = null;
     });
     closed?.();
   }
 
-  _dismissSnackbar(): void {
+  dismissSnackbar(): void {
     this.setState(() => {
-      this._snackbarText = null;
+      this.snackbarText = null;
     });
   }
 
   // --- Side menu, pages and about box ---
 
   /** Lets the state close the side menu; the returned function takes the control back. */
-  _attachDrawer(drawer: DrawerControl): () => void {
-    this._drawer = drawer;
+  attachDrawer(drawer: DrawerControl): () => void {
+    this.drawer = drawer;
     return () => {
-      if (this._drawer === drawer) this._drawer = null;
+      if (this.drawer === drawer) this.drawer = null;
     };
   }
 
@@ -299,7 +314,7 @@ export class _BrikkelScreenState extends PageState {
    * still shown.
    */
   _runAfterDrawerClose(action: () => unknown): void {
-    const drawer = this._drawer;
+    const drawer = this.drawer;
     // Listening before closing, so that the end of the slide cannot be missed.
     const closed = drawer?.whenClosed?.() ?? Promise.resolve();
     drawer?.closeDrawer();
@@ -320,30 +335,30 @@ export class _BrikkelScreenState extends PageState {
 
   _showAboutDialog(): void {
     this.setState(() => {
-      this._aboutOpen = true;
+      this.aboutOpen = true;
     });
   }
 
-  _closeAboutDialog(): void {
+  closeAboutDialog(): void {
     this.setState(() => {
-      this._aboutOpen = false;
+      this.aboutOpen = false;
     });
   }
 
-  _showRulesDialog(): void {
+  showRulesDialog(): void {
     this.setState(() => {
-      this._rulesOpen = true;
+      this.rulesOpen = true;
     });
   }
 
-  _closeRulesDialog(): void {
+  closeRulesDialog(): void {
     this.setState(() => {
-      this._rulesOpen = false;
+      this.rulesOpen = false;
     });
   }
 
   /** On the very first start the rules open by themselves; a store that fails offers nothing. */
-  async _offerRulesOnce(): Promise<void> {
+  async offerRulesOnce(): Promise<void> {
     try {
       const store = await getPreferences();
       if ((await store.getString(RULES_OFFERED_KEY)) !== null) return;
@@ -353,21 +368,21 @@ export class _BrikkelScreenState extends PageState {
       return;
     }
     if (!this.mounted) return;
-    this._showRulesDialog();
+    this.showRulesDialog();
   }
 
-  _showLicenses(): void {
+  showLicenses(): void {
     this.setState(() => {
-      this._aboutOpen = false;
-      this._licensesOpen = true;
+      this.aboutOpen = false;
+      this.licensesOpen = true;
     });
   }
 
   /** Back to the about box, as from the licence page of a platform about box. */
-  _closeLicenses(): void {
+  closeLicenses(): void {
     this.setState(() => {
-      this._licensesOpen = false;
-      this._aboutOpen = true;
+      this.licensesOpen = false;
+      this.aboutOpen = true;
     });
   }
 }

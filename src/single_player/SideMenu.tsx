@@ -6,7 +6,7 @@ import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-na
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { glyph, type GlyphName } from '../ui/icons';
-import { BRAND_GREEN } from '../ui/theme';
+import { palette } from '../ui/palette';
 import type { DrawerControl } from './BrikkelScreenState';
 import { useBrikkelScreenState } from './screenStateContext';
 
@@ -31,7 +31,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
           ? slidOut(menu.current as unknown as HTMLElement | null)
           : Promise.resolve(),
     };
-    return state._attachDrawer(control);
+    return state.attachDrawer(control);
   }, [state, navigation]);
 
   useEffect(() => {
@@ -85,7 +85,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
           {entry('Leaderboard', 'trophy', () => state._showLeaderboardDialog())}
           <Divider />
           {entry('Om', 'information', () => state._showAboutDialog())}
-          {entry('❓ Sådan spiller du', 'help-circle', () => state._showRulesDialog())}
+          {entry('❓ Sådan spiller du', 'help-circle', () => state.showRulesDialog())}
         </View>
       </View>
     </ScrollView>
@@ -123,12 +123,12 @@ function webVisibility(closed: boolean): ViewStyle {
 
 const styles = StyleSheet.create({
   header: {
-    backgroundColor: BRAND_GREEN,
+    backgroundColor: palette.green,
     minHeight: 160,
     justifyContent: 'flex-end',
     paddingRight: 16,
     paddingBottom: 16,
   },
-  headerTitle: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold', marginBottom: 8 },
-  headerPlayer: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 16 },
+  headerTitle: { color: palette.white, fontSize: 28, fontWeight: 'bold', marginBottom: 8 },
+  headerPlayer: { color: palette.whiteSoft, fontSize: 16 },
 });

@@ -1,5 +1,3 @@
-import { act, screen, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 import { ColorOption } from '../game';
 import { setDebugLogSink } from '../platform/debugLog';
 import { GeneralException } from '../platform/errors';
@@ -8,14 +6,22 @@ import {
   registerPreferenceStore,
   type PreferenceStore,
 } from '../platform/preferences';
-import { fetchLeaderboard } from '../scores/leaderboard';
 import { LeaderboardEntry } from '../scores/LeaderboardEntry';
+import {
+  act,
+  advance,
+  deferred,
+  press,
+  pressButton,
+  screen,
+  secretsSource,
+  spyOnBackHandler,
+  within,
+  type Deferred,
+} from '../testing';
 import { licenseKey, LICENSES } from './AboutDialog';
 import { _BrikkelScreenState, type ScreenNavigator } from './BrikkelScreenState';
-import { advance, guess, press, pressButton, renderScreen, secretsSource } from './testSupport';
-
-jest.mock('../scores/scoreReport', () => ({ sendScoreReport: jest.fn(async () => undefined) }));
-jest.mock('../scores/leaderboard', () => ({ fetchLeaderboard: jest.fn() }));
+import { fakeServices, guess, renderScreen } from './testSupport';
 
 const { red, green, blue, yellow } = ColorOption;
 
@@ -39,7 +45,6 @@ beforeEach(() => {
   registerPreferenceStore(store);
   log = [];
   setDebugLogSink((line) => log.push(line));
-  jest.mocked(fetchLeaderboard).mockReset();
 });
 afterEach(() => {
   setDebugLogSink(null);
@@ -91,29 +96,23 @@ test('every row of the licence list gets its own key, also a package listed twic
 });
 
 describe('closing the menu without an entry', () => {
-  let backHandlers: (() => boolean | null | undefined)[];
+  let back: ReturnType<typeof spyOnBackHandler>;
   beforeEach(() => {
-    backHandlers = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      backHandlers.push(handler);
-      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
-    });
+    back = spyOnBackHandler();
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => back.restore());
 
   test.each<[string, () => Promise<void>]>([
     ['a tap beside the menu', () => press(screen.getByRole('button', { name: 'Luk menu' }))],
     [
       'the back action',
       async () => {
-        await act(async () => {
-          expect(backHandlers.at(-1)?.()).toBe(true);
-        });
+        expect(await back.pressBack()).toBe(true);
       },
     ],
   ])('%s closes it and runs nothing', async (_case, close) => {
     const navigator = fakeNavigator();
-    await renderScreen({ navigator });
+    const { services } = await renderScreen({ navigator });
     await advance();
     await pressButton('Rød');
     await pressButton('Menu');
@@ -124,7 +123,7 @@ describe('closing the menu without an entry', () => {
     expect(screen.queryByRole('button', { name: 'Om' })).toBeNull();
     expect(navigator.openPlayerNamePage).not.toHaveBeenCalled();
     expect(navigator.openMultiplayerPage).not.toHaveBeenCalled();
-    expect(fetchLeaderboard).not.toHaveBeenCalled();
+    expect(services.fetchLeaderboard).not.toHaveBeenCalled();
     expect(screen.queryByText('Aktuel spiller: Oskil')).toBeNull();
     // The guess being entered is untouched, and the menu opens again.
     expect(screen.getAllByLabelText('Rød').length).toBeGreaterThan(1);
@@ -152,7 +151,7 @@ test('the action is dropped when the screen is gone before the pause ends', asyn
   await openMenuEntry('Leaderboard');
   await view.unmount();
   await act(async () => jest.advanceTimersByTime(1000));
-  expect(fetchLeaderboard).not.toHaveBeenCalled();
+  expect(view.services.fetchLeaderboard).not.toHaveBeenCalled();
 });
 
 describe('player name page', () => {
@@ -195,15 +194,14 @@ describe('player name page', () => {
   });
 
   test('the next score report carries the new name', async () => {
-    const { sendScoreReport } = jest.requireMock('../scores/scoreReport');
-    await renderScreen({
+    const { services } = await renderScreen({
       navigator: fakeNavigator('Ylvra'),
       random: secretsSource([red, red, red, red]),
     });
     await openMenuEntry(/^Spillernavn/);
     await advance(250);
     await guess([red, red, red, red]);
-    expect(sendScoreReport).toHaveBeenLastCalledWith(
+    expect(services.sendScoreReport).toHaveBeenLastCalledWith(
       { playerName: 'Ylvra', won: true, guesses: 1 },
       'Score upload fejlede: ',
     );
@@ -227,10 +225,8 @@ test('the two-player page gets the current name and the game is left as it was',
 
 describe('leaderboard', () => {
   test('opens with the fetched rows after the menu pause', async () => {
-    jest
-      .mocked(fetchLeaderboard)
-      .mockResolvedValue([LeaderboardEntry.fromJson({ player_name: 'Ylvra', points: 7 })]);
-    await renderScreen();
+    const rows = [LeaderboardEntry.fromJson({ player_name: 'Ylvra', points: 7 })];
+    await renderScreen({ fetchLeaderboard: async () => rows });
     await openMenuEntry('Leaderboard');
     await advance(250);
     expect(screen.getByText('🏆 Leaderboard')).toBeTruthy();
@@ -240,8 +236,9 @@ describe('leaderboard', () => {
   });
 
   test('a failed fetch shows its text form at the bottom and no dialog', async () => {
-    jest.mocked(fetchLeaderboard).mockRejectedValue(new GeneralException('Serveren svarede 500'));
-    await renderScreen();
+    await renderScreen({
+      fetchLeaderboard: () => Promise.reject(new GeneralException('Serveren svarede 500')),
+    });
     await openMenuEntry('Leaderboard');
     await advance(250);
     expect(
@@ -251,7 +248,6 @@ describe('leaderboard', () => {
   });
 
   test('opens from the end dialog, whose game then stays over', async () => {
-    jest.mocked(fetchLeaderboard).mockResolvedValue([]);
     await renderScreen({ random: secretsSource([red, red, red, red]) });
     await guess([red, red, red, red]);
     await pressButton('🏆 Leaderboard');
@@ -262,36 +258,23 @@ describe('leaderboard', () => {
   });
 
   test.each([
-    ['succeeds', (d: Deferred) => d.resolve([])],
-    ['fails', (d: Deferred) => d.reject(new Error('nede'))],
+    ['succeeds', (d: Deferred<LeaderboardEntry[]>) => d.resolve([])],
+    ['fails', (d: Deferred<LeaderboardEntry[]>) => d.reject(new Error('nede'))],
   ])('shows nothing when the screen is gone before the fetch %s', async (_case, settle) => {
-    const deferred = defer();
-    jest.mocked(fetchLeaderboard).mockReturnValue(deferred.promise);
-    const state = new _BrikkelScreenState();
+    const rows = deferred<LeaderboardEntry[]>();
+    const state = new _BrikkelScreenState({
+      ...fakeServices(),
+      fetchLeaderboard: () => rows.promise,
+    });
     state.initState();
     const redraw = jest.fn();
     state.subscribe(redraw);
     const shown = state._showLeaderboardDialog();
     state.dispose();
-    settle(deferred);
+    settle(rows);
     await shown;
-    expect(state._leaderboardEntries).toBeNull();
-    expect(state._snackbarText).toBeNull();
+    expect(state.leaderboardEntries).toBeNull();
+    expect(state.snackbarText).toBeNull();
     expect(redraw).not.toHaveBeenCalled();
   });
 });
-
-interface Deferred {
-  promise: Promise<LeaderboardEntry[]>;
-  resolve: (v: LeaderboardEntry[]) => void;
-  reject: (e: unknown) => void;
-}
-function defer(): Deferred {
-  let resolve!: Deferred['resolve'];
-  let reject!: Deferred['reject'];
-  const promise = new Promise<LeaderboardEntry[]>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
-}

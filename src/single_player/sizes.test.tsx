@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen } from '../testing';
 import { Dimensions, StyleSheet } from 'react-native';
 import { renderScreen } from './testSupport';
 import { screenSizes } from './sizes';

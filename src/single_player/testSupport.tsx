@@ -1,53 +1,26 @@
-// Shared fixtures of the home page's tests.
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+// The home page as its tests open it: the real state and drawer, every outside service a stand-in.
 import React from 'react';
-import { ColorOption, type Code } from '../game';
-import { renderWithProviders } from '../ui/testing';
+import type { Code } from '../game';
+import type { LeaderboardEntry } from '../scores/LeaderboardEntry';
+import type { sendScoreReport } from '../scores/scoreReport';
+import { advance, pressColor, render } from '../testing';
 import { BrikkelHome } from './BrikkelHome';
 import type { BrikkelScreenOptions } from './BrikkelScreenState';
 
-/** A random source whose draws spell out `secrets`, one after the other. */
-export function secretsSource(...secrets: Code[]): () => number {
-  const draws = secrets.flat().map((option) => (option.index + 0.5) / 6);
-  let i = 0;
-  return () => {
-    if (i >= draws.length) throw new Error('no more secrets');
-    return draws[i++];
+/** Stand-ins for the score service and the platform, so no test reaches either. */
+export function fakeServices() {
+  return {
+    sendScoreReport: jest.fn<Promise<void>, Parameters<typeof sendScoreReport>>(async () => {}),
+    fetchLeaderboard: jest.fn<Promise<LeaderboardEntry[]>, []>(async () => []),
+    closeApp: jest.fn<void, []>(),
   };
 }
 
-/** The game with its side menu, as the home route draws them. */
+/** The game with its side menu, as the home route draws them; `services` are the stand-ins used. */
 export async function renderScreen(options: BrikkelScreenOptions = {}) {
-  return renderWithProviders(
-    <NavigationContainer>
-      <BrikkelHome {...options} />
-    </NavigationContainer>,
-  );
-}
-
-/** Lets the deferred steps run: after-frame callbacks, store promises, the menu pause. */
-export async function advance(ms = 0) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-    await Promise.resolve();
-  });
-  await act(async () => {
-    await jest.runOnlyPendingTimersAsync();
-  });
-}
-
-/** Testing Library's press is async in this version; awaiting it lets the redraw land. */
-export async function press(element: Parameters<typeof fireEvent.press>[0]) {
-  await fireEvent.press(element);
-}
-
-export async function pressButton(name: string | RegExp) {
-  await press(screen.getByRole('button', { name }));
-}
-
-export async function pressColor(option: ColorOption) {
-  await pressButton(option.label);
+  const services = fakeServices();
+  const view = await render(<BrikkelHome {...services} {...options} />);
+  return Object.assign(view, { services });
 }
 
 export async function guess(code: Code) {

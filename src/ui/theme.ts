@@ -1,10 +1,8 @@
-// The app's light Material 3 theme, generated from the seed colour.
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+// The app's light Material 3 theme, generated from the green of its pages.
+import { argbFromHex, Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { palette, withAlpha } from './palette';
 
-export const SEED_COLOR = 0xff2e7d32;
-/** The app's green as a CSS colour: background of its own pages. */
-export const BRAND_GREEN = '#2E7D32';
 /** On a wide window a page's content keeps a phone's reading width, centred. */
 export const CONTENT_MAX_WIDTH = 640;
 
@@ -17,13 +15,8 @@ export function argbToCss(argb: number): string {
     : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${a / 255})`;
 }
 
-function withAlpha(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
-}
-
 export function buildTheme(): MD3Theme {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
+  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.green)), false, 0);
   const c = (argb: number) => hexFromArgb(argb).toUpperCase();
   const surface = c(s.surface);
   const onSurface = c(s.onSurface);

@@ -1,7 +1,7 @@
-import { render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { ColorOption, FeedbackResult } from '../game';
+import { render, screen, within } from '../testing';
 import { _ColorPeg, _EmptyPeg, _GuessRow } from './pegs';
 
 const { red, blue, purple } = ColorOption;

@@ -1,26 +1,13 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { ClientException, TimeoutException } from '../../platform/errors';
 import { HttpClient } from '../../platform/http';
-import { TRANSPORT_HEADERS } from '../../scores/testing/recordingServer';
+import {
+  appHeaders,
+  RecordingServer,
+  type ScriptedReply as Scripted,
+} from '../../testing/recordingServer';
 import { MultiplayerClient } from './MultiplayerClient';
 import { MultiplayerException } from './MultiplayerException';
 import { MultiplayerSession, MultiplayerState } from './records';
-
-interface Recorded {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-interface Scripted {
-  status?: number;
-  contentType?: string;
-  body?: string | Buffer;
-  delayMs?: number;
-  location?: string;
-}
 
 const OK_STATE = JSON.stringify({
   ok: true,
@@ -35,64 +22,19 @@ const OK_STATE = JSON.stringify({
   state: { round: 1 },
 });
 
-// A loopback server that records every request byte for byte and answers from a script.
-class Recorder {
-  readonly requests: Recorded[] = [];
-  private script: Scripted[] = [];
-  private timers = new Set<NodeJS.Timeout>();
-  private server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      this.requests.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks),
-      });
-      const next = this.script.shift() ?? { body: OK_STATE };
-      const answer = () => {
-        if (res.destroyed) return;
-        res.writeHead(next.status ?? 200, {
-          'Content-Type': next.contentType ?? 'application/json',
-          ...(next.location ? { Location: next.location } : {}),
-        });
-        res.end(next.body ?? '');
-      };
-      if (next.delayMs) {
-        const timer = setTimeout(() => {
-          this.timers.delete(timer);
-          answer();
-        }, next.delayMs);
-        this.timers.add(timer);
-      } else answer();
-    });
+// Replies are JSON unless a case says otherwise; a request with nothing scripted gets a game.
+const recorderAt = () =>
+  new RecordingServer({
+    basePath: '/api/multiplayer',
+    contentType: 'application/json',
+    reply: { body: OK_STATE },
   });
 
-  baseUrl = '';
-
-  async start(): Promise<void> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    const { port } = this.server.address() as AddressInfo;
-    this.baseUrl = `http://127.0.0.1:${port}/api/multiplayer`;
-  }
-
-  answer(...replies: Scripted[]): void {
-    this.script.push(...replies);
-  }
-
-  async stop(): Promise<void> {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
-  }
-}
-
-let recorder: Recorder;
+let recorder: RecordingServer;
 let client: MultiplayerClient;
 
 beforeEach(async () => {
-  recorder = new Recorder();
+  recorder = recorderAt();
   await recorder.start();
   client = new MultiplayerClient(recorder.baseUrl, new HttpClient());
 });
@@ -176,12 +118,8 @@ describe('headers and the state query', () => {
     ['GET', (c: MultiplayerClient) => c.getState('g1', 'tok')],
   ])('%s carries the four fixed headers and no other', async (method, run) => {
     await run(client);
-    const { headers } = recorder.requests[0];
     expect(recorder.requests[0].method).toBe(method);
-    const own = Object.fromEntries(
-      Object.entries(headers).filter(([name]) => !TRANSPORT_HEADERS.includes(name)),
-    );
-    expect(own).toEqual({
+    expect(appHeaders(recorder.requests[0])).toEqual({
       'user-agent': 'BrikkelVekto/1.0 OskilHulvik',
       'x-app-agent': 'Brikkel',
       accept: 'application/json',
@@ -270,7 +208,7 @@ describe('reply check', () => {
   });
 
   test('a redirect is checked as the reply it is, never followed to another service', async () => {
-    const elsewhere = new Recorder();
+    const elsewhere = recorderAt();
     await elsewhere.start();
     try {
       recorder.answer(

@@ -4,7 +4,7 @@
 // until the code maker's "give_feedback", to raise "round" and list finished rounds, to keep the
 // score under "1" and "2", and to send a "version" in every reply that the app hands back with its
 // next move. Plain TypeScript on purpose: the reference service imports it too.
-import { APP_USER_AGENT } from '../../platform/http';
+import { APP_USER_AGENT } from '../../platform/userAgent';
 
 /** Endpoint files under the service's base address ("/api/multiplayer"). */
 export const ENDPOINT_CREATE = 'create.php';
