@@ -4,6 +4,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 import { glyph } from '../ui/icons';
+import { tapStyles } from '../ui/tapTarget';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
@@ -86,6 +87,7 @@ export function BrikkelMultiplayerPage({
     <View style={styles.page} role="main">
       <Appbar.Header style={styles.bar}>
         <Appbar.Action
+          style={tapStyles.iconButton}
           icon={glyph('arrow-left')}
           isLeading
           color={WHITE}
@@ -98,6 +100,7 @@ export function BrikkelMultiplayerPage({
           // as "none" and grey the icon.
           <Tooltip title="Opdater" {...{ color: WHITE }}>
             <Appbar.Action
+              style={tapStyles.iconButton}
               icon={glyph('refresh')}
               color={WHITE}
               accessibilityLabel="Opdater"

@@ -19,6 +19,7 @@ import type { TextFieldController } from '../ui/TextFieldController';
 import { _ColorPeg, _EmptyPeg, _GuessRow } from '../views/pegs';
 import type { _BrikkelMultiplayerPageState } from './BrikkelMultiplayerPageState';
 import { isUnanswered, resultLine, shownText, wholeOr } from './readings';
+import { gapBetweenTapAreas, MIN_TAP_SIZE, tapPadding, tapStyles } from '../ui/tapTarget';
 
 type S = _BrikkelMultiplayerPageState;
 
@@ -79,6 +80,7 @@ export function _buildStatusCard(s: S) {
             <Text>Del koden med modspilleren.</Text>
             <View style={styles.leftButton}>
               <Button
+                contentStyle={tapStyles.buttonContent}
                 mode="text"
                 icon={glyph('message-text')}
                 accessibilityLabel="Invitér med SMS"
@@ -105,12 +107,22 @@ export function _buildLobbyCard(s: S) {
   return (
     <Card testID="lobby-card">
       <Card.Content style={styles.lobby}>
-        <Button mode="contained" disabled={s._busy} onPress={() => void s._createGame()}>
+        <Button
+          contentStyle={tapStyles.buttonContent}
+          mode="contained"
+          disabled={s._busy}
+          onPress={() => void s._createGame()}
+        >
           Opret spil
         </Button>
         <Text style={styles.semiBold}>Deltag med kode</Text>
         <InviteCodeField s={s} />
-        <Button mode="contained-tonal" disabled={s._busy} onPress={() => void s._joinGame()}>
+        <Button
+          contentStyle={tapStyles.buttonContent}
+          mode="contained-tonal"
+          disabled={s._busy}
+          onPress={() => void s._joinGame()}
+        >
           Deltag
         </Button>
       </Card.Content>
@@ -192,7 +204,12 @@ export function _buildRoundCard(s: S) {
             )}
             <Gap size={12} />
             <View style={styles.leftButton}>
-              <Button mode="contained" disabled={s._busy} onPress={() => void s._startNextRound()}>
+              <Button
+                contentStyle={tapStyles.buttonContent}
+                mode="contained"
+                disabled={s._busy}
+                onPress={() => void s._startNextRound()}
+              >
                 Byt roller / næste runde
               </Button>
             </View>
@@ -234,6 +251,7 @@ export function _buildInputCard(s: S, choosingSecret: boolean) {
                 </Text>
               </View>
               <Switch
+                style={styles.switchTap}
                 accessibilityLabel="Jeg svarer selv med sorte/hvide pinde"
                 value={s._manualFeedback}
                 disabled={s._busy}
@@ -263,6 +281,7 @@ export function _buildInputCard(s: S, choosingSecret: boolean) {
         <Gap size={12} />
         <View style={styles.buttonRow}>
           <Button
+            contentStyle={tapStyles.buttonContent}
             style={styles.grow}
             mode="contained-tonal"
             disabled={s._selected.length === 0 || s._busy}
@@ -271,6 +290,7 @@ export function _buildInputCard(s: S, choosingSecret: boolean) {
             Fortryd
           </Button>
           <Button
+            contentStyle={tapStyles.buttonContent}
             style={styles.grow}
             mode="contained"
             disabled={s._selected.length !== 4 || s._busy}
@@ -317,6 +337,7 @@ export function _buildFeedbackCounter(
     <View style={styles.counterRow}>
       <Text style={[styles.semiBold, styles.grow]}>{label}</Text>
       <IconButton
+        style={tapStyles.iconButton}
         icon={glyph('minus-circle-outline')}
         accessibilityLabel={counter.minusLabel}
         disabled={value <= 0 || s._busy}
@@ -324,6 +345,7 @@ export function _buildFeedbackCounter(
       />
       <Text style={styles.counterValue}>{value}</Text>
       <IconButton
+        style={tapStyles.iconButton}
         icon={glyph('plus-circle-outline')}
         accessibilityLabel={counter.plusLabel}
         disabled={value >= 4 || !roomLeft || s._busy}
@@ -362,7 +384,12 @@ export function _buildManualFeedbackCard(s: S) {
           plusLabel: 'Flere hvide',
         })}
         <Gap size={12} />
-        <Button mode="contained" disabled={s._busy} onPress={() => void s._sendManualFeedback()}>
+        <Button
+          contentStyle={tapStyles.buttonContent}
+          mode="contained"
+          disabled={s._busy}
+          onPress={() => void s._sendManualFeedback()}
+        >
           Gem svar
         </Button>
       </Card.Content>
@@ -463,9 +490,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    gap: 8,
+    gap: gapBetweenTapAreas(PEG, 8),
   },
-  colorButton: { borderRadius: 8 },
+  colorButton: { borderRadius: 8, padding: tapPadding(PEG) },
+  // The switch is drawn smaller; the tap area around it is its own, centred on it.
+  switchTap: {
+    minWidth: MIN_TAP_SIZE,
+    minHeight: MIN_TAP_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.6 },
   buttonRow: { flexDirection: 'row', gap: 10 },
   counterRow: { flexDirection: 'row', alignItems: 'center' },

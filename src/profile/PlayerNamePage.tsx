@@ -15,6 +15,7 @@ import { TextFieldController } from '../ui/TextFieldController';
 import { glyph } from '../ui/icons';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
+import { tapStyles } from '../ui/tapTarget';
 
 export interface PlayerNamePageProps {
   initialName: string;
@@ -87,6 +88,7 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
     <View style={styles.page} role="main">
       <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
         <Appbar.Action
+          style={tapStyles.iconButton}
           icon={glyph('arrow-left')}
           isLeading
           color={palette.white}
@@ -128,6 +130,7 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
         />
         {/* The theme's primary is a green close to the page's own: a white fill stands out. */}
         <Button
+          contentStyle={tapStyles.buttonContent}
           mode="contained"
           buttonColor={palette.white}
           textColor={palette.green}
@@ -137,6 +140,7 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
           Gem
         </Button>
         <Button
+          contentStyle={tapStyles.buttonContent}
           mode="text"
           textColor={palette.white}
           style={styles.cancel}

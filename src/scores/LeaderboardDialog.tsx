@@ -5,6 +5,7 @@ import { Avatar, Button, Dialog, Divider, Text } from 'react-native-paper';
 import { ModalDialog } from '../ui/ModalDialog';
 import type { LeaderboardEntry } from './LeaderboardEntry';
 import { formatOneDecimal } from './oneDecimal';
+import { tapStyles } from '../ui/tapTarget';
 
 export interface LeaderboardDialogProps {
   entries: LeaderboardEntry[];
@@ -62,7 +63,7 @@ export function LeaderboardDialog(props: LeaderboardDialogProps): React.JSX.Elem
         </Dialog.ScrollArea>
       )}
       <Dialog.Actions>
-        <Button mode="text" onPress={onDismiss}>
+        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onDismiss}>
           Luk
         </Button>
       </Dialog.Actions>

@@ -7,6 +7,7 @@ import licenses from '../generated/licenses.json';
 import { Glyph } from '../ui/icons';
 import { ModalDialog } from '../ui/ModalDialog';
 import { palette } from '../ui/palette';
+import { tapStyles } from '../ui/tapTarget';
 
 export const APP_NAME = 'Brikkel';
 export const APP_VERSION = '1.0';
@@ -45,10 +46,10 @@ export function AboutDialog(props: {
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={props.onViewLicenses}>
+        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={props.onViewLicenses}>
           View licenses
         </Button>
-        <Button mode="text" onPress={props.onClose}>
+        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={props.onClose}>
           Close
         </Button>
       </Dialog.Actions>
@@ -96,7 +97,7 @@ export function LicensesDialog(props: { onClose: () => void }) {
         />
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button mode="text" onPress={props.onClose}>
+        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={props.onClose}>
           Close
         </Button>
       </Dialog.Actions>

@@ -9,9 +9,10 @@ import { ColorOption } from '../game';
 import { LeaderboardDialog } from '../scores/LeaderboardDialog';
 import { glyph } from '../ui/icons';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
+import { gapBetweenTapAreas, tapPadding, tapStyles } from '../ui/tapTarget';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
-import { _ColorPeg, _EmptyPeg, _GuessRow, feedbackLabel, PEG_SHADOW } from '../views/pegs';
+import { _ColorPeg, _EmptyPeg, _GuessRow, feedbackLabel } from '../views/pegs';
 import { AboutDialog, LicensesDialog } from './AboutDialog';
 import { MAX_GUESSES, type _BrikkelScreenState } from './BrikkelScreenState';
 import { EndDialog } from './EndDialog';
@@ -49,6 +50,8 @@ export function BrikkelScreen() {
     (view: ScrollView | null) => state._scrollController.attach(view),
     [state],
   );
+  // The tap areas reach past the pegs; the pegs stay a spacing unit apart where they can.
+  const buttonGap = gapBetweenTapAreas(size.pegSize, size.spacing);
   const body = { fontSize: size.bodySize };
 
   return (
@@ -126,12 +129,11 @@ export function BrikkelScreen() {
         {!over ? <Text style={[styles.white, body]}>Vælg dine farver:</Text> : null}
         <View style={styles.gap8} />
 
-        <View style={[styles.colorButtons, { rowGap: size.spacing, columnGap: size.spacing }]}>
+        <View style={[styles.colorButtons, { rowGap: buttonGap, columnGap: buttonGap }]}>
           {ColorOption.values.map((option) => (
             <TouchableRipple
               key={option.name}
-              borderless
-              style={styles.colorButton}
+              style={[styles.colorButton, { padding: tapPadding(size.pegSize) }]}
               accessibilityRole="button"
               accessibilityLabel={option.label}
               disabled={over}
@@ -167,17 +169,28 @@ export function BrikkelScreen() {
           <Button
             mode="contained-tonal"
             style={styles.flexButton}
+            contentStyle={tapStyles.buttonContent}
             disabled={over}
             onPress={() => state._undoLastColor()}
           >
             ↩️ Fortryd
           </Button>
-          <Button mode="contained-tonal" style={styles.flexButton} onPress={() => state.closeApp()}>
+          <Button
+            mode="contained-tonal"
+            style={styles.flexButton}
+            contentStyle={tapStyles.buttonContent}
+            onPress={() => state.closeApp()}
+          >
             ❌ Afslut
           </Button>
         </View>
         {over ? (
-          <Button mode="contained" style={styles.reset} onPress={() => state._resetGame()}>
+          <Button
+            mode="contained"
+            style={styles.reset}
+            contentStyle={tapStyles.buttonContent}
+            onPress={() => state._resetGame()}
+          >
             🔄 Nulstil spil
           </Button>
         ) : null}
@@ -223,19 +236,18 @@ const styles = StyleSheet.create({
   headerBalance: { width: 48 },
   headerText: { flex: 1, alignItems: 'center', rowGap: 4 },
   title: { color: palette.white, fontWeight: 'bold' },
-  status: { color: palette.whiteStatus, textAlign: 'center' },
+  status: { color: palette.whiteMuted, textAlign: 'center' },
   player: { color: palette.whiteStrong, fontWeight: '600', textAlign: 'center' },
   history: { flex: 1, marginTop: 8 },
   hintBox: { flex: 1, justifyContent: 'center' },
-  hint: { color: palette.whiteHint, textAlign: 'center' },
+  hint: { color: palette.whiteMuted, textAlign: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.whiteSoft },
   white: { color: palette.white },
   gap8: { height: 8 },
   gap12: { height: 12 },
   colorButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
-  // The ripple is clipped to the rounded corners, and the peg's shadow with it: the tap area,
-  // exactly the peg's size, casts the shadow instead (an element's own shadow is not clipped).
-  colorButton: { borderRadius: 8, boxShadow: PEG_SHADOW },
+  // Not borderless: a borderless ripple clips its content, and the peg's shadow with it.
+  colorButton: { borderRadius: 8 },
   currentGuess: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   buttons: { flexDirection: 'row', columnGap: 12 },
   flexButton: { flex: 1 },

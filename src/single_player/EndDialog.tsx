@@ -6,6 +6,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { ModalDialog } from '../ui/ModalDialog';
 import { _ColorPeg } from '../views/pegs';
 import type { EndDialogContent } from './BrikkelScreenState';
+import { tapStyles } from '../ui/tapTarget';
 
 export interface EndDialogProps {
   content: EndDialogContent;
@@ -46,13 +47,13 @@ export function EndDialog({
         </View>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
-        <Button mode="text" onPress={onLeaderboard}>
+        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onLeaderboard}>
           🏆 Leaderboard
         </Button>
-        <Button mode="text" onPress={onPlayAgain}>
+        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onPlayAgain}>
           🔄 Spil igen
         </Button>
-        <Button mode="contained-tonal" onPress={onClose}>
+        <Button contentStyle={tapStyles.buttonContent} mode="contained-tonal" onPress={onClose}>
           ❌ Luk
         </Button>
       </Dialog.Actions>

@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { ModalDialog } from '../ui/ModalDialog';
+import { tapStyles } from '../ui/tapTarget';
 
 export const RULES_TITLE = '❓ Sådan spiller du';
 
@@ -27,7 +28,7 @@ export function RulesDialog({ onClose }: { onClose: () => void }) {
         ))}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={onClose}>
+        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onClose}>
           Forstået
         </Button>
       </Dialog.Actions>

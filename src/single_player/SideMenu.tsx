@@ -130,5 +130,5 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
   headerTitle: { color: palette.white, fontSize: 28, fontWeight: 'bold', marginBottom: 8 },
-  headerPlayer: { color: palette.whiteSoft, fontSize: 16 },
+  headerPlayer: { color: palette.whiteMuted, fontSize: 16 },
 });
