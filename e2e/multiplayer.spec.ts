@@ -1,28 +1,8 @@
 // Two browsers play the two-player game against the reference service: one creates, the other
 // joins with the code it shows; a round with answers computed by the service, then one with the
 // code maker answering by hand (a wrong answer refused), then the roles swap again.
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-
-async function openPlayer(browser: Browser, name: string): Promise<Page> {
-  const context = await browser.newContext();
-  await context.addInitScript((stored) => {
-    window.localStorage.setItem('player_name', stored);
-  }, name);
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.getByRole('button', { name: /^Multiplayer/ }).click();
-  await expect(page.getByText('Brikkel mod anden spiller')).toBeVisible();
-  await expect(page.getByText(`Du spiller som: ${name}`)).toBeVisible();
-  return page;
-}
-
-async function pick(page: Page, colours: string[]) {
-  const card = page.getByTestId('input-card');
-  for (const colour of colours) {
-    await card.getByRole('button', { name: colour, exact: true }).click();
-  }
-}
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openPlayer, pick } from './support';
 
 async function press(page: Page, name: string, times = 1) {
   for (let i = 0; i < times; i++) await page.getByRole('button', { name, exact: true }).click();

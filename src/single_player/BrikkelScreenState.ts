@@ -48,6 +48,8 @@ export interface BrikkelScreenOptions {
   fetchLeaderboard?: () => Promise<LeaderboardEntry[]>;
   closeApp?: () => void;
   afterNextFrame?: (fn: () => void) => void;
+  /** Whether a first start opens the rules by itself; the app always does. */
+  offerRules?: boolean;
 }
 
 export interface EndDialogContent {
@@ -91,6 +93,7 @@ export class _BrikkelScreenState extends PageState {
   private readonly fetchRows: NonNullable<BrikkelScreenOptions['fetchLeaderboard']>;
   private readonly closer: NonNullable<BrikkelScreenOptions['closeApp']>;
   private readonly afterFrame: NonNullable<BrikkelScreenOptions['afterNextFrame']>;
+  private readonly offerRules: boolean;
 
   constructor(options: BrikkelScreenOptions = {}) {
     super();
@@ -100,13 +103,14 @@ export class _BrikkelScreenState extends PageState {
     this.fetchRows = options.fetchLeaderboard ?? fetchLeaderboard;
     this.closer = options.closeApp ?? closeApp;
     this.afterFrame = options.afterNextFrame ?? afterNextFrame;
+    this.offerRules = options.offerRules ?? true;
   }
 
   override initState(): void {
     super.initState();
     this._secretCode = this._generateCode();
     void this._loadPlayerName();
-    void this.offerRulesOnce();
+    if (this.offerRules) void this.offerRulesOnce();
   }
 
   override dispose(): void {

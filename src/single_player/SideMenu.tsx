@@ -35,10 +35,14 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   }, [state, navigation]);
 
   useEffect(() => {
-    // The focus was on an entry, which is now out of reach: back to the button that opened it.
-    if (!closed || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const node = menu.current as unknown as HTMLElement | null;
-    if (node && node.contains(document.activeElement)) {
+    if (!node) return;
+    if (!closed) {
+      // Opened: the keyboard starts at the first entry, as in any menu.
+      node.querySelector<HTMLElement>('[role="button"]')?.focus();
+    } else if (node.contains(document.activeElement)) {
+      // The focus was on an entry, which is now out of reach: back to the button that opened it.
       document.querySelector<HTMLElement>('[data-testid="menu-button"]')?.focus();
     }
   }, [closed]);
@@ -53,6 +57,9 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
       title={title}
       description={description}
       accessibilityRole="button"
+      // The visible caption and nothing else, in the order shown, so that a spoken command
+      // naming what is on screen finds the entry.
+      accessibilityLabel={description ? `${title} ${description}` : title}
       left={(p) => <List.Icon {...p} icon={glyph(icon)} />}
       onPress={() => state._runAfterDrawerClose(action)}
     />

@@ -105,7 +105,7 @@ export function _GuessRow({
           // Explicit lines, not wrapping: the column is only a fraction of a pixel wider than
           // two dots, and a browser's rounding would fit three on a line.
           dotLines(feedbackDots(feedback)).map((line, l) => (
-            <View key={l} testID="dot-line" style={styles.dotLine}>
+            <View key={l} testID="answer-line" style={styles.dotLine}>
               {line.map((kind, i) => (
                 <View
                   key={i}
