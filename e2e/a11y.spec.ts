@@ -3,18 +3,19 @@
 // large enough, the answer dots stand two to a line, and both pages can be played by keyboard.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  announcement,
   expectNoAxeViolations,
   guess,
   meet,
   openMenu,
   openPlayer,
-  openWithSecret,
+  openWithRedSecret,
   pick,
   tabTo,
 } from './support';
 
 const RGBY = ['Rød', 'Grøn', 'Blå', 'Gul'];
-const SECRET_RGBY = [0, 1, 2, 3];
+const RED = ['Rød', 'Rød', 'Rød', 'Rød'];
 
 async function openEntry(page: Page, name: RegExp) {
   await openMenu(page);
@@ -25,7 +26,7 @@ const dialog = (page: Page) => page.getByRole('dialog');
 
 test('axe finds nothing on any single-player screen', async ({ page }) => {
   test.setTimeout(120_000);
-  await openWithSecret(page, SECRET_RGBY);
+  await openWithRedSecret(page);
   await expectNoAxeViolations(page, 'the game at its start');
   await guess(page, ['Rød', 'Rød', 'Grøn', 'Grøn']);
   await guess(page, ['Gul', 'Blå', 'Grøn', 'Rød']);
@@ -40,8 +41,8 @@ test('axe finds nothing on any single-player screen', async ({ page }) => {
   await page.getByRole('button', { name: 'View licenses' }).click();
   await expect(dialog(page)).toHaveAccessibleName('Licenses');
   await expectNoAxeViolations(page, 'the licence list');
-  await page.getByRole('button', { name: 'Close' }).click();
-  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(dialog(page)).toHaveCount(0);
 
   await openEntry(page, /^Leaderboard/);
@@ -59,7 +60,7 @@ test('axe finds nothing on any single-player screen', async ({ page }) => {
   await expectNoAxeViolations(page, 'the name page');
   await page.getByRole('button', { name: 'Annuller' }).click();
 
-  await guess(page, RGBY);
+  await guess(page, RED);
   await expect(dialog(page)).toHaveAccessibleName('🎉 Du vandt!');
   await expectNoAxeViolations(page, 'the end dialog');
   await page.getByRole('button', { name: '🔄 Spil igen' }).click();
@@ -117,7 +118,9 @@ test('axe finds nothing on the two-player page in any phase, for either player',
     [maker, 'maker'],
     [breaker, 'breaker'],
   ] as const) {
-    await expect(page.getByText('Bodil løste koden på 2 forsøg.')).toBeVisible();
+    await expect(
+      page.getByTestId('round-card').getByText('Bodil løste koden på 2 forsøg.'),
+    ).toBeVisible();
     await expectNoAxeViolations(page, `the finished round, for the ${role}`);
   }
 
@@ -146,7 +149,7 @@ function focusInside(page: Page): Promise<boolean> {
 test('a dialog takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async ({
   page,
 }) => {
-  await openWithSecret(page, SECRET_RGBY);
+  await openWithRedSecret(page);
   const menuButton = page.getByRole('button', { name: 'Menu', exact: true });
 
   await openEntry(page, /^Om/);
@@ -177,7 +180,7 @@ test('a dialog takes the focus, keeps Tab inside, closes on Escape and gives the
   await expect(menuButton).toBeFocused();
 
   // The end dialog is not closed by a tap beside it, so Escape leaves it too.
-  await guess(page, RGBY);
+  await guess(page, RED);
   await expect(dialog(page)).toHaveAccessibleName('🎉 Du vandt!');
   await expect.poll(() => focusInside(page)).toBe(true);
   await page.keyboard.press('Escape');
@@ -207,16 +210,16 @@ test.describe('on the very first start', () => {
 });
 
 test('each answer is announced politely, and the end of the game with it', async ({ page }) => {
-  await openWithSecret(page, SECRET_RGBY);
-  const announcement = page.getByTestId('announcement');
-  await expect(announcement).toHaveAttribute('aria-live', 'polite');
-  await expect(announcement).toHaveText('');
+  await openWithRedSecret(page);
+  const live = announcement(page);
+  await expect(live).toHaveAttribute('aria-live', 'polite');
+  await expect(live).toHaveText('');
   await guess(page, ['Orange', 'Orange', 'Lilla', 'Lilla']);
-  await expect(announcement).toHaveText('Gæt 1: ingen sorte eller hvide.');
-  await guess(page, ['Rød', 'Blå', 'Grøn', 'Orange']);
-  await expect(announcement).toHaveText('Gæt 2: 1 sort, 2 hvide.');
-  await guess(page, RGBY);
-  await expect(announcement).toHaveText('Gæt 3: 4 sorte, 0 hvide. Du vandt på 3 forsøg.');
+  await expect(live).toHaveText('Gæt 1: ingen sorte eller hvide.');
+  await guess(page, ['Rød', 'Blå', 'Grøn', 'Rød']);
+  await expect(live).toHaveText('Gæt 2: 2 sorte, 0 hvide.');
+  await guess(page, RED);
+  await expect(live).toHaveText('Gæt 3: 4 sorte, 0 hvide. Du vandt på 3 forsøg.');
 });
 
 test('the two-player page announces each answer and the end of the round', async ({ browser }) => {
@@ -229,14 +232,25 @@ test('the two-player page announces each answer and the end of the round', async
   await pick(breaker, ['Rød', 'Blå', 'Grøn', 'Orange']);
   await breaker.getByRole('button', { name: 'Send gæt' }).click();
   for (const page of [breaker, maker]) {
-    await expect(page.getByTestId('announcement')).toHaveText('Gæt 1: 1 sort, 2 hvide.');
-    await expect(page.getByTestId('announcement')).toHaveAttribute('aria-live', 'polite');
+    await expect(announcement(page)).toHaveText('Gæt 1: 1 sort, 2 hvide.');
+    await expect(announcement(page)).toHaveAttribute('aria-live', 'polite');
   }
+  // Whites too stand two to a line, here on the two-player page's smaller rows.
+  const firstRow = breaker.getByTestId('guesses-card').getByTestId('guess-row');
+  expect(await dotLinesOf(firstRow)).toEqual([['black', 'white'], ['white']]);
+  await pick(breaker, ['Rød', 'Grøn', 'Gul', 'Blå']);
+  await breaker.getByRole('button', { name: 'Send gæt' }).click();
+  await expect(announcement(breaker)).toHaveText('Gæt 2: 2 sorte, 2 hvide.');
+  const secondRow = breaker.getByTestId('guesses-card').getByTestId('guess-row').nth(1);
+  expect(await dotLinesOf(secondRow)).toEqual([
+    ['black', 'black'],
+    ['white', 'white'],
+  ]);
   await pick(breaker, RGBY);
   await breaker.getByRole('button', { name: 'Send gæt' }).click();
   for (const page of [breaker, maker]) {
-    await expect(page.getByTestId('announcement')).toHaveText(
-      'Gæt 2: 4 sorte, 0 hvide. Runden er slut. Bodil løste koden på 2 forsøg.',
+    await expect(announcement(page)).toHaveText(
+      'Gæt 3: 4 sorte, 0 hvide. Runden er slut. Bodil løste koden på 3 forsøg.',
     );
   }
 });
@@ -271,16 +285,17 @@ test('every control of both pages has a tap area of at least 48 × 48, pegs as d
   const maker = await openPlayer(browser, 'Oskil');
   const breaker = await openPlayer(browser, 'Bodil');
   await meet(maker, breaker);
-  await expectTapSize(maker.getByRole('main').getByRole('switch'), 'the switch');
+  await expect(maker.getByTestId('input-card').getByText('Vælg hemmelig kode')).toBeVisible();
+  await expectTapSize(maker.getByRole('switch'), 'the switch');
   await maker.getByRole('switch').click();
   await pick(maker, RGBY);
-  await expectTapSize(maker.getByRole('main').getByRole('button'), 'the maker choosing');
+  await expectTapSize(maker.getByRole('main').last().getByRole('button'), 'the maker choosing');
   await maker.getByRole('button', { name: 'Gem kode' }).click();
   await pick(breaker, RGBY);
   await breaker.getByRole('button', { name: 'Send gæt' }).click();
   await expect(maker.getByTestId('feedback-card')).toBeVisible();
   await maker.getByRole('button', { name: 'Flere sorte' }).click();
-  await expectTapSize(maker.getByRole('main').getByRole('button'), 'the maker answering');
+  await expectTapSize(maker.getByRole('main').last().getByRole('button'), 'the maker answering');
   const peg = maker.getByTestId('feedback-card').getByRole('img').first();
   expect((await peg.boundingBox())!.width).toBe(42);
 });
@@ -301,18 +316,13 @@ async function dotLinesOf(row: Locator): Promise<string[][]> {
 for (const width of [412, 379]) {
   test(`answer dots stand two to a line at ${width} px wide`, async ({ page }) => {
     await page.setViewportSize({ width, height: 860 });
-    await openWithSecret(page, SECRET_RGBY);
-    await guess(page, ['Rød', 'Grøn', 'Blå', 'Rød']);
-    await guess(page, ['Rød', 'Grøn', 'Gul', 'Blå']);
-    await guess(page, RGBY);
+    await openWithRedSecret(page);
+    await guess(page, ['Rød', 'Rød', 'Grøn', 'Rød']);
+    await guess(page, RED);
     const rows = page.getByTestId('guess-row');
-    await expect(rows).toHaveCount(3);
+    await expect(rows).toHaveCount(2);
     expect(await dotLinesOf(rows.nth(0))).toEqual([['black', 'black'], ['black']]);
     expect(await dotLinesOf(rows.nth(1))).toEqual([
-      ['black', 'black'],
-      ['white', 'white'],
-    ]);
-    expect(await dotLinesOf(rows.nth(2))).toEqual([
       ['black', 'black'],
       ['black', 'black'],
     ]);
@@ -320,7 +330,7 @@ for (const width of [412, 379]) {
 }
 
 test('the single-player game is played by keyboard alone', async ({ page }) => {
-  await openWithSecret(page, SECRET_RGBY);
+  await openWithRedSecret(page);
   const button = (name: string) => page.getByRole('button', { name, exact: true });
   for (const colour of ['Rød', 'Rød', 'Grøn', 'Grøn']) {
     await tabTo(page, button(colour));
@@ -399,14 +409,16 @@ test('the two-player game is played by keyboard alone', async ({ browser }) => {
   await key(maker, button(maker, 'Flere hvide'));
   await key(maker, button(maker, 'Flere hvide'));
   await key(maker, button(maker, 'Gem svar'));
-  await expect(breaker.getByTestId('announcement')).toHaveText('Gæt 1: 2 sorte, 2 hvide.');
+  await expect(announcement(breaker)).toHaveText('Gæt 1: 2 sorte, 2 hvide.');
 
   for (const colour of RGBY) await key(breaker, button(breaker, colour));
   await key(breaker, button(breaker, 'Send gæt'));
   await expect(maker.getByTestId('feedback-card')).toBeVisible();
   for (let i = 0; i < 4; i++) await key(maker, button(maker, 'Flere sorte'));
   await key(maker, button(maker, 'Gem svar'));
-  await expect(breaker.getByText('Bodil løste koden på 2 forsøg.')).toBeVisible();
+  await expect(
+    breaker.getByTestId('round-card').getByText('Bodil løste koden på 2 forsøg.'),
+  ).toBeVisible();
   await key(breaker, button(breaker, 'Byt roller / næste runde'));
   await expect(breaker.getByTestId('input-card').getByText('Vælg hemmelig kode')).toBeVisible();
   await key(breaker, button(breaker, 'Tilbage'));

@@ -30,14 +30,13 @@ export async function tabTo(page: Page, target: Locator, { backwards = false, li
 }
 
 /**
- * Opens the game with the secret known: the page's random draws give the colours of `secret`
- * (indices 0 to 5 in the order red, green, blue, yellow, orange, purple), again and again.
+ * Opens the game with the secret known: every random draw of the page is the same, so every
+ * secret is four red pegs.
  */
-export async function openWithSecret(page: Page, secret: number[]) {
-  await page.addInitScript((indices) => {
-    let i = 0;
-    Math.random = () => (indices[i++ % indices.length] + 0.5) / 6;
-  }, secret);
+export async function openWithRedSecret(page: Page) {
+  await page.addInitScript(() => {
+    Math.random = () => 0.01;
+  });
   await page.goto('/');
   await expect(page.getByText('Gæt koden med 4 farver')).toBeVisible();
 }
@@ -46,6 +45,11 @@ export async function guess(page: Page, colours: string[]) {
   for (const colour of colours) {
     await page.getByRole('button', { name: colour, exact: true }).click();
   }
+}
+
+/** The page's live announcement; a page pushed over the game has its own. */
+export function announcement(page: Page): Locator {
+  return page.locator('[data-testid="announcement"]:visible');
 }
 
 /** A browser of its own for one player, on the two-player page's lobby. */

@@ -58,8 +58,11 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
       description={description}
       accessibilityRole="button"
       // The visible caption and nothing else, in the order shown, so that a spoken command
-      // naming what is on screen finds the entry.
-      accessibilityLabel={description ? `${title} ${description}` : title}
+      // naming what is on screen finds the entry. A browser takes it from the text itself,
+      // where the icon is hidden; a label there would differ from the text in its spacing.
+      accessibilityLabel={
+        Platform.OS === 'web' ? undefined : description ? `${title} ${description}` : title
+      }
       left={(p) => <List.Icon {...p} icon={glyph(icon)} />}
       onPress={() => state._runAfterDrawerClose(action)}
     />

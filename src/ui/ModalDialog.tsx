@@ -32,18 +32,7 @@ export function ModalDialog({
   testID,
   children,
 }: ModalDialogProps) {
-  const frame = useRef<View>(null);
   const { width } = useWindowDimensions();
-  const latest = useRef({ dismissable, onDismiss });
-  useEffect(() => {
-    latest.current = { dismissable, onDismiss };
-  });
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    return holdFocus(frame.current as unknown as HTMLElement | null, () => {
-      if (latest.current.dismissable) latest.current.onDismiss();
-    });
-  }, []);
   return (
     <Portal>
       <Dialog
@@ -53,19 +42,50 @@ export function ModalDialog({
         onDismiss={onDismiss}
         style={[styles.dialog, { width: Math.min(MAX_WIDTH, width - 2 * SIDE_MARGIN) }, style]}
       >
-        <View
-          ref={frame}
-          role="dialog"
-          aria-modal
-          aria-label={label}
-          accessibilityViewIsModal
-          testID={testID}
-          style={styles.frame}
-        >
+        <DialogFrame label={label} testID={testID} onEscape={dismissable ? onDismiss : undefined}>
           {withTopMargin(children)}
-        </View>
+        </DialogFrame>
       </Dialog>
     </Portal>
+  );
+}
+
+/**
+ * The dialog's own element. Its focus handling starts when it is mounted itself: the portal
+ * mounts it later than the component that asks for the dialog.
+ */
+function DialogFrame({
+  label,
+  testID,
+  onEscape,
+  children,
+}: {
+  label: string;
+  testID?: string;
+  onEscape?: () => void;
+  children: React.ReactNode;
+}) {
+  const frame = useRef<View>(null);
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    return holdFocus(frame.current as unknown as HTMLElement | null, () => escape.current?.());
+  }, []);
+  return (
+    <View
+      ref={frame}
+      role="dialog"
+      aria-modal
+      aria-label={label}
+      accessibilityViewIsModal
+      testID={testID}
+      style={styles.frame}
+    >
+      {children}
+    </View>
   );
 }
 
