@@ -424,3 +424,40 @@ test('the two-player game is played by keyboard alone', async ({ browser }) => {
   await key(breaker, button(breaker, 'Tilbage'));
   await expect(breaker.getByText('Gæt koden med 4 farver')).toBeVisible();
 });
+
+test('on a wide window the content keeps a phone width, centred, and the focus ring shows', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 1240, height: 860 } });
+  const page = await context.newPage();
+  await page.goto('/');
+  const centred = async (locator: Locator, what: string) => {
+    const box = (await locator.boundingBox())!;
+    expect(box.width, what).toBeLessThanOrEqual(640);
+    expect(Math.abs(box.x + box.width / 2 - 620), what).toBeLessThanOrEqual(1);
+  };
+  const afslut = page.getByRole('button', { name: '❌ Afslut' });
+  const fortryd = page.getByRole('button', { name: '↩️ Fortryd' });
+  const buttons = { x: (await fortryd.boundingBox())!.x, right: 0 };
+  const right = (await afslut.boundingBox())!;
+  buttons.right = right.x + right.width;
+  expect(buttons.right - buttons.x).toBeLessThanOrEqual(640);
+  expect(Math.abs((buttons.x + buttons.right) / 2 - 620)).toBeLessThanOrEqual(1);
+
+  await tabTo(page, page.getByRole('button', { name: 'Rød', exact: true }));
+  const ring = await page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement!);
+    return { outline: style.outlineStyle, colour: style.outlineColor, width: style.outlineWidth };
+  });
+  expect(ring).toEqual({ outline: 'solid', colour: 'rgb(255, 235, 59)', width: '3px' });
+
+  await openEntry(page, /^❓ Sådan spiller du/);
+  await centred(dialog(page), 'the rules dialog');
+  await page.keyboard.press('Escape');
+  await openEntry(page, /^Spillernavn/);
+  await centred(page.getByRole('textbox', { name: 'Spillernavn' }), 'the name field');
+  await page.getByRole('button', { name: 'Annuller' }).click();
+  await openEntry(page, /^Multiplayer/);
+  await centred(page.getByTestId('lobby-card'), 'the lobby card');
+  await context.close();
+});

@@ -74,7 +74,7 @@ test('two players play a computed round and a hand-answered round', async ({ bro
 
   for (const page of [oskil, bodil]) {
     const round = page.getByTestId('round-card');
-    await expect(round.getByText('Bodil løste koden på 2 forsøg.')).toBeVisible();
+    await expect(round.getByText('Bodil løste koden på 2 forsøg.', { exact: true })).toBeVisible();
     await expect(round.getByTestId('color-peg')).toHaveCount(4);
     await expect(
       page.getByTestId('history-card').getByText('Vinder: Bodil · 2 forsøg'),
@@ -131,7 +131,7 @@ test('two players play a computed round and a hand-answered round', async ({ bro
   await press(bodil, 'Gem svar');
 
   for (const page of [oskil, bodil]) {
-    await expect(page.getByText('Oskil løste koden på 3 forsøg.')).toBeVisible();
+    await expect(page.getByText('Oskil løste koden på 3 forsøg.', { exact: true })).toBeVisible();
     const history = page.getByTestId('history-card');
     await expect(history.getByText('Runde 1', { exact: true })).toBeVisible();
     await expect(history.getByText('Vinder: Bodil · 2 forsøg')).toBeVisible();
