@@ -139,13 +139,65 @@ test('two players play a computed round and a hand-answered round', async ({ bro
     await expect(history.getByText('Vinder: Oskil · 3 forsøg')).toBeVisible();
   }
 
-  // Round 3: roles back; the score line shows each maker's points.
+  // Round 3: roles back; the score line adds up each winner's leaderboard points (11 − guesses).
   await press(oskil, 'Byt roller / næste runde');
   await expect(oskil.getByTestId('input-card').getByText('Vælg hemmelig kode')).toBeVisible();
   for (const page of [oskil, bodil]) {
-    await expect(page.getByText('Runde 3 · Oskil 2 - 3 Bodil')).toBeVisible();
+    await expect(page.getByText('Runde 3 · Oskil 8 - 9 Bodil')).toBeVisible();
   }
   await expect(
     bodil.getByTestId('wait-card').getByText('Venter på at modspilleren vælger kode.'),
   ).toBeVisible();
+});
+
+test('a game goes on across a reload of one player and the other leaving and coming back', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const oskil = await openPlayer(browser, 'Oskil');
+  const bodil = await openPlayer(browser, 'Bodil');
+  await expect(oskil.getByRole('button', { name: /^Fortsæt spil/ })).toHaveCount(0);
+  await press(oskil, 'Opret spil');
+  const codeLine = oskil.getByText(/^Kode: [A-Z]+$/);
+  const code = (await codeLine.textContent())!.replace('Kode: ', '');
+  await bodil.getByRole('textbox', { name: 'Invitationskode' }).fill(code);
+  await press(bodil, 'Deltag');
+
+  await expect(oskil.getByTestId('input-card').getByText('Vælg hemmelig kode')).toBeVisible();
+  await pick(oskil, ['Blå', 'Blå', 'Gul', 'Gul']);
+  await press(oskil, 'Gem kode');
+  await expect(bodil.getByTestId('input-card').getByText('Vælg dit gæt')).toBeVisible();
+  await pick(bodil, ['Rød', 'Rød', 'Rød', 'Rød']);
+  await press(bodil, 'Send gæt');
+  await expect(answers(bodil)).toHaveAttribute('aria-label', 'ingen sorte eller hvide');
+
+  // A reload: the page comes back in the lobby and offers the game, code and all.
+  await bodil.reload();
+  const resume = bodil.getByRole('button', { name: `Fortsæt spil, kode ${code}` });
+  await expect(resume).toBeVisible();
+  await expect(resume.getByText(`Kode: ${code}`)).toBeVisible();
+  await resume.click();
+  await expect(bodil.getByTestId('input-card').getByText('Vælg dit gæt')).toBeVisible();
+  await expect(answers(bodil)).toHaveAttribute('aria-label', 'ingen sorte eller hvide');
+
+  // The other player leaves with the back action and comes back through the side menu.
+  await oskil.getByRole('button', { name: 'Tilbage' }).click();
+  await expect(oskil.getByText('Brikkel mod anden spiller')).toBeHidden();
+  await oskil.getByRole('button', { name: 'Menu', exact: true }).click();
+  await oskil.getByRole('button', { name: /^Multiplayer/ }).click();
+  await oskil.getByRole('button', { name: `Fortsæt spil, kode ${code}` }).click();
+  await expect(oskil.getByTestId('wait-card').getByText('Venter på Bodils gæt.')).toBeVisible();
+
+  await pick(bodil, ['Blå', 'Blå', 'Gul', 'Gul']);
+  await press(bodil, 'Send gæt');
+  for (const page of [oskil, bodil]) {
+    await expect(
+      page.getByTestId('round-card').getByText('Bodil løste koden på 2 forsøg.'),
+    ).toBeVisible();
+  }
+  await press(oskil, 'Byt roller / næste runde');
+  await expect(bodil.getByTestId('input-card').getByText('Vælg hemmelig kode')).toBeVisible();
+  for (const page of [oskil, bodil]) {
+    await expect(page.getByText('Runde 2 · Oskil 0 - 9 Bodil')).toBeVisible();
+  }
 });

@@ -13,14 +13,12 @@
 //   node scripts/bench-multiplayer.mjs [--games 2000] [--seconds 20] [--burst 20000]
 //                                      [--concurrency 64] [--max-seconds 180] [--mode poll|burst|both]
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { startProcess, startServer } from './lib/server.mjs';
+import { percentile } from './lib/stats.mjs';
 
 function option(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
@@ -73,31 +71,15 @@ server.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:'
 process.on('SIGTERM', () => server.close(() => process.exit(0)));
 `;
 
-/** Starts a server process and resolves with its pid and port once it prints its address. */
-function startProcess(label, args, env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: root,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    children.push(child);
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`${label} did not start`)), 30_000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, pid: child.pid, port: Number(match[1]) });
-      }
-    });
-    child.stderr.on('data', (chunk) => process.stderr.write(`[${label}] ${chunk}`));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${label} ended with ${code} before listening`));
-    });
-  });
+// User + system CPU time of a process in ms, from /proc (clock ticks of 10 ms).
+function cpuMs(pid) {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
 }
 
 function rssKb(pid, field) {
@@ -172,6 +154,7 @@ class Tally {
     this.latencies = [];
     this.errors = 0;
     this.conflicts = 0;
+    this.cpuMs = NaN;
     this.t0 = process.hrtime.bigint();
     this.t1 = this.t0;
   }
@@ -192,13 +175,17 @@ class Tally {
     return this.latencies.length / this.seconds;
   }
   pct(p) {
-    const l = this.latencies;
-    return l.length ? l[Math.min(l.length - 1, Math.ceil((p / 100) * l.length) - 1)] : NaN;
+    return percentile(this.latencies, p);
   }
 }
 
-/** Runs `count` requests with CONCURRENCY in flight; stops early at the deadline. */
-async function burst(port, count, make) {
+/**
+ * Runs `count` requests with CONCURRENCY in flight against `server`, noting the CPU time it spent
+ * on them (a figure the load of other processes on the machine moves less than req/s); stops
+ * early at the deadline.
+ */
+async function burst({ port, pid }, count, make) {
+  const cpuBefore = cpuMs(pid);
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const tally = new Tally();
   let next = 0;
@@ -210,6 +197,7 @@ async function burst(port, count, make) {
   }
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
   agent.destroy();
+  tally.cpuMs = cpuMs(pid) - cpuBefore;
   return tally.finish();
 }
 
@@ -336,13 +324,14 @@ function header() {
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-bench-mp-'));
 try {
-  const service = await startProcess('service', ['--import', 'tsx', 'server/src/main.ts'], {
-    PORT: '0',
+  const service = await startServer({
     BRIKKEL_DATA_DIR: dataDir,
     BRIKKEL_WEB_DIR: path.join(dataDir, 'no-web'),
     BRIKKEL_LOG: '0',
   });
-  const hello = await startProcess('hello', ['-e', HELLO], {});
+  children.push(service.child);
+  const hello = await startProcess('hello', ['-e', HELLO]);
+  children.push(hello.child);
   const serviceRss = watchRss(service.pid);
   const helloRss = watchRss(hello.pid);
 
@@ -376,10 +365,10 @@ try {
       body: JSON.stringify({ app: 'Brikkel', game_type: 'brikkel_b', player_name: `B ${i}` }),
     });
     const creates = Math.max(1, Math.floor(BURST / 10));
-    results.burstRead = await burst(service.port, BURST, stateRead);
-    results.helloRead = await burst(hello.port, BURST, stateRead);
-    results.burstCreate = await burst(service.port, creates, create);
-    results.helloCreate = await burst(hello.port, creates, create);
+    results.burstRead = await burst(service, BURST, stateRead);
+    results.helloRead = await burst(hello, BURST, stateRead);
+    results.burstCreate = await burst(service, creates, create);
+    results.helloCreate = await burst(hello, creates, create);
   }
 
   const servicePeak = serviceRss.stop();
@@ -414,6 +403,11 @@ try {
       console.log(
         `burst ${label} vs hello: ${num((s.rps / h.rps) * 100)} % of its req/s,` +
           ` p50 ×${ratio(s.pct(50), h.pct(50))}, p99 ×${ratio(s.pct(99), h.pct(99))}`,
+      );
+    for (const [label, s, h] of pairs)
+      console.log(
+        `burst ${label}: server CPU ${num(s.cpuMs / s.latencies.length, 3)} ms a request,` +
+          ` hello ${num(h.cpuMs / h.latencies.length, 3)} ms (hello's share ${num((h.cpuMs / s.cpuMs) * 100)} %)`,
       );
   }
   console.log(

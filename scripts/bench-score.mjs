@@ -12,6 +12,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
+import { percentile } from './lib/stats.mjs';
+
+/** @typedef {import('node:net').AddressInfo} AddressInfo */
 
 function option(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
@@ -88,13 +91,8 @@ function once(agent, port, method, urlPath, body) {
   });
 }
 
-function percentile(sorted, p) {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 /** Runs `count` requests with CONCURRENCY in flight; stops early at the deadline. */
-async function drive(port, count, makeRequest, { measure = true } = {}) {
+async function drive(port, count, makeRequest) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const latencies = [];
   let next = 0;
@@ -113,7 +111,6 @@ async function drive(port, count, makeRequest, { measure = true } = {}) {
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
   const seconds = Number(process.hrtime.bigint() - t0) / 1e9;
   agent.destroy();
-  if (!measure) return null;
   latencies.sort((a, b) => a - b);
   return {
     done: latencies.length,
@@ -134,15 +131,17 @@ function helloServer() {
     });
   });
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ server, port: server.address().port })),
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, port: /** @type {AddressInfo} */ (server.address()).port }),
+    ),
   );
 }
 
 const { buildApp } = await tsImport('../server/src/app.ts', import.meta.url);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-bench-score-'));
-const app = await buildApp({ dbFile: path.join(dir, 'scores.sqlite'), webDir: null });
+const app = await buildApp({ dbFile: path.join(dir, 'scores.sqlite') });
 await app.listen({ host: '127.0.0.1', port: 0 });
-const scorePort = app.server.address().port;
+const scorePort = /** @type {AddressInfo} */ (app.server.address()).port;
 const hello = await helloServer();
 
 const bodies = reportBodies(REPORTS, 1);
@@ -150,10 +149,11 @@ const warmBodies = reportBodies(WARMUP, 2);
 const post = (list) => (i) => ({ method: 'POST', urlPath: '/brikkel/score.php', body: list[i] });
 const get = () => ({ method: 'GET', urlPath: '/brikkel/leaderboard.php' });
 
+/** @type {[string, Awaited<ReturnType<typeof drive>>][]} */
 const results = [];
 try {
-  await drive(hello.port, WARMUP, post(warmBodies), { measure: false });
-  await drive(scorePort, WARMUP, post(warmBodies), { measure: false });
+  await drive(hello.port, WARMUP, post(warmBodies));
+  await drive(scorePort, WARMUP, post(warmBodies));
   results.push(['hello POST', await drive(hello.port, REPORTS, post(bodies))]);
   results.push(['score report', await drive(scorePort, REPORTS, post(bodies))]);
   results.push(['hello GET', await drive(hello.port, READS, get)]);

@@ -1,19 +1,19 @@
 #!/usr/bin/env node
-// Prints figures of the web build: its JS size (raw and gzip) and the median time from navigation
-// to the first interactive frame over cold loads in headless Chromium; then, where present, the
-// two-player page's redraw timings. Figures only: nothing here fails on a time.
-import { spawn } from 'node:child_process';
+// Prints figures of the web build: its JS size (raw and gzip), the bytes a first load moves over
+// the wire (every file, in the encoding the browser accepted, headers included) and the median
+// time from navigation to the first interactive frame over cold loads in headless Chromium; then,
+// where present, the two-player page's redraw timings. Figures only: nothing here fails on a time.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
+import { startServer } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
 import { ensureWebBuild, root } from './lib/webbuild.mjs';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
-const PORT = Number(process.env.BENCH_PORT ?? 8095);
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
 function jsFiles(dir) {
@@ -26,17 +26,47 @@ function jsFiles(dir) {
   return out;
 }
 
-async function waitForServer(url, deadline) {
-  while (Date.now() < deadline) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
+// Sums Chromium's own count of bytes received per request (headers and encoded body) until the
+// page has drawn its first colour button and the network has gone quiet; then, where the build
+// has a service worker, what it fetched for its precache after that (from the HTTP cache where
+// it could).
+async function firstLoadOverWire(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const worker = [];
+    context.on('requestfinished', (request) => {
+      if (!request.serviceWorker()) return;
+      worker.push(
+        request.sizes().then((s) => Math.max(0, s.responseBodySize) + s.responseHeadersSize),
+      );
+    });
+    const urls = new Map();
+    const files = [];
+    cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url));
+    cdp.on('Network.loadingFinished', (e) =>
+      files.push({ url: urls.get(e.requestId) ?? '?', bytes: e.encodedDataLength }),
+    );
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByLabel('Rød').first().waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    const loaded = files.sort((a, b) => b.bytes - a.bytes);
+    const hasWorker = await page.evaluate(
+      () =>
+        'serviceWorker' in navigator &&
+        Promise.race([
+          navigator.serviceWorker.ready.then(() => true),
+          new Promise((resolve) => setTimeout(() => resolve(false), 20_000)),
+        ]),
+    );
+    if (hasWorker) await page.waitForLoadState('networkidle');
+    const workerBytes = (await Promise.all(worker)).reduce((a, b) => a + b, 0);
+    return { files: loaded, hasWorker, workerBytes, workerFiles: worker.length };
+  } finally {
+    await context.close();
   }
-  throw new Error(`server did not start at ${url}`);
 }
 
 ensureWebBuild();
@@ -51,21 +81,30 @@ for (const file of jsFiles(dist)) {
 console.log(`web build JS: ${kb(raw)} raw, ${kb(gz)} gzip`);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-bench-web-'));
-const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(PORT), BRIKKEL_DATA_DIR: dataDir, BRIKKEL_LOG: '0' },
-  stdio: 'ignore',
-});
-const baseURL = `http://127.0.0.1:${PORT}`;
 const executablePath = findChromium();
+const server = await startServer({
+  PORT: process.env.BENCH_PORT ?? '0',
+  BRIKKEL_DATA_DIR: dataDir,
+  BRIKKEL_LOG: '0',
+});
+process.on('exit', () => server.child.kill());
+const { baseURL } = server;
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 const overall = setTimeout(() => {
   console.error('bench-web: gave up after 5 minutes');
-  server.kill();
+  server.child.kill();
   process.exit(1);
 }, 300_000);
 try {
-  await waitForServer(`${baseURL}/`, Date.now() + 30_000);
+  const { files, hasWorker, workerBytes, workerFiles } = await firstLoadOverWire(browser, baseURL);
+  const total = files.reduce((sum, f) => sum + f.bytes, 0);
+  console.log(`first load over the wire: ${kb(total)} in ${files.length} files (goal ≤ 650 KB)`);
+  for (const f of files.slice(0, 5))
+    console.log(`  ${kb(f.bytes).padStart(11)}  ${new URL(f.url, baseURL).pathname}`);
+  if (hasWorker)
+    console.log(
+      `service worker precache, fetched after the first load: ${kb(workerBytes)} in ${workerFiles} requests`,
+    );
   const times = [];
   for (let i = 0; i < LOADS; i++) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -94,6 +133,6 @@ try {
 } finally {
   clearTimeout(overall);
   await browser.close();
-  server.kill();
+  server.child.kill();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

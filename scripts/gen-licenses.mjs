@@ -49,9 +49,10 @@ export function collectLicenses(projectDir = root) {
   const top = JSON.parse(fs.readFileSync(path.join(projectDir, 'package.json'), 'utf8'));
   const seen = new Set();
   const listed = new Map();
+  /** @type {[string, string][]} */
   const queue = Object.keys(top.dependencies ?? {}).map((name) => [name, projectDir]);
-  while (queue.length > 0) {
-    const [name, from] = queue.shift();
+  for (let next = queue.shift(); next; next = queue.shift()) {
+    const [name, from] = next;
     if (BUILD_ONLY.some((re) => re.test(name))) continue;
     const dir = findPackageDir(name, from);
     if (!dir) continue;

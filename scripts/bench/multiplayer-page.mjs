@@ -9,14 +9,14 @@
 //
 // As a module: `benchMultiplayerPage({ chromiumPath, baseURL })` against a running server.
 // On its own: `node scripts/bench/multiplayer-page.mjs` starts the reference server on
-// 127.0.0.1:$BENCH_PORT (default 8096), serving $BRIKKEL_WEB_DIR or the project's web build.
-import { spawn } from 'node:child_process';
+// 127.0.0.1:$BENCH_PORT (default: a free port), serving $BRIKKEL_WEB_DIR or the project's web build.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../lib/chromium.mjs';
+import { startServer } from '../lib/server.mjs';
 import { median } from '../lib/stats.mjs';
 
 const COLOURS = ['Rød', 'Grøn', 'Blå', 'Gul', 'Orange', 'Lilla'];
@@ -24,7 +24,7 @@ const COLOURS = ['Rød', 'Grøn', 'Blå', 'Gul', 'Orange', 'Lilla'];
 // Runs in the page before its own scripts.
 function instrument(colours) {
   const bench = { taps: [], replies: [] };
-  window.__bench = bench;
+  /** @type {any} */ (window).__bench = bench;
   const frameAfterChange = (root, t0, sink) => {
     const observer = new MutationObserver(() => {
       observer.disconnect();
@@ -120,7 +120,7 @@ export async function benchMultiplayerPage({ chromiumPath, baseURL, rounds = 2 }
     const taps = [];
     const replies = [];
     for (const page of [a, b]) {
-      const got = await page.evaluate(() => window.__bench);
+      const got = await page.evaluate(() => /** @type {any} */ (window).__bench);
       taps.push(...got.taps);
       replies.push(...got.replies);
     }
@@ -135,18 +135,6 @@ export async function benchMultiplayerPage({ chromiumPath, baseURL, rounds = 2 }
   }
 }
 
-async function waitForServer(url, deadline) {
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`server did not start at ${url}`);
-}
-
 async function main() {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
   let webDir = process.env.BRIKKEL_WEB_DIR;
@@ -155,21 +143,20 @@ async function main() {
     ensureWebBuild();
     webDir = path.join(root, 'dist');
   }
-  const port = Number(process.env.BENCH_PORT ?? 8096);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-bench-mp-page-'));
-  const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), BRIKKEL_DATA_DIR: dataDir, BRIKKEL_WEB_DIR: webDir },
-    stdio: 'ignore',
+  const server = await startServer({
+    PORT: process.env.BENCH_PORT ?? '0',
+    BRIKKEL_DATA_DIR: dataDir,
+    BRIKKEL_WEB_DIR: webDir,
   });
+  process.on('exit', () => server.child.kill());
   const overall = setTimeout(() => {
     console.error('multiplayer-page bench: gave up after 3 minutes');
-    server.kill();
+    server.child.kill();
     process.exit(1);
   }, 180_000);
   try {
-    const baseURL = `http://127.0.0.1:${port}`;
-    await waitForServer(`${baseURL}/`, Date.now() + 30_000);
+    const baseURL = server.baseURL;
     const r = await benchMultiplayerPage({
       chromiumPath: findChromium(),
       baseURL,
@@ -183,7 +170,7 @@ async function main() {
     );
   } finally {
     clearTimeout(overall);
-    server.kill();
+    server.child.kill();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -4,7 +4,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
-const SOURCES = ['src', 'public', 'index.ts', 'app.json', 'package.json', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'public',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'scripts/finish-web-build.mjs',
+  'scripts/lib/icon-fonts.mjs',
+];
 const SKIP = new Set(['generated', 'node_modules']);
 
 function newestMtime(entry) {

@@ -1,17 +1,28 @@
 // Builds the reference server (no listen): the score service, the multiplayer service and,
-// when a web build exists, the web app itself, all on one origin.
-import fs from 'node:fs';
-import path from 'node:path';
+// when a web build is given, the web app itself, all on one origin.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db';
+import { handleError } from './refusals';
+import { ScoreRepository } from './score/repository';
 import { scoreRoutes } from './score/routes';
+import { GameRepository } from './multiplayer/repository';
 import { multiplayerRoutes } from './multiplayer/routes';
+import { APP_VERSION, registerOps } from './ops';
+import { registerWebApp } from './web';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    scores: ScoreRepository;
+    games: GameRepository;
+  }
+}
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' for a throw-away database. */
   dbFile: string;
-  webDir?: string | null;
+  /** Folder of an exported web build, holding its index.html, to serve beside the services. */
+  webDir?: string;
   logger?: FastifyServerOptions['logger'];
   /** Injectable clock for the services (tests). */
   now?: () => number;
@@ -26,7 +37,7 @@ function redactUrl(url: string): string {
   return q < 0 ? url : `${url.slice(0, q)}?<redacted>`;
 }
 
-export async function buildApp(options: BuildOptions): Promise<FastifyInstance & { db: Db }> {
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const logger =
     options.logger === undefined || options.logger === false
       ? false
@@ -39,52 +50,26 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance &
             }),
           },
         };
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    // A member of the wrong type is refused, never turned into the type asked for.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   // The services speak JSON only: any other body type is refused as such (415), never parsed.
   app.removeContentTypeParser('text/plain');
   const db = openDatabase(options.dbFile);
+  app.decorate('db', db);
+  app.decorate('scores', new ScoreRepository(db));
+  app.decorate('games', new GameRepository(db));
   app.addHook('onClose', async () => db.close());
+  app.setErrorHandler(handleError);
+  // Before the routes, so that its request figures cover every route.
+  await registerOps(app, { db, version: APP_VERSION, now: options.now });
 
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    if (status >= 500)
-      request.log.error({ err: { message: error.message, stack: error.stack } }, 'internal error');
-    const message =
-      status === 413
-        ? 'Forespørgslen er for stor.'
-        : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-          ? 'Forespørgslen skal være JSON.'
-          : status === 400
-            ? 'Forespørgslen er ikke gyldig JSON.'
-            : status >= 500
-              ? 'Der opstod en intern fejl på serveren.'
-              : 'Forespørgslen blev afvist.';
-    void reply.status(status).send({ ok: false, error: message });
-  });
+  await app.register(scoreRoutes, { now: options.now });
+  await app.register(multiplayerRoutes, { prefix: '/api/multiplayer', now: options.now });
 
-  await app.register(scoreRoutes, { db, now: options.now });
-  await app.register(multiplayerRoutes, { prefix: '/api/multiplayer', db, now: options.now });
-
-  const webDir = options.webDir ?? null;
-  if (webDir && fs.existsSync(path.join(webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false });
-    // The app's own addresses (a reload on a pushed page) all serve the single page.
-    app.setNotFoundHandler((request, reply) => {
-      if (
-        request.method === 'GET' &&
-        !request.url.startsWith('/api/') &&
-        !request.url.startsWith('/brikkel/')
-      )
-        return reply.type('text/html').sendFile('index.html');
-      return reply.status(404).send({ ok: false, error: 'Ukendt adresse.' });
-    });
-  } else {
-    app.setNotFoundHandler((_request, reply) =>
-      reply.status(404).send({ ok: false, error: 'Ukendt adresse.' }),
-    );
-  }
-  return Object.assign(app, { db }) as unknown as FastifyInstance & { db: Db };
+  await registerWebApp(app, options.webDir);
+  return app;
 }

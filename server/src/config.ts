@@ -2,11 +2,12 @@
 import path from 'node:path';
 
 export interface ServerConfig {
+  /** 127.0.0.1 unless HOST says otherwise; "0.0.0.0" serves every address of the machine. */
   host: string;
   port: number;
   dataDir: string;
-  /** Folder of the exported web build, or null to run the services alone. */
-  webDir: string | null;
+  /** Folder of the exported web build; without an index.html there, the services run alone. */
+  webDir: string;
   logger: boolean;
 }
 
@@ -15,7 +16,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Ugyldig PORT: ${env.PORT}`);
   return {
-    host: '127.0.0.1',
+    host: env.HOST?.trim() || '127.0.0.1',
     port,
     dataDir: path.resolve(env.BRIKKEL_DATA_DIR ?? './data'),
     webDir: path.resolve(env.BRIKKEL_WEB_DIR ?? './dist'),

@@ -1,20 +1,30 @@
-// Starts the reference server on 127.0.0.1: the web build and both services on one origin.
+// Starts the reference server on 127.0.0.1 (or HOST): the web build and both services on one origin.
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { buildApp } from './app';
 import { loadConfig } from './config';
+import { isLoopbackHost, openableAddresses } from './networkAddresses';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const hasWeb = config.webDir !== null && fs.existsSync(path.join(config.webDir, 'index.html'));
+  const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
   const app = await buildApp({
     dbFile: path.join(config.dataDir, 'brikkel.sqlite'),
-    webDir: hasWeb ? config.webDir : null,
+    webDir: hasWeb ? config.webDir : undefined,
     logger: config.logger ? { level: 'warn' } : false,
   });
   const address = await app.listen({ host: config.host, port: config.port });
   if (!hasWeb) console.log(`Ingen web-build i ${config.webDir}: kun tjenesterne kører.`);
-  console.log(`Brikkel kører på ${address}/`);
+  if (isLoopbackHost(config.host)) console.log(`Brikkel kører på ${address}/`);
+  else {
+    const port = (app.server.address() as AddressInfo).port;
+    const lan = openableAddresses(config.host, port);
+    console.log(`Brikkel kører på HOST=${config.host}, port ${port}.`);
+    if (lan.length === 0) console.log('Fandt ingen netværksadresse, som en telefon kan åbne.');
+    else console.log('Åbn en af disse adresser på telefonerne i samme netværk:');
+    for (const url of lan) console.log(`  ${url}`);
+  }
 
   let closing = false;
   const shutdown = (signal: string) => {

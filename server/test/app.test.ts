@@ -25,7 +25,7 @@ describe('reference server', () => {
   });
 
   test('runs the services alone without a web build', async () => {
-    const app = await buildApp({ dbFile: ':memory:', webDir: null });
+    const app = await buildApp({ dbFile: ':memory:' });
     try {
       const res = await app.inject({ method: 'GET', url: '/' });
       expect(res.statusCode).toBe(404);

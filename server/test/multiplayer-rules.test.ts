@@ -4,10 +4,12 @@ import {
   joinGame,
   newGame,
   replyFor,
+  RESULT_WAIT_MS,
   yourTurn,
   type Game,
   type Outcome,
   type PlayerNo,
+  type SeenVersions,
 } from '../src/multiplayer/rules';
 
 const T0 = 1_000_000;
@@ -45,8 +47,12 @@ function activeGame(): Game {
 
 type Step = [PlayerNo, Record<string, unknown>];
 
+// Rules alone never raise the version, so "both players were shown this version" is the
+// state of a game whose result has reached both phones.
+const shownToBoth = (game: Game): SeenVersions => ({ 1: game.version, 2: game.version });
+
 function play(game: Game, steps: Step[]): Game {
-  return steps.reduce((g, [p, a]) => must(applyAction(g, p, a, T0 + 2)), game);
+  return steps.reduce((g, [p, a]) => must(applyAction(g, p, a, T0 + 2, shownToBoth(g))), game);
 }
 
 const SECRET = ['red', 'green', 'blue', 'yellow'];
@@ -253,7 +259,7 @@ describe('refused moves', () => {
   ])('%s', (_name, setup, player, action, status, error) => {
     const game = setup();
     const before = JSON.stringify(game);
-    const outcome = applyAction(game, player, action, T0 + 5);
+    const outcome = applyAction(game, player, action, T0 + 5, shownToBoth(game));
     expect(outcome.ok).toBe(false);
     expect(outcome).toMatchObject({ status });
     expect(!outcome.ok && outcome.error).toContain(error);
@@ -262,11 +268,12 @@ describe('refused moves', () => {
 });
 
 describe('playing a round', () => {
+  // The winner scores what the leaderboard gives the winner's own report: 11 - guesses.
   test.each([
-    ['found at once', 0, true, 2, 1],
-    ['found with the 10th guess', 9, true, 2, 10],
-    ['not found in 10', 10, false, 1, 11],
-  ])('auto: %s', (_name, misses, solved, winner, makerPoints) => {
+    ['found at once', 0, true, 2, { '1': 0, '2': 10 }],
+    ['found with the 10th guess', 9, true, 2, { '1': 0, '2': 1 }],
+    ['not found in 10', 10, false, 1, { '1': 1, '2': 0 }],
+  ])('auto: %s', (_name, misses, solved, winner, score) => {
     const steps: Step[] = [setSecret('auto'), ...Array<Step>(misses).fill(guess(MISS))];
     if (misses < 10) steps.push(guess(SECRET));
     const game = play(activeGame(), steps);
@@ -274,8 +281,9 @@ describe('playing a round', () => {
     expect(game.phase).toBe('round_over');
     expect(game.guesses.map((g) => g.no)).toEqual(Array.from({ length: used }, (_, i) => i + 1));
     expect(game.result).toEqual({ solved, winner, guesses_used: used, secret: SECRET });
-    expect(game.rounds).toEqual([{ round: 1, solved, winner, guesses_used: used }]);
-    expect(game.score).toEqual({ '1': makerPoints, '2': 0 });
+    expect(game.rounds).toEqual([{ round: 1, solved, winner, guesses_used: used, secret: SECRET }]);
+    expect(game.score).toEqual(score);
+    expect(game.round_ended_at).toBe(T0 + 2);
     expect(yourTurn(game, 1) && yourTurn(game, 2)).toBe(true);
   });
 
@@ -298,7 +306,7 @@ describe('playing a round', () => {
     game = play(game, [guess(SECRET), feedback(2, 4, 0)]);
     expect(game.phase).toBe('round_over');
     expect(game.result).toMatchObject({ solved: true, winner: 2, guesses_used: 2 });
-    expect(game.score).toEqual({ '1': 2, '2': 0 });
+    expect(game.score).toEqual({ '1': 0, '2': 9 });
   });
 
   test('the next round swaps roles and starts clean, keeping rounds and score', () => {
@@ -313,17 +321,61 @@ describe('playing a round', () => {
       result: null,
       secret: null,
       feedback_mode: 'auto',
-      score: { '1': 1, '2': 0 },
+      score: { '1': 0, '2': 10 },
     });
     expect(next.rounds).toHaveLength(1);
-    // Player 2 now makes the code and scores for it.
+    // Player 1 now breaks player 2's code, in two guesses, and adds to the score beside it.
     const second = play(next, [
       [2, { type: 'set_secret', code: MISS, feedback_mode: 'auto' }],
       [1, { type: 'guess', code: SECRET }],
       [1, { type: 'guess', code: MISS }],
     ]);
-    expect(second.score).toEqual({ '1': 1, '2': 2 });
+    expect(second.score).toEqual({ '1': 9, '2': 10 });
     expect(second.rounds.map((r) => r.round)).toEqual([1, 2]);
+  });
+});
+
+describe('the next round waits until both players have been shown the result', () => {
+  const over = () => play(activeGame(), [setSecret('auto'), guess(SECRET)]);
+  const next = { type: 'start_next_round' };
+  const ended = T0 + 2;
+
+  test.each<[string, (v: number) => SeenVersions, number, PlayerNo, boolean]>([
+    ['neither player', () => ({ 1: 0, 2: 0 }), ended, 1, false],
+    ['only the breaker, asking', (v) => ({ 1: 0, 2: v }), ended + 1000, 2, false],
+    ['only the maker, asking', (v) => ({ 1: v, 2: 0 }), ended + 1000, 1, false],
+    ['the maker only before the end', (v) => ({ 1: v - 1, 2: v }), ended + 1000, 2, false],
+    ['both players', (v) => ({ 1: v, 2: v }), ended, 2, true],
+    [
+      'one player, 1 ms short of a minute',
+      (v) => ({ 1: 0, 2: v }),
+      ended + RESULT_WAIT_MS - 1,
+      2,
+      false,
+    ],
+    [
+      'one player, a minute after the end',
+      (v) => ({ 1: 0, 2: v }),
+      ended + RESULT_WAIT_MS,
+      2,
+      true,
+    ],
+    ['neither player, a minute after the end', () => ({ 1: 0, 2: 0 }), ended + 60_000, 1, true],
+  ])('shown to %s', (_name, seen, at, player, allowed) => {
+    const game = over();
+    const outcome = applyAction(game, player, next, at, seen(game.version));
+    if (allowed) expect(outcome).toMatchObject({ ok: true, game: { round: 2 } });
+    else
+      expect(outcome).toEqual({
+        ok: false,
+        status: 409,
+        error: 'Venter på at modspilleren har set resultatet.',
+      });
+  });
+
+  test('a round that ended before its end time was kept does not wait', () => {
+    const { round_ended_at: _ended, ...stored } = over();
+    expect(applyAction(stored, 1, next, T0 + 3, { 1: 0, 2: 0 })).toMatchObject({ ok: true });
   });
 });
 
@@ -368,6 +420,24 @@ describe('what a player is shown', () => {
     const waiting = replyFor(play(activeGame(), [setSecret('manual'), guess(MISS)]), 1);
     expect((waiting.state as Record<string, unknown>).guesses).toEqual([
       { no: 1, code: MISS, pending: true },
+    ]);
+  });
+
+  test('every finished round keeps its secret in the reply, also after the next round starts', () => {
+    const game = play(activeGame(), [
+      setSecret('auto'),
+      guess(SECRET),
+      [1, { type: 'start_next_round' }],
+    ]);
+    const rounds = (replyFor(game, 1).state as Record<string, unknown>).rounds;
+    expect(rounds).toEqual([
+      { round: 1, solved: true, winner: 2, guesses_used: 1, secret: SECRET },
+    ]);
+    // A round stored before rounds kept their secret is listed without one.
+    const { secret: _secret, ...old } = game.rounds[0];
+    const stored = { ...game, rounds: [old] };
+    expect((replyFor(stored, 1).state as Record<string, unknown>).rounds).toEqual([
+      { round: 1, solved: true, winner: 2, guesses_used: 1 },
     ]);
   });
 

@@ -239,6 +239,22 @@ describe('refusals', () => {
       'id mangler',
     ],
     [
+      // The members are checked in order: the first one wrong is the one named.
+      'action: an id that is a number and no token',
+      (t) => post('action.php', { game_id: 7, version: t.version, action: {} }),
+      400,
+      'Spillets id mangler.',
+    ],
+    [
+      'action: no body at all',
+      () =>
+        app
+          .inject({ method: 'POST', url: '/api/multiplayer/action.php' })
+          .then((r) => ({ status: r.statusCode, body: r.json() })),
+      400,
+      'Forespørgslen er ikke gyldig.',
+    ],
+    [
       'action: no token',
       (t) => post('action.php', { game_id: t.gameId, version: t.version, action: {} }),
       400,
@@ -405,7 +421,7 @@ describe('a whole game of two rounds', () => {
     r = await move(2, { type: 'guess', code: SECRET_1 });
     expect(r).toMatchObject({ phase: 'round_over', your_turn: true });
     expect(r.state.result).toEqual({ solved: true, winner: 2, guesses_used: 2, secret: SECRET_1 });
-    expect(r.state.score).toEqual({ '1': 2, '2': 0 });
+    expect(r.state.score).toEqual({ '1': 0, '2': 9 });
 
     // Round 2: roles swap; player 2 answers by hand and cannot cheat.
     r = await move(1, { type: 'start_next_round' });
@@ -437,26 +453,114 @@ describe('a whole game of two rounds', () => {
     r = await move(2, { type: 'give_feedback', guess_no: 2, black: 4, white: 0 });
     expect(r.state.result).toEqual({ solved: true, winner: 1, guesses_used: 2, secret: SECRET_2 });
     expect(r.state.rounds).toEqual([
-      { round: 1, solved: true, winner: 2, guesses_used: 2 },
-      { round: 2, solved: true, winner: 1, guesses_used: 2 },
+      { round: 1, solved: true, winner: 2, guesses_used: 2, secret: SECRET_1 },
+      { round: 2, solved: true, winner: 1, guesses_used: 2, secret: SECRET_2 },
     ]);
-    expect(r.state.score).toEqual({ '1': 2, '2': 2 });
+    expect(r.state.score).toEqual({ '1': 9, '2': 9 });
 
     const before = seen.filter((b) => b.phase !== 'round_over');
     expect(before.length).toBeGreaterThan(10);
     for (const body of before) {
       const text = JSON.stringify(body);
       expect(body.state).not.toHaveProperty('result');
-      expect(text).not.toContain('secret');
-      // The code may stand in the breaker's own guesses, but nowhere else.
-      const { guesses: _guesses, ...rest } = body.state;
+      // The code may stand in the breaker's own guesses, and a round's code in that round's
+      // entry once it is over, but nowhere else.
+      const { guesses: _guesses, rounds, ...rest } = body.state;
+      expect(rounds.every((entry: Reply) => entry.round < body.state.round)).toBe(true);
       const current = body.state.round === 1 ? SECRET_1 : SECRET_2;
-      expect(JSON.stringify({ ...body, state: rest })).not.toContain(JSON.stringify(current));
+      const others = JSON.stringify({ ...body, state: rest });
+      expect(others).not.toContain('secret');
+      expect(others).not.toContain(JSON.stringify(current));
       expect(text).not.toContain('token');
     }
     // Versions only ever rise, by one per applied move.
     const versions = seen.map((b) => b.version);
     expect(versions).toEqual([...versions].sort((a, b) => a - b));
+  });
+});
+
+describe('the next round waits until both phones have been shown the result', () => {
+  const WAITING = 'Venter på at modspilleren har set resultatet.';
+  const next = { type: 'start_next_round' };
+
+  // Round 1 up to its last move: player 1 makes the code, player 2 breaks it in two guesses.
+  async function lastMoveDue(mode: 'auto' | 'manual') {
+    const t = await startedGame();
+    await act(t, 1, { type: 'set_secret', code: SECRET_1, feedback_mode: mode });
+    await act(t, 2, { type: 'guess', code: SECRET_2 });
+    if (mode === 'manual')
+      await act(t, 1, { type: 'give_feedback', guess_no: 1, black: 0, white: 1 });
+    // Both phones poll mid-round: replies from before the end must not count afterwards.
+    for (const p of [1, 2] as const)
+      expect((await state(t.gameId, t.tokens[p])).body.phase).toBe('guessing');
+    return t;
+  }
+
+  test.each([
+    // Computed answers: the breaker's own guess ends the round.
+    ['auto', 2, 1] as const,
+    // Answers by hand: the maker's answer ends it.
+    ['manual', 1, 2] as const,
+  ])(
+    "%s: the player who ended the round waits for the other one's next fetch",
+    async (mode, first, other) => {
+      const t = await lastMoveDue(mode);
+      const end =
+        mode === 'auto'
+          ? await act(t, 2, { type: 'guess', code: SECRET_1 })
+          : (await act(t, 2, { type: 'guess', code: SECRET_1 }),
+            await act(t, 1, { type: 'give_feedback', guess_no: 2, black: 4, white: 0 }));
+      expect(end.body.phase).toBe('round_over');
+      const over = t.version;
+
+      let res = await act(t, first, next);
+      expect(res).toEqual({ status: 409, body: { ok: false, error: WAITING } });
+      // More replies to the same player do not stand in for the other's.
+      expect((await state(t.gameId, t.tokens[first])).body.phase).toBe('round_over');
+      expect((await act(t, first, next)).status).toBe(409);
+      expect((await act(t, other, next)).status).toBe(409);
+
+      const shown = await state(t.gameId, t.tokens[other]);
+      expect(shown.body).toMatchObject({ phase: 'round_over', version: over });
+      expect(shown.body.state.result.secret).toEqual(SECRET_1);
+      // Recording what was shown leaves the version alone, so the move below is not stale.
+      expect((await state(t.gameId, t.tokens[first])).body.version).toBe(over);
+      res = await act(t, first, next);
+      expect(res.status).toBe(200);
+      expect(res.body.state).toMatchObject({ round: 2, maker: 2, breaker: 1 });
+      expect(res.body.version).toBe(over + 1);
+    },
+  );
+
+  test('either player may start the round once both have been shown it', async () => {
+    const t = await lastMoveDue('auto');
+    await act(t, 2, { type: 'guess', code: SECRET_1 });
+    await state(t.gameId, t.tokens[1]);
+    expect((await act(t, 1, next)).status).toBe(200);
+  });
+
+  test('a player who never fetches again holds the next round back for one minute only', async () => {
+    const t = await lastMoveDue('auto');
+    await act(t, 2, { type: 'guess', code: SECRET_1 });
+    clock = T0 + 59_999;
+    expect((await act(t, 2, next)).status).toBe(409);
+    clock = T0 + 60_000;
+    const res = await act(t, 2, next);
+    expect(res.status).toBe(200);
+    expect(res.body.state.round).toBe(2);
+  });
+
+  test('what the first round showed does not count for the second', async () => {
+    const t = await lastMoveDue('auto');
+    await act(t, 2, { type: 'guess', code: SECRET_1 });
+    await state(t.gameId, t.tokens[1]);
+    await act(t, 2, next);
+    await act(t, 2, { type: 'set_secret', code: SECRET_2, feedback_mode: 'auto' });
+    const end = await act(t, 1, { type: 'guess', code: SECRET_2 });
+    expect(end.body.phase).toBe('round_over');
+    expect((await act(t, 1, next)).body.error).toBe(WAITING);
+    await state(t.gameId, t.tokens[2]);
+    expect((await act(t, 1, next)).status).toBe(200);
   });
 });
 
@@ -547,6 +651,19 @@ describe('idle games and logs', () => {
       .map((r: any) => r.id);
     expect(ids).not.toContain(idle.gameId);
     expect(ids).toContain(busy.gameId);
+  });
+
+  test('a removed game takes the record of what its players were shown with it', async () => {
+    const t = await startedGame();
+    await act(t, 1, { type: 'set_secret', code: SECRET_1, feedback_mode: 'auto' });
+    await act(t, 2, { type: 'guess', code: SECRET_1 });
+    await state(t.gameId, t.tokens[1]);
+    const seenRows = () =>
+      app.db.prepare('SELECT player_no FROM mp_seen WHERE game_id = ?').all(t.gameId);
+    expect(seenRows()).toHaveLength(2);
+    clock = T0 + 24 * HOUR + 1;
+    await createGame();
+    expect(seenRows()).toEqual([]);
   });
 
   test('tokens never reach the log', async () => {

@@ -40,7 +40,5 @@ export class ColorOption {
   }
 }
 
-/** An ordered list of colours, first place first; complete with exactly four entries. */
+/** An ordered list of colours, first place first; complete with exactly `CODE_LENGTH` entries. */
 export type Code = readonly ColorOption[];
-
-export const CODE_LENGTH = 4;

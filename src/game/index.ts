@@ -1,3 +1,4 @@
-export { CODE_LENGTH, ColorOption, type Code } from './ColorOption';
+export { ColorOption, type Code } from './ColorOption';
+export { CODE_LENGTH, MAX_GUESSES, MAX_NAME_LENGTH } from './constants';
 export { FeedbackResult } from './FeedbackResult';
 export { evaluateGuess, generateCode, type RandomSource } from './rules';

@@ -1,5 +1,6 @@
 // Drawing the secret and scoring a guess. Pure functions: the caller owns the random source.
-import { CODE_LENGTH, ColorOption, type Code } from './ColorOption';
+import { ColorOption, type Code } from './ColorOption';
+import { CODE_LENGTH } from './constants';
 import { FeedbackResult } from './FeedbackResult';
 
 /** A uniform source in [0, 1), like Math.random. */
@@ -18,8 +19,9 @@ export function generateCode(random: RandomSource): ColorOption[] {
 }
 
 // Scratch counters, reused: scoring runs on one thread and never re-enters itself.
-const secretCounts = new Int8Array(6);
-const guessCounts = new Int8Array(6);
+const COLOR_COUNT = ColorOption.values.length;
+const secretCounts = new Int8Array(COLOR_COUNT);
+const guessCounts = new Int8Array(COLOR_COUNT);
 
 export function evaluateGuess(secret: Code, guess: Code): FeedbackResult {
   secretCounts.fill(0);
@@ -32,6 +34,6 @@ export function evaluateGuess(secret: Code, guess: Code): FeedbackResult {
   }
   // Each secret peg matches at most one guess peg by colour; the black ones are among them.
   let matched = 0;
-  for (let i = 0; i < 6; i++) matched += Math.min(secretCounts[i], guessCounts[i]);
+  for (let i = 0; i < COLOR_COUNT; i++) matched += Math.min(secretCounts[i], guessCounts[i]);
   return new FeedbackResult(black, matched - black);
 }

@@ -1,5 +1,6 @@
 import React from 'react';
 import type { JsonMap } from '../platform/json';
+import { memorySecretStore } from '../platform/secretStore';
 import {
   act,
   deferred,
@@ -9,11 +10,13 @@ import {
   within,
 } from '../testing';
 import { BrikkelMultiplayerPage } from './BrikkelMultiplayerPage';
+import type { MultiplayerPageOptions } from './BrikkelMultiplayerPageState';
 import { PLAYERS, fakeClient, sessionReply, stateReply } from './testFixtures';
+import { SESSION_KEY } from './storedSession';
 
 const CARD = /^[a-z]+-card$/;
 
-async function open(name = 'Oskil') {
+async function open(name = 'Oskil', extra: MultiplayerPageOptions = {}) {
   const client = fakeClient();
   const onClose = jest.fn();
   const launch = jest.fn().mockResolvedValue(true);
@@ -26,6 +29,7 @@ async function open(name = 'Oskil') {
         sendScoreReport: async () => {},
         launchUrl: launch,
         afterNextFrame: () => {},
+        ...extra,
       }}
     />,
   );
@@ -58,6 +62,47 @@ afterEach(() => {
 });
 
 describe('the lobby', () => {
+  test('a stored game is offered above "Opret spil" with its code, and taken up on a tap', async () => {
+    const address = 'http://127.0.0.1:8080/api/multiplayer';
+    const secretStore = memorySecretStore({
+      [SESSION_KEY]: JSON.stringify({
+        game_id: 'g-7',
+        player_token: 'tok-7',
+        player_no: 2,
+        invite_code: 'QWERTY',
+        base_url: address,
+      }),
+    });
+    const { client } = await open('Bodil', { secretStore, serviceAddress: address });
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    const lobby = within(screen.getByTestId('lobby-card'));
+    const buttons = lobby
+      .getAllByRole('button')
+      .map((b) => String(b.props.accessibilityLabel ?? ''));
+    expect(buttons[0]).toBe('Fortsæt spil, kode QWERTY');
+    const resume = lobby.getByRole('button', { name: 'Fortsæt spil, kode QWERTY' });
+    expect(within(resume).getByText('Fortsæt spil')).toBeOnTheScreen();
+    expect(within(resume).getByText('Kode: QWERTY')).toBeOnTheScreen();
+    expect(lobby.getByRole('button', { name: 'Opret spil' })).toBeOnTheScreen();
+
+    const reply = deferred<ReturnType<typeof stateReply>>();
+    client.getState.mockReturnValueOnce(reply.promise);
+    await fireEvent.press(resume);
+    expect(screen.getByTestId('busy-layer')).toBeOnTheScreen();
+    expect(resume).toBeDisabled();
+    await act(async () =>
+      reply.resolve(stateReply({ game_id: 'g-7', you_are: 2, invite_code: 'QWERTY' })),
+    );
+    expect(client.getState).toHaveBeenCalledWith('g-7', 'tok-7');
+    expect(cardsShown()).toEqual(['status-card', 'round-card', 'wait-card', 'guesses-card']);
+  });
+
+  test('without a stored game the lobby has no "Fortsæt spil"', async () => {
+    await open('Bodil', { secretStore: memorySecretStore(), serviceAddress: 'http://127.0.0.1:1' });
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    expect(screen.queryByText('Fortsæt spil')).toBeNull();
+  });
+
   test('a fresh page shows the heading, the local name and the lobby, and no refresh', async () => {
     const { onClose } = await open('Åse');
     expect(cardsShown()).toEqual(['status-card', 'lobby-card']);

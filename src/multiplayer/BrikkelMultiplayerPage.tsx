@@ -14,18 +14,10 @@ import {
   _BrikkelMultiplayerPageState,
   type MultiplayerPageOptions,
 } from './BrikkelMultiplayerPageState';
-import {
-  _buildErrorCard,
-  _buildGuessesCard,
-  _buildHistoryCard,
-  _buildInputCard,
-  _buildLobbyCard,
-  _buildMakerSecretCard,
-  _buildManualFeedbackCard,
-  _buildRoundCard,
-  _buildStatusCard,
-  _buildWaitCard,
-} from './cards';
+import { _buildGuessesCard, _buildHistoryCard, _buildManualFeedbackCard } from './answerCards';
+import { _buildLobbyCard, _buildStatusCard, _buildWaitCard, buildErrorCard } from './frameCards';
+import { pageConditions } from './pageReadings';
+import { _buildInputCard, _buildMakerSecretCard, _buildRoundCard } from './roundCards';
 
 const WHITE = palette.white;
 
@@ -34,26 +26,6 @@ export interface BrikkelMultiplayerPageProps {
   onClose: () => void;
   /** Test seams; the app passes none. */
   options?: MultiplayerPageOptions;
-}
-
-/** Which cards the page shows, worked out from the state's fields on every redraw. */
-export function pageConditions(s: _BrikkelMultiplayerPageState) {
-  const inGame = s.inGame;
-  const phase = s._phase;
-  const isMaker = s._playerNo === s._maker;
-  return {
-    inGame,
-    midRound:
-      inGame &&
-      s._status === 'active' &&
-      (phase === 'guessing' || phase === 'feedback' || phase === 'round_over'),
-    choosingSecret: inGame && phase === 'set_code' && isMaker,
-    guessingNow: inGame && phase === 'guessing' && s._playerNo === s._breaker && s._yourTurn,
-    answeringByHand:
-      inGame && phase === 'feedback' && isMaker && s._yourTurn && s._pendingGuess !== null,
-    keepingSecretInView:
-      isMaker && s._mySecret.length > 0 && (phase === 'guessing' || phase === 'feedback'),
-  };
 }
 
 export function build(s: _BrikkelMultiplayerPageState): React.ReactNode[] {
@@ -73,7 +45,7 @@ export function build(s: _BrikkelMultiplayerPageState): React.ReactNode[] {
     add('guesses', _buildGuessesCard(s));
     add('history', _buildHistoryCard(s));
   }
-  if (s._error !== null) add('error', _buildErrorCard(s));
+  if (s._error !== null) add('error', buildErrorCard(s));
   return cards;
 }
 

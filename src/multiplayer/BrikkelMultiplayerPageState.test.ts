@@ -2,7 +2,13 @@ import { ColorOption } from '../game';
 import type { JsonMap } from '../platform/json';
 import * as settings from '../platform/settings';
 import { MultiplayerException } from '../services/multiplayer_service';
-import { _BrikkelMultiplayerPageState } from './BrikkelMultiplayerPageState';
+import { setDebugLogSink } from '../platform/debugLog';
+import { memorySecretStore, type SecretStore } from '../platform/secretStore';
+import {
+  _BrikkelMultiplayerPageState,
+  type MultiplayerPageOptions,
+} from './BrikkelMultiplayerPageState';
+import { SESSION_KEY } from './storedSession';
 import { deferred } from '../testing/deferred';
 import { fakeClient, sessionReply, stateReply, type FakeClient } from './testFixtures';
 
@@ -17,7 +23,7 @@ interface Harness {
   runFrames: () => Promise<void>;
 }
 
-function harness(name = 'Oskil'): Harness {
+function harness(name = 'Oskil', extra: MultiplayerPageOptions = {}): Harness {
   const client = fakeClient();
   const report = jest.fn().mockResolvedValue(undefined);
   const frames: (() => void)[] = [];
@@ -26,6 +32,7 @@ function harness(name = 'Oskil'): Harness {
     sendScoreReport: report,
     afterNextFrame: (fn) => frames.push(fn),
     launchUrl: jest.fn().mockResolvedValue(true),
+    ...extra,
   });
   let count = 0;
   s.subscribe(() => count++);
@@ -314,7 +321,7 @@ describe('moves', () => {
 
   test('a saved secret is kept on this phone, sent with the switch’s feedback mode', async () => {
     const h = await inGame();
-    h.s._setManualFeedback(true);
+    h.s.setManualFeedback(true);
     [purple, red, purple, blue].forEach((c) => h.s._addColor(c));
     h.client.setSecret.mockResolvedValueOnce(stateReply({ version: 2, phase: 'guessing' }));
     await h.s._setSecret();
@@ -609,5 +616,168 @@ describe('score reports', () => {
     h.s.dispose();
     await h.runFrames();
     expect(h.report).not.toHaveBeenCalled();
+  });
+});
+
+describe('the stored game', () => {
+  const HERE = 'http://127.0.0.1:8080/api/multiplayer';
+  const stored = (over: JsonMap = {}) =>
+    JSON.stringify({
+      game_id: 'g-7',
+      player_token: 'tok-7',
+      player_no: 2,
+      invite_code: 'QWERTY',
+      base_url: HERE,
+      ...over,
+    });
+  const saved = (store: { values: Record<string, string> }) =>
+    JSON.parse(store.values[SESSION_KEY] ?? 'null');
+
+  /** A page opened with `store`, after the stored session has been read. */
+  async function opened(store: SecretStore, name?: string) {
+    const h = harness(name, { secretStore: store, serviceAddress: HERE });
+    await jest.advanceTimersByTimeAsync(0);
+    return h;
+  }
+
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    setDebugLogSink((line) => lines.push(line));
+  });
+  afterEach(() => setDebugLogSink(null));
+
+  test('creating keeps the session for this service, and joining another game replaces it', async () => {
+    const store = memorySecretStore();
+    const h = await opened(store);
+    expect(h.s._storedSession).toBeNull();
+    h.client.createGame.mockResolvedValueOnce(sessionReply());
+    await h.s._createGame();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(saved(store)).toEqual({
+      game_id: 'g-1',
+      player_token: 'tok-1',
+      player_no: 1,
+      invite_code: 'YMMAKA',
+      base_url: HERE,
+    });
+    h.s.dispose();
+
+    const next = await opened(store, 'Bodil');
+    expect(next.s._storedSession).toMatchObject({ gameId: 'g-1', inviteCode: 'YMMAKA' });
+    next.client.joinGame.mockResolvedValueOnce(
+      sessionReply({ game_id: 'g-2', invite_code: 'ZXCVBN', player_no: 2, player_token: 'tok-2' }),
+    );
+    next.s._inviteCodeController.text = 'zxcvbn';
+    await next.s._joinGame();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(saved(store)).toMatchObject({ game_id: 'g-2', player_token: 'tok-2', player_no: 2 });
+    expect(lines.join('\n')).not.toContain('tok-');
+  });
+
+  test('"Fortsæt spil" fetches the game busy and then plays it as if just joined, poll and all', async () => {
+    const h = await opened(memorySecretStore({ [SESSION_KEY]: stored() }));
+    expect(h.s._storedSession).toEqual({
+      gameId: 'g-7',
+      playerToken: 'tok-7',
+      playerNo: 2,
+      inviteCode: 'QWERTY',
+      baseUrl: HERE,
+    });
+    const reply = deferred<ReturnType<typeof stateReply>>();
+    h.client.getState.mockReturnValueOnce(reply.promise);
+    const call = h.s._resumeGame();
+    expect(h.s._busy).toBe(true);
+    expect(h.client.getState).toHaveBeenCalledWith('g-7', 'tok-7');
+    reply.resolve(
+      stateReply({ game_id: 'g-7', invite_code: 'QWERTY', you_are: 2, phase: 'guessing' }),
+    );
+    await call;
+    expect(h.s._busy).toBe(false);
+    expect([h.s._gameId, h.s._playerToken, h.s._playerNo, h.s._phase]).toEqual([
+      'g-7',
+      'tok-7',
+      2,
+      'guessing',
+    ]);
+    expect(h.frames).toHaveLength(1);
+
+    h.client.getState.mockResolvedValue(stateReply({ game_id: 'g-7', you_are: 2 }));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(h.client.getState).toHaveBeenCalledTimes(2);
+    expect(h.client.getState).toHaveBeenLastCalledWith('g-7', 'tok-7');
+  });
+
+  test.each<[string, unknown, boolean]>([
+    [
+      'a game the service no longer has',
+      new MultiplayerException('Spillet findes ikke.', 404),
+      true,
+    ],
+    ['a refused token', new MultiplayerException('Ugyldig adgangsnøgle til spillet.', 403), true],
+    ['a failing service', new MultiplayerException('Serverfejl 500', 500), false],
+    ['no connection', new TypeError('Network request failed'), false],
+  ])(
+    '%s: the error card shows why; the session is dropped only when the game is gone',
+    async (_n, failure, gone) => {
+      const store = memorySecretStore({ [SESSION_KEY]: stored() });
+      const h = await opened(store);
+      h.client.getState.mockRejectedValueOnce(failure);
+      await h.s._resumeGame();
+      expect(h.s._error).toBe(String(failure));
+      expect(h.s.inGame).toBe(false);
+      expect(h.s._storedSession === null).toBe(gone);
+      expect(store.values[SESSION_KEY] === undefined).toBe(gone);
+      await jest.advanceTimersByTimeAsync(4000);
+      expect(h.client.getState).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a session stored for another service address is not offered, and stays stored', async () => {
+    const other = stored({ base_url: 'https://mp.example/api/multiplayer' });
+    const store = memorySecretStore({ [SESSION_KEY]: other });
+    const h = await opened(store);
+    expect(h.s._storedSession).toBeNull();
+    await h.s._resumeGame();
+    expect(h.client.getState).not.toHaveBeenCalled();
+    expect(store.values[SESSION_KEY]).toBe(other);
+  });
+
+  test('a store that fails costs only a log line without the token; the game goes on', async () => {
+    const broken: SecretStore = {
+      getSecret: () => Promise.reject(new Error('låst')),
+      setSecret: () => Promise.reject(new Error('fuld')),
+      deleteSecret: () => Promise.reject(new Error('låst')),
+    };
+    const h = await opened(broken);
+    h.client.createGame.mockResolvedValueOnce(sessionReply());
+    await h.s._createGame();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.s._gameId).toBe('g-1');
+    expect(h.s._error).toBeNull();
+    expect(lines).toEqual([
+      'Kunne ikke læse det gemte spil: Error: låst',
+      'Kunne ikke gemme spillet: Error: fuld',
+    ]);
+  });
+
+  test('a stored session read after a game was created is not offered over it', async () => {
+    const read = deferred<string | null>();
+    const store: SecretStore = { ...memorySecretStore(), getSecret: () => read.promise };
+    const h = harness('Oskil', { secretStore: store, serviceAddress: HERE });
+    h.client.createGame.mockResolvedValueOnce(sessionReply());
+    await h.s._createGame();
+    read.resolve(stored());
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.s._storedSession).toMatchObject({ gameId: 'g-1' });
+  });
+
+  test('a page with a client of its own and no address stores nothing', async () => {
+    const store = memorySecretStore();
+    const h = harness('Oskil', { secretStore: store });
+    h.client.createGame.mockResolvedValueOnce(sessionReply());
+    await h.s._createGame();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.values).toEqual({});
   });
 });

@@ -2,11 +2,13 @@
 // the game as the service sent it, the code being entered and the counts of a manual answer. It
 // carries every move from a tap to the service and the reply back, one call at a time, and polls
 // the game every two seconds once one exists.
-import type { ColorOption, FeedbackResult } from '../game';
+import { CODE_LENGTH, type ColorOption, type FeedbackResult } from '../game';
+import { debugLog } from '../platform/debugLog';
 import { errorText } from '../platform/errors';
 import { HttpClient } from '../platform/http';
-import type { JsonMap, JsonValue } from '../platform/json';
+import { wholeOr, type JsonMap, type JsonValue } from '../platform/json';
 import { afterNextFrame } from '../platform/scheduler';
+import { getSecretStore, type SecretStore } from '../platform/secretStore';
 import { multiplayerBaseUrl } from '../platform/settings';
 import { launchUrl } from '../platform/urlLauncher';
 import { sendScoreReport, type ScoreReport } from '../scores/scoreReport';
@@ -14,13 +16,19 @@ import {
   FEEDBACK_AUTO,
   FEEDBACK_MANUAL,
   MultiplayerClient,
+  MultiplayerException,
+  PHASE_ROUND_OVER,
+  type MoveFields,
+  type MultiplayerReply,
   type MultiplayerSession,
   type MultiplayerState,
 } from '../services/multiplayer_service';
 import { TextFieldController } from '../ui/TextFieldController';
 import { PageState } from '../ui/PageState';
+import * as page from './pageReadings';
 import * as readings from './readings';
 import { smsInviteUrl } from './smsInvite';
+import { dropSession, loadSession, saveSession, type StoredSession } from './storedSession';
 
 /** The operations of the multiplayer client that the page uses. */
 export type MultiplayerPageClient = Pick<
@@ -42,27 +50,37 @@ export interface MultiplayerPageOptions {
   sendScoreReport?: (report: ScoreReport, failurePrefix: string) => Promise<void>;
   launchUrl?: (url: string) => Promise<boolean>;
   afterNextFrame?: (fn: () => void) => void;
+  /** Where the game's session is kept; defaults to the platform's secret store. */
+  secretStore?: SecretStore;
+  /**
+   * The service address that `createClient` talks to, under which the session is stored. Without
+   * it a page with its own client stores and resumes nothing.
+   */
+  serviceAddress?: string;
 }
 
 export const POLL_INTERVAL_MS = 2000;
-const MANUAL_COUNT_MAX = 4;
-const CODE_LENGTH = 4;
+/** No answer holds more pegs than the code has. */
+const MANUAL_COUNT_MAX = CODE_LENGTH;
+/** Reported for a finished round whose result does not say how many guesses it took. */
+const GUESSES_WHEN_UNTOLD = 4;
 
 function clampCount(value: number): number {
   return Math.min(MANUAL_COUNT_MAX, Math.max(0, value));
 }
 
 /**
- * A client for the configured service. A refused address (say, plain HTTP to another host) must not
- * stop the page from opening: every call then fails with the reason, which the error card shows.
+ * A client for the configured service, and its address. A refused address (say, plain HTTP to
+ * another host) must not stop the page from opening: every call then fails with the reason, which
+ * the error card shows.
  */
-function defaultClient(): MultiplayerPageClient {
+function defaultClient(): { client: MultiplayerPageClient; address: string | null } {
   let baseUrl: string;
   try {
     baseUrl = multiplayerBaseUrl();
   } catch (error) {
     const refuse = () => Promise.reject(error);
-    return {
+    const client = {
       createGame: refuse,
       joinGame: refuse,
       getState: refuse,
@@ -72,11 +90,17 @@ function defaultClient(): MultiplayerPageClient {
       startNextRound: refuse,
       close: () => {},
     };
+    return { client, address: null };
   }
-  return new MultiplayerClient(baseUrl, new HttpClient());
+  return { client: new MultiplayerClient(baseUrl, new HttpClient()), address: baseUrl };
 }
 
-export class _BrikkelMultiplayerPageState extends PageState implements readings.GameView {
+/** The service no longer knows the game, or no longer takes this player's token for it. */
+function gameIsGone(error: unknown): boolean {
+  return error instanceof MultiplayerException && (error.status === 404 || error.status === 403);
+}
+
+export class _BrikkelMultiplayerPageState extends PageState implements page.PageView {
   readonly localPlayerName: string;
 
   _client: MultiplayerPageClient;
@@ -101,7 +125,11 @@ export class _BrikkelMultiplayerPageState extends PageState implements readings.
   _manualWhite = 0;
   _feedbackGuessNo: number | null = null;
   _reportedRounds = new Set<number>();
+  /** The game this phone was last in on this service, offered by "Fortsæt spil" in the lobby. */
+  _storedSession: StoredSession | null = null;
 
+  private readonly serviceAddress: string | null;
+  private readonly secretStore: SecretStore | undefined;
   private readonly sendReport: NonNullable<MultiplayerPageOptions['sendScoreReport']>;
   private readonly openUrl: NonNullable<MultiplayerPageOptions['launchUrl']>;
   private readonly afterFrame: NonNullable<MultiplayerPageOptions['afterNextFrame']>;
@@ -109,7 +137,15 @@ export class _BrikkelMultiplayerPageState extends PageState implements readings.
   constructor(localPlayerName: string, options: MultiplayerPageOptions = {}) {
     super();
     this.localPlayerName = localPlayerName;
-    this._client = options.createClient ? options.createClient() : defaultClient();
+    if (options.createClient) {
+      this._client = options.createClient();
+      this.serviceAddress = options.serviceAddress ?? null;
+    } else {
+      const { client, address } = defaultClient();
+      this._client = client;
+      this.serviceAddress = address;
+    }
+    this.secretStore = options.secretStore;
     this.sendReport = options.sendScoreReport ?? sendScoreReport;
     this.openUrl = options.launchUrl ?? launchUrl;
     this.afterFrame = options.afterNextFrame ?? afterNextFrame;
@@ -160,46 +196,27 @@ export class _BrikkelMultiplayerPageState extends PageState implements readings.
   // Texts shared by the cards.
 
   get inGame(): boolean {
-    return this._gameId !== null;
+    return page.inGame(this);
   }
 
   _playerLabel(number: number): string {
-    const name = this._playerNameFor(number);
-    return number === this._playerNo ? `${name} (dig)` : name;
+    return page.playerLabel(this, number);
   }
 
   _roleText(): string {
-    if (this._playerNo === 0) return '';
-    if (this._playerNo === this._maker) return 'Du er kodemester';
-    if (this._playerNo === this._breaker) return 'Du gætter';
-    return this._playerLabel(this._playerNo);
+    return page.roleText(this);
   }
 
   _phaseText(): string {
-    if (!this.inGame) return 'Opret et spil eller deltag med en kode.';
-    if (this._status === 'waiting') return 'Venter på modspiller.';
-    const isMaker = this._playerNo === this._maker;
-    switch (this._phase) {
-      case 'set_code':
-        return isMaker
-          ? 'Vælg hemmelig kode på 4 farver.'
-          : 'Venter på at modspilleren vælger kode.';
-      case 'guessing':
-        return this._playerNo === this._breaker
-          ? `Gæt ${this._playerNameFor(this._maker)}s kode.`
-          : `Venter på ${this._playerNameFor(this._breaker)}s gæt.`;
-      case 'feedback':
-        return isMaker
-          ? 'Svar på gættet med sorte og hvide pinde.'
-          : `Venter på svar fra ${this._playerNameFor(this._maker)}.`;
-      case 'round_over':
-        return 'Runden er slut.';
-      default:
-        return this._phase;
-    }
+    return page.phaseText(this);
   }
 
   // Lifecycle.
+
+  override initState(): void {
+    super.initState();
+    void this._loadStoredSession();
+  }
 
   override dispose(): void {
     super.dispose();
@@ -233,29 +250,25 @@ export class _BrikkelMultiplayerPageState extends PageState implements readings.
   }
 
   _applySession(session: MultiplayerSession): void {
-    this._gameId = session.gameId;
-    this._inviteCode = session.inviteCode;
     this._playerToken = session.playerToken;
-    this._playerNo = session.playerNo;
-    this._version = session.version;
-    this._status = session.status;
-    this._phase = session.phase;
-    this._yourTurn = session.yourTurn;
-    this._players = session.players;
-    this._state = session.state;
-    this._onStateChanged();
+    this._applyReply(session, session.playerNo);
   }
 
   _applyState(state: MultiplayerState): void {
-    this._gameId = state.gameId;
-    this._inviteCode = state.inviteCode;
-    this._playerNo = state.youAre;
-    this._version = state.version;
-    this._status = state.status;
-    this._phase = state.phase;
-    this._yourTurn = state.yourTurn;
-    this._players = state.players;
-    this._state = state.state;
+    this._applyReply(state, state.youAre);
+  }
+
+  /** Copies a reply's view of the game; the token is kept from the session that brought it. */
+  _applyReply(reply: MultiplayerReply, playerNo: number): void {
+    this._gameId = reply.gameId;
+    this._inviteCode = reply.inviteCode;
+    this._playerNo = playerNo;
+    this._version = reply.version;
+    this._status = reply.status;
+    this._phase = reply.phase;
+    this._yourTurn = reply.yourTurn;
+    this._players = reply.players;
+    this._state = reply.state;
     this._onStateChanged();
   }
 
@@ -268,7 +281,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements readings.
 
   _syncManualFeedbackDefaults(): void {
     const pending = this._pendingGuess;
-    const no = pending && typeof pending.no === 'number' ? readings.wholeOr(pending.no, 0) : null;
+    const no = pending && typeof pending.no === 'number' ? wholeOr(pending.no, 0) : null;
     if (no === this._feedbackGuessNo) return;
     this._feedbackGuessNo = no;
     this._manualBlack = 0;
@@ -311,6 +324,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements readings.
       const session = await this._client.createGame({ playerName: this.localPlayerName });
       if (!this.mounted) return;
       this._applySession(session);
+      this._rememberSession();
       this._startPolling();
     });
   }
@@ -330,79 +344,152 @@ export class _BrikkelMultiplayerPageState extends PageState implements readings.
       });
       if (!this.mounted) return;
       this._applySession(session);
+      this._rememberSession();
+      this._startPolling();
+    });
+  }
+
+  // The stored session: a reload, the back action or a restart does not lock the player out.
+
+  private secrets(): SecretStore {
+    return this.secretStore ?? getSecretStore();
+  }
+
+  async _loadStoredSession(): Promise<void> {
+    const address = this.serviceAddress;
+    if (address === null) return;
+    let session: StoredSession | null;
+    try {
+      session = await loadSession(this.secrets(), address);
+    } catch (error) {
+      debugLog(`Kunne ikke læse det gemte spil: ${errorText(error)}`);
+      return;
+    }
+    // A game created or joined meanwhile has taken its place.
+    if (!this.mounted || session === null || this.inGame || this._storedSession !== null) return;
+    this.setState(() => {
+      this._storedSession = session;
+    });
+  }
+
+  /** Keeps the game just created or joined, in place of any other. */
+  private _rememberSession(): void {
+    const address = this.serviceAddress;
+    if (address === null || this._gameId === null || this._playerToken === null) return;
+    const session: StoredSession = {
+      gameId: this._gameId,
+      playerToken: this._playerToken,
+      playerNo: this._playerNo,
+      inviteCode: this._inviteCode ?? '',
+      baseUrl: address,
+    };
+    this._storedSession = session;
+    saveSession(this.secrets(), session).catch((error: unknown) =>
+      debugLog(`Kunne ikke gemme spillet: ${errorText(error)}`),
+    );
+  }
+
+  /** Takes the stored game up again, as if it had just been joined. */
+  _resumeGame(): Promise<void> {
+    const session = this._storedSession;
+    if (session === null) return Promise.resolve();
+    return this._runServerCall(async () => {
+      let reply: MultiplayerState;
+      try {
+        reply = await this._client.getState(session.gameId, session.playerToken);
+      } catch (error) {
+        if (gameIsGone(error)) {
+          // Gone for good: the button goes, and the reason shows in the error card.
+          if (this.mounted) this._storedSession = null;
+          await dropSession(this.secrets()).catch((failure: unknown) =>
+            debugLog(`Kunne ikke glemme det gemte spil: ${errorText(failure)}`),
+          );
+        }
+        throw error;
+      }
+      if (!this.mounted) return;
+      this._playerToken = session.playerToken;
+      this._applyState(reply);
       this._startPolling();
     });
   }
 
   // Moves. Each takes what it sends when it starts; a failure leaves every field as it was.
 
-  _setSecret(): Promise<void> {
-    if (this._selected.length !== CODE_LENGTH) return Promise.resolve();
+  /** Which game, who, and the version this page last saw: handed back with every move. */
+  private moveFields(): MoveFields {
+    return { gameId: this._gameId ?? '', token: this._playerToken ?? '', version: this._version };
+  }
+
+  private runMove(
+    send: (fields: MoveFields) => Promise<MultiplayerState>,
+    after: () => void,
+  ): Promise<void> {
     return this._runServerCall(async () => {
-      const secret = [...this._selected];
-      const reply = await this._client.setSecret({
-        code: secret.map((option) => option.name),
-        feedbackMode: this._manualFeedback ? FEEDBACK_MANUAL : FEEDBACK_AUTO,
-        gameId: this._gameId ?? '',
-        token: this._playerToken ?? '',
-        version: this._version,
-      });
+      const reply = await send(this.moveFields());
       if (!this.mounted) return;
       this._applyState(reply);
-      this._mySecret = secret;
-      this._selected = [];
+      after();
     });
+  }
+
+  _setSecret(): Promise<void> {
+    if (this._selected.length !== CODE_LENGTH) return Promise.resolve();
+    const secret = [...this._selected];
+    return this.runMove(
+      (fields) =>
+        this._client.setSecret({
+          ...fields,
+          code: secret.map((option) => option.name),
+          feedbackMode: this._manualFeedback ? FEEDBACK_MANUAL : FEEDBACK_AUTO,
+        }),
+      () => {
+        this._mySecret = secret;
+        this._selected = [];
+      },
+    );
   }
 
   _sendGuess(): Promise<void> {
     if (this._selected.length !== CODE_LENGTH) return Promise.resolve();
-    return this._runServerCall(async () => {
-      const reply = await this._client.guess({
-        code: this._selected.map((option) => option.name),
-        gameId: this._gameId ?? '',
-        token: this._playerToken ?? '',
-        version: this._version,
-      });
-      if (!this.mounted) return;
-      this._applyState(reply);
-      this._selected = [];
-    });
+    return this.runMove(
+      (fields) =>
+        this._client.guess({ ...fields, code: this._selected.map((option) => option.name) }),
+      () => {
+        this._selected = [];
+      },
+    );
   }
 
   _sendManualFeedback(): Promise<void> {
     const pending = this._pendingGuess;
     if (pending === null) return Promise.resolve();
-    const guessNo = readings.wholeOr(pending.no, 0);
+    const guessNo = wholeOr(pending.no, 0);
     if (guessNo <= 0) return Promise.resolve();
-    return this._runServerCall(async () => {
-      const reply = await this._client.giveFeedback({
-        guessNo,
-        black: this._manualBlack,
-        white: this._manualWhite,
-        gameId: this._gameId ?? '',
-        token: this._playerToken ?? '',
-        version: this._version,
-      });
-      if (!this.mounted) return;
-      this._applyState(reply);
-      this._manualBlack = 0;
-      this._manualWhite = 0;
-      this._feedbackGuessNo = null;
-    });
+    return this.runMove(
+      (fields) =>
+        this._client.giveFeedback({
+          ...fields,
+          guessNo,
+          black: this._manualBlack,
+          white: this._manualWhite,
+        }),
+      () => {
+        this._manualBlack = 0;
+        this._manualWhite = 0;
+        this._feedbackGuessNo = null;
+      },
+    );
   }
 
   _startNextRound(): Promise<void> {
-    return this._runServerCall(async () => {
-      const reply = await this._client.startNextRound({
-        gameId: this._gameId ?? '',
-        token: this._playerToken ?? '',
-        version: this._version,
-      });
-      if (!this.mounted) return;
-      this._applyState(reply);
-      this._selected = [];
-      this._mySecret = [];
-    });
+    return this.runMove(
+      (fields) => this._client.startNextRound(fields),
+      () => {
+        this._selected = [];
+        this._mySecret = [];
+      },
+    );
   }
 
   // Local edits.
@@ -425,7 +512,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements readings.
     });
   }
 
-  _setManualFeedback(on: boolean): void {
+  setManualFeedback(on: boolean): void {
     if (this._busy) return;
     this.setState(() => {
       this._manualFeedback = on;
@@ -449,7 +536,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements readings.
   // Score report of a finished round, once per round number and page.
 
   async _submitMultiplayerScoreIfNeeded(): Promise<void> {
-    if (this._phase !== 'round_over') return;
+    if (this._phase !== PHASE_ROUND_OVER) return;
     const result = this._result;
     if (result === null) return;
     if (this._playerNo === 0) return;
@@ -457,13 +544,13 @@ export class _BrikkelMultiplayerPageState extends PageState implements readings.
     if (this._reportedRounds.has(round)) return;
     // Marked before sending, so a failed report is not repeated either.
     this._reportedRounds.add(round);
-    const winner = readings.wholeOr(result.winner, 0);
-    const guessesUsed = readings.wholeOr(result.guesses_used, 0);
+    const winner = wholeOr(result.winner, 0);
+    const guessesUsed = wholeOr(result.guesses_used, 0);
     await this.sendReport(
       {
         playerName: this._playerNameFor(this._playerNo),
         won: winner === this._playerNo,
-        guesses: guessesUsed > 0 ? guessesUsed : 4,
+        guesses: guessesUsed > 0 ? guessesUsed : GUESSES_WHEN_UNTOLD,
       },
       'Multiplayer-score upload fejlede: ',
     );

@@ -1,10 +1,10 @@
 // What a screen reader is told on the two-player page: the newest answer of the round and, once
 // the round is over, how it ended. Read from the page's fields like every other text, so that a
 // poll that changes nothing repeats nothing.
-import { isJsonMap } from '../platform/json';
+import { isJsonMap, shownText } from '../platform/json';
 import { feedbackLabel } from '../views/pegs';
 import type { _BrikkelMultiplayerPageState } from './BrikkelMultiplayerPageState';
-import { isUnanswered, resultLine, shownText } from './readings';
+import { isUnanswered, resultLine } from './readings';
 
 type S = Pick<
   _BrikkelMultiplayerPageState,

@@ -4,7 +4,16 @@
 // an unexpected shape: a value of the wrong JSON kind reads like a missing one, so one odd member
 // can never break a redraw.
 import { ColorOption, FeedbackResult } from '../game';
-import { isJsonMap, textForm, wholeNumber, type JsonMap, type JsonValue } from '../platform/json';
+import { FEEDBACK_AUTO } from '../services/multiplayer_service';
+import {
+  isAbsent,
+  isJsonMap,
+  shownText,
+  textForm,
+  wholeOr,
+  type JsonMap,
+  type JsonValue,
+} from '../platform/json';
 
 /** What the readings look at: the page's copy of the last reply and the name it was opened with. */
 export interface GameView {
@@ -14,18 +23,8 @@ export interface GameView {
   readonly localPlayerName: string;
 }
 
-/** A JSON number as a whole number (fraction cut toward zero); anything else gives `fallback`. */
-export function wholeOr(value: JsonValue | undefined, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? wholeNumber(value) : fallback;
-}
-
 function listOr(value: JsonValue | undefined): JsonValue[] {
   return Array.isArray(value) ? value : [];
-}
-
-/** The text form of a member, or the empty text when it is missing or null. */
-export function shownText(value: JsonValue | undefined): string {
-  return value === undefined || value === null ? '' : textForm(value);
 }
 
 export function _round(view: GameView): number {
@@ -42,7 +41,7 @@ export function _breaker(view: GameView): number {
 
 export function _feedbackMode(view: GameView): string {
   const value = view._state.feedback_mode;
-  return value === undefined || value === null ? 'auto' : textForm(value);
+  return isAbsent(value) ? FEEDBACK_AUTO : textForm(value);
 }
 
 export function _guesses(view: GameView): JsonValue[] {
@@ -82,7 +81,7 @@ export function _pendingGuess(view: GameView): JsonMap | null {
 
 /** Exact, case-sensitive match of the whole name; anything else is red. */
 export function _colorFromServer(name: string): ColorOption {
-  return ColorOption.values.find((option) => option.name === name) ?? ColorOption.red;
+  return ColorOption.byName(name) ?? ColorOption.red;
 }
 
 /** A code as the service sends it; its length is taken as it comes, nothing padded or cut. */

@@ -3,18 +3,19 @@ import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, IconButton, Snackbar, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Button, IconButton, Snackbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ColorOption } from '../game';
+import { MAX_GUESSES } from '../game';
 import { LeaderboardDialog } from '../scores/LeaderboardDialog';
 import { glyph } from '../ui/icons';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
-import { gapBetweenTapAreas, tapPadding, tapStyles } from '../ui/tapTarget';
+import { tapStyles } from '../ui/tapTarget';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
-import { _ColorPeg, _EmptyPeg, _GuessRow, feedbackLabel } from '../views/pegs';
+import { CodeSlots, ColorGrid } from '../views/codeEntry';
+import { _GuessRow, feedbackLabel } from '../views/pegs';
 import { AboutDialog, LicensesDialog } from './AboutDialog';
-import { MAX_GUESSES, type _BrikkelScreenState } from './BrikkelScreenState';
+import type { _BrikkelScreenState } from './BrikkelScreenState';
 import { EndDialog } from './EndDialog';
 import { RulesDialog } from './RulesDialog';
 import { useBrikkelScreenState } from './screenStateContext';
@@ -50,8 +51,6 @@ export function BrikkelScreen() {
     (view: ScrollView | null) => state._scrollController.attach(view),
     [state],
   );
-  // The tap areas reach past the pegs; the pegs stay a spacing unit apart where they can.
-  const buttonGap = gapBetweenTapAreas(size.pegSize, size.spacing);
   const body = { fontSize: size.bodySize };
 
   return (
@@ -129,40 +128,21 @@ export function BrikkelScreen() {
         {!over ? <Text style={[styles.white, body]}>Vælg dine farver:</Text> : null}
         <View style={styles.gap8} />
 
-        <View style={[styles.colorButtons, { rowGap: buttonGap, columnGap: buttonGap }]}>
-          {ColorOption.values.map((option) => (
-            <TouchableRipple
-              key={option.name}
-              style={[styles.colorButton, { padding: tapPadding(size.pegSize) }]}
-              accessibilityRole="button"
-              accessibilityLabel={option.label}
-              disabled={over}
-              onPress={() => state._addColor(option)}
-            >
-              <_ColorPeg option={option} size={size.pegSize} />
-            </TouchableRipple>
-          ))}
-        </View>
+        <ColorGrid
+          pegSize={size.pegSize}
+          spacing={size.spacing}
+          disabled={over}
+          onPick={(option) => state._addColor(option)}
+        />
 
         <View style={styles.gap12} />
-        <View
-          style={[styles.currentGuess, { height: size.pegSize + 8 }]}
-          role="group"
+        <CodeSlots
+          code={state._currentGuess}
+          pegSize={size.pegSize}
+          spacing={size.spacing}
+          style={{ height: size.pegSize + 8 }}
           accessibilityLabel="Dit gæt"
-        >
-          {[0, 1, 2, 3].map((place) => {
-            const option = state._currentGuess[place];
-            return (
-              <View key={place} style={{ marginHorizontal: size.spacing / 2 }}>
-                {option ? (
-                  <_ColorPeg option={option} size={size.pegSize} />
-                ) : (
-                  <_EmptyPeg size={size.pegSize} />
-                )}
-              </View>
-            );
-          })}
-        </View>
+        />
         <View style={styles.gap8} />
 
         <View style={styles.buttons}>
@@ -245,10 +225,6 @@ const styles = StyleSheet.create({
   white: { color: palette.white },
   gap8: { height: 8 },
   gap12: { height: 12 },
-  colorButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
-  // Not borderless: a borderless ripple clips its content, and the peg's shadow with it.
-  colorButton: { borderRadius: 8 },
-  currentGuess: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   buttons: { flexDirection: 'row', columnGap: 12 },
   flexButton: { flex: 1 },
   reset: { marginTop: 8 },

@@ -1,10 +1,12 @@
 // The home page's state: the single-player game, the player name every other page uses, and
 // the dialogs, menu and pages opened from here. The page component only draws these fields.
 import {
+  CODE_LENGTH,
   ColorOption,
   evaluateGuess,
   FeedbackResult,
   generateCode,
+  MAX_GUESSES,
   type Code,
   type RandomSource,
 } from '../game';
@@ -20,7 +22,6 @@ import { sendScoreReport } from '../scores/scoreReport';
 import { PageState } from '../ui/PageState';
 import { easeOut, ScrollController } from '../ui/ScrollController';
 
-export const MAX_GUESSES = 10;
 export const DRAWER_CLOSE_PAUSE_MS = 250;
 /** Set once the rules have been offered on a first start, so they are offered only once. */
 export const RULES_OFFERED_KEY = 'rules_offered';
@@ -136,11 +137,11 @@ export class _BrikkelScreenState extends PageState {
   }
 
   _addColor(option: ColorOption): void {
-    if (this._gameOver || this._currentGuess.length >= 4) return;
+    if (this._gameOver || this._currentGuess.length >= CODE_LENGTH) return;
     this.setState(() => {
       this._currentGuess = [...this._currentGuess, option];
     });
-    if (this._currentGuess.length === 4) this._submitGuess();
+    if (this._currentGuess.length === CODE_LENGTH) this._submitGuess();
   }
 
   _undoLastColor(): void {
@@ -151,10 +152,10 @@ export class _BrikkelScreenState extends PageState {
   }
 
   _submitGuess(): void {
-    if (this._currentGuess.length !== 4 || this._gameOver || !this._secretCode) return;
+    if (this._currentGuess.length !== CODE_LENGTH || this._gameOver || !this._secretCode) return;
     const guess = [...this._currentGuess];
     const result = this._evaluateGuess(this._secretCode, guess);
-    const won = result.black === 4;
+    const won = result.black === CODE_LENGTH;
     this.setState(() => {
       this._guessHistory = [...this._guessHistory, guess];
       this._feedbackHistory = [...this._feedbackHistory, result];

@@ -2,7 +2,7 @@
 // Every change goes through `save`, which writes only over the version it was read at, so two
 // moves made on one version can never both land, whichever connection they come through.
 import type { Db } from '../db';
-import type { Game } from './rules';
+import type { Game, PlayerNo, SeenVersions } from './rules';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS mp_games (
@@ -14,6 +14,12 @@ CREATE TABLE IF NOT EXISTS mp_games (
   record TEXT NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS mp_games_by_age ON mp_games (updated_at);
+CREATE TABLE IF NOT EXISTS mp_seen (
+  game_id TEXT NOT NULL REFERENCES mp_games (id) ON DELETE CASCADE,
+  player_no INTEGER NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (game_id, player_no)
+) WITHOUT ROWID;
 `;
 
 /** Games with no move for this long are removed. */
@@ -30,6 +36,8 @@ export class GameRepository {
   private readonly inviteTakenStmt;
   private readonly saveStmt;
   private readonly removeIdleStmt;
+  private readonly seenStmt;
+  private readonly recordSeenStmt;
 
   constructor(private readonly db: Db) {
     db.exec(SCHEMA);
@@ -47,6 +55,17 @@ export class GameRepository {
       'UPDATE mp_games SET status = ?, version = ?, updated_at = ?, record = ? WHERE id = ? AND version = ?',
     );
     this.removeIdleStmt = db.prepare('DELETE FROM mp_games WHERE updated_at < ?');
+    this.seenStmt = db.prepare<[string], { player_no: number; version: number }>(
+      'SELECT player_no, version FROM mp_seen WHERE game_id = ?',
+    );
+    // Only while the game still stands at that version: a reply that is already out of date has
+    // shown nothing that a later move could depend on.
+    this.recordSeenStmt = db.prepare(
+      `INSERT INTO mp_seen (game_id, player_no, version)
+         SELECT id, ?, version FROM mp_games WHERE id = ? AND version = ?
+       ON CONFLICT (game_id, player_no) DO UPDATE SET version = excluded.version
+         WHERE excluded.version > mp_seen.version`,
+    );
   }
 
   /** Runs `fn` in one write transaction, taken before the first read. */
@@ -99,6 +118,22 @@ export class GameRepository {
       readVersion,
     );
     return changes === 1 ? saved : null;
+  }
+
+  /** What each player of game `id` has been shown of a finished round (0 when nothing). */
+  seenVersions(id: string): SeenVersions {
+    const seen: SeenVersions = { 1: 0, 2: 0 };
+    for (const row of this.seenStmt.all(id))
+      if (row.player_no === 1 || row.player_no === 2) seen[row.player_no] = row.version;
+    return seen;
+  }
+
+  /**
+   * Records that `playerNo` is being sent game `id` at `version`. The version of the game is left
+   * as it is, so that the other player's next move is not taken for a stale one.
+   */
+  recordSeen(id: string, playerNo: PlayerNo, version: number): void {
+    this.recordSeenStmt.run(playerNo, id, version);
   }
 
   removeIdle(now: number): number {

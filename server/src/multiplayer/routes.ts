@@ -1,19 +1,18 @@
 // The multiplayer service under /api/multiplayer: create.php, join.php, action.php, state.php.
-// Requests are checked by hand so that every refusal carries a Danish reason; the game rules live
-// in rules.ts and storage in repository.ts. Tokens are secrets: they are stored only as digests,
+// The shape of each request is checked by its schema, each failed check refused with its own Danish
+// reason; the game rules live in rules.ts and storage in repository.ts. Tokens are secrets: they are stored only as digests,
 // compared in constant time, and neither they nor request bodies are ever logged.
 import crypto from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Db } from '../db';
-import { isObject } from '../json';
+import { reasonFormatter, replySchemas } from '../refusals';
 import {
   ENDPOINT_ACTION,
   ENDPOINT_CREATE,
   ENDPOINT_JOIN,
   ENDPOINT_STATE,
+  PHASE_ROUND_OVER,
   STATUS_WAITING,
 } from '../../../src/services/multiplayer_service/contract';
-import { GameRepository } from './repository';
 import {
   applyAction,
   joinGame,
@@ -21,13 +20,14 @@ import {
   normalizeInviteCode,
   refuse,
   replyFor,
+  showsUnseenResult,
+  NOTHING_SEEN,
   type Game,
   type PlayerNo,
   type Refusal,
 } from './rules';
 
 export interface MultiplayerRoutesOptions {
-  db: Db;
   now?: () => number;
 }
 
@@ -61,11 +61,8 @@ function playerFor(game: Game, token: string): PlayerNo | null {
   return found;
 }
 
-function nonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
-
 const BAD_REQUEST = refuse(400, 'Forespørgslen er ikke gyldig.');
+const NO_INVITE_CODE = 'Invitationskoden mangler.';
 const UNKNOWN_GAME = refuse(404, 'Spillet findes ikke.');
 const WRONG_TOKEN = refuse(403, 'Ugyldig adgangsnøgle til spillet.');
 const STALE_VERSION = refuse(
@@ -80,20 +77,140 @@ function send(reply: FastifyReply, answer: Answer) {
   return reply.status(200).send(answer.body);
 }
 
+const TEXT = { type: 'string', minLength: 1 } as const;
+const WHOLE = { type: 'integer' } as const;
+const WHOLE_OR_NULL = { type: ['integer', 'null'] } as const;
+const CODE = { type: 'array', items: { type: 'string' } } as const;
+
+/** A member that must be there and match `schema`; one per step, so they are checked in order. */
+function member(name: string, schema: object) {
+  return { required: [name], properties: { [name]: schema } };
+}
+
+const GAME_REPLY = {
+  type: 'object',
+  properties: {
+    ok: { type: 'boolean' },
+    game_id: { type: 'string' },
+    game_type: { type: 'string' },
+    invite_code: { type: 'string' },
+    you_are: WHOLE,
+    player_no: WHOLE,
+    player_token: { type: 'string' },
+    version: WHOLE,
+    status: { type: 'string' },
+    phase: { type: 'string' },
+    your_turn: { type: 'boolean' },
+    players: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { player_no: WHOLE, player_name: { type: 'string' } },
+      },
+    },
+    state: {
+      type: 'object',
+      properties: {
+        round: WHOLE,
+        maker: WHOLE,
+        breaker: WHOLE,
+        feedback_mode: { type: 'string' },
+        guesses: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              no: WHOLE,
+              code: CODE,
+              black: WHOLE_OR_NULL,
+              white: WHOLE_OR_NULL,
+              pending: { type: 'boolean' },
+            },
+          },
+        },
+        rounds: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              round: WHOLE,
+              solved: { type: 'boolean' },
+              winner: WHOLE,
+              guesses_used: WHOLE,
+              secret: CODE,
+            },
+          },
+        },
+        score: { type: 'object', properties: { '1': WHOLE, '2': WHOLE } },
+        result: {
+          type: 'object',
+          properties: {
+            solved: { type: 'boolean' },
+            winner: WHOLE,
+            guesses_used: WHOLE,
+            secret: CODE,
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+const response = replySchemas(GAME_REPLY);
+const refusedAsBadRequest = reasonFormatter(BAD_REQUEST.error);
+
+const create = {
+  schema: { body: { type: 'object' }, response },
+  schemaErrorFormatter: refusedAsBadRequest,
+};
+
+const join = {
+  schema: { body: { type: 'object', ...member('invite_code', { type: 'string' }) }, response },
+  schemaErrorFormatter: reasonFormatter(BAD_REQUEST.error, { invite_code: NO_INVITE_CODE }),
+};
+
+const action = {
+  schema: {
+    body: {
+      type: 'object',
+      allOf: [member('game_id', TEXT), member('token', TEXT), member('version', WHOLE)],
+    },
+    response,
+  },
+  schemaErrorFormatter: reasonFormatter(BAD_REQUEST.error, {
+    game_id: 'Spillets id mangler.',
+    token: 'Adgangsnøglen mangler.',
+    version: 'Versionen mangler.',
+  }),
+};
+
+const state = {
+  schema: {
+    querystring: {
+      type: 'object',
+      required: ['game_id', 'token'],
+      properties: { game_id: TEXT, token: TEXT },
+    },
+    response,
+  },
+  schemaErrorFormatter: refusedAsBadRequest,
+};
+
+type Body = Record<string, unknown>;
+
 export const multiplayerRoutes: FastifyPluginAsync<MultiplayerRoutesOptions> = async (
   app,
   options,
 ) => {
-  const repo = new GameRepository(options.db);
+  const repo = app.games;
   const now = options.now ?? Date.now;
 
   const sweep = setInterval(() => repo.removeIdle(now()), SWEEP_INTERVAL_MS);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
-  app.post(`/${ENDPOINT_CREATE}`, async (request, reply) => {
+  app.post<{ Body: Body }>(`/${ENDPOINT_CREATE}`, create, async (request, reply) => {
     const body = request.body;
-    if (!isObject(body)) return send(reply, BAD_REQUEST);
     const at = now();
     const token = randomId(24);
     const answer = repo.transaction((): Answer => {
@@ -115,63 +232,73 @@ export const multiplayerRoutes: FastifyPluginAsync<MultiplayerRoutesOptions> = a
     return send(reply, answer);
   });
 
-  app.post(`/${ENDPOINT_JOIN}`, async (request, reply) => {
-    const body = request.body;
-    if (!isObject(body)) return send(reply, BAD_REQUEST);
-    const code = normalizeInviteCode(body.invite_code);
-    if (code === null || code === '') return send(reply, refuse(400, 'Invitationskoden mangler.'));
-    const at = now();
-    const token = randomId(24);
-    const answer = repo.transaction((): Answer => {
-      const game = repo.findByInvite(code, at);
-      if (!game) return refuse(404, 'Der findes intet spil med den invitationskode.');
-      if (game.status !== STATUS_WAITING) return refuse(409, 'Spillet er allerede fuldt.');
-      const joined = joinGame(game, {
-        playerName: body.player_name,
-        tokenHash: tokenHash(token),
-        now: at,
+  app.post<{ Body: Body & { invite_code: string } }>(
+    `/${ENDPOINT_JOIN}`,
+    join,
+    async (request, reply) => {
+      const body = request.body;
+      const code = normalizeInviteCode(body.invite_code);
+      if (code === '') return send(reply, refuse(400, NO_INVITE_CODE));
+      const at = now();
+      const token = randomId(24);
+      const answer = repo.transaction((): Answer => {
+        const game = repo.findByInvite(code, at);
+        if (!game) return refuse(404, 'Der findes intet spil med den invitationskode.');
+        if (game.status !== STATUS_WAITING) return refuse(409, 'Spillet er allerede fuldt.');
+        const joined = joinGame(game, {
+          playerName: body.player_name,
+          tokenHash: tokenHash(token),
+          now: at,
+        });
+        if (!joined.ok) return joined;
+        const saved = repo.save(joined.game, game.version);
+        if (!saved) return STALE_VERSION;
+        return { ok: true, body: replyFor(saved, 2, token) };
       });
-      if (!joined.ok) return joined;
-      const saved = repo.save(joined.game, game.version);
-      if (!saved) return STALE_VERSION;
-      return { ok: true, body: replyFor(saved, 2, token) };
-    });
-    return send(reply, answer);
-  });
+      return send(reply, answer);
+    },
+  );
 
-  app.post(`/${ENDPOINT_ACTION}`, async (request, reply) => {
-    const body = request.body;
-    if (!isObject(body)) return send(reply, BAD_REQUEST);
-    const { game_id: gameId, token, version, action } = body;
-    if (!nonEmptyText(gameId)) return send(reply, refuse(400, 'Spillets id mangler.'));
-    if (!nonEmptyText(token)) return send(reply, refuse(400, 'Adgangsnøglen mangler.'));
-    if (typeof version !== 'number' || !Number.isInteger(version))
-      return send(reply, refuse(400, 'Versionen mangler.'));
-    const at = now();
-    const answer = repo.transaction((): Answer => {
-      const game = repo.load(gameId, at);
-      if (!game) return UNKNOWN_GAME;
+  app.post<{ Body: Body & { game_id: string; token: string; version: number } }>(
+    `/${ENDPOINT_ACTION}`,
+    action,
+    async (request, reply) => {
+      const { game_id: gameId, token, version, action: move } = request.body;
+      const at = now();
+      const answer = repo.transaction((): Answer => {
+        const game = repo.load(gameId, at);
+        if (!game) return UNKNOWN_GAME;
+        const playerNo = playerFor(game, token);
+        if (playerNo === null) return WRONG_TOKEN;
+        if (version !== game.version) return STALE_VERSION;
+        const moved = applyAction(game, playerNo, move, at, repo.seenVersions(game.id));
+        if (!moved.ok) return moved;
+        const saved = repo.save(moved.game, game.version);
+        if (!saved) return STALE_VERSION;
+        if (showsUnseenResult(saved, playerNo, NOTHING_SEEN))
+          repo.recordSeen(saved.id, playerNo, saved.version);
+        return { ok: true, body: replyFor(saved, playerNo) };
+      });
+      return send(reply, answer);
+    },
+  );
+
+  app.get<{ Querystring: { game_id: string; token: string } }>(
+    `/${ENDPOINT_STATE}`,
+    state,
+    async (request, reply) => {
+      const { game_id: gameId, token } = request.query;
+      const game = repo.load(gameId, now());
+      if (!game) return send(reply, UNKNOWN_GAME);
       const playerNo = playerFor(game, token);
-      if (playerNo === null) return WRONG_TOKEN;
-      if (version !== game.version) return STALE_VERSION;
-      const moved = applyAction(game, playerNo, action, at);
-      if (!moved.ok) return moved;
-      const saved = repo.save(moved.game, game.version);
-      if (!saved) return STALE_VERSION;
-      return { ok: true, body: replyFor(saved, playerNo) };
-    });
-    return send(reply, answer);
-  });
-
-  app.get(`/${ENDPOINT_STATE}`, async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const gameId = query.game_id;
-    const token = query.token;
-    if (!nonEmptyText(gameId) || !nonEmptyText(token)) return send(reply, BAD_REQUEST);
-    const game = repo.load(gameId, now());
-    if (!game) return send(reply, UNKNOWN_GAME);
-    const playerNo = playerFor(game, token);
-    if (playerNo === null) return send(reply, WRONG_TOKEN);
-    return send(reply, { ok: true, body: replyFor(game, playerNo) });
-  });
+      if (playerNo === null) return send(reply, WRONG_TOKEN);
+      // Polls stay reads, but for the first one of each player that shows a round's result.
+      if (
+        game.phase === PHASE_ROUND_OVER &&
+        showsUnseenResult(game, playerNo, repo.seenVersions(game.id))
+      )
+        repo.transaction(() => repo.recordSeen(game.id, playerNo, game.version));
+      return send(reply, { ok: true, body: replyFor(game, playerNo) });
+    },
+  );
 };

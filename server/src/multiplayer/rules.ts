@@ -3,6 +3,8 @@
 // The stored record holds what no player may see yet (the round's secret, the token digests);
 // `replyFor` is the only way out of it into a reply.
 import { isObject } from '../json';
+import { pointsFor } from '../score/rules';
+import { ColorOption, evaluateGuess, type Code } from '../../../src/game';
 import {
   ACTION_GIVE_FEEDBACK,
   ACTION_GUESS,
@@ -45,6 +47,8 @@ export interface RoundEntry {
   solved: boolean;
   winner: PlayerNo;
   guesses_used: number;
+  /** Missing in rounds stored before finished rounds kept their code. */
+  secret?: string[];
 }
 
 export interface RoundResult {
@@ -73,7 +77,20 @@ export interface Game {
   rounds: RoundEntry[];
   score: { '1': number; '2': number };
   result: RoundResult | null;
+  /** When the current round ended; missing in games stored before it was kept. */
+  round_ended_at?: number;
 }
+
+/**
+ * Per player, the highest game version of a finished round that a reply has shown them. Kept
+ * beside the game, not in it: recording it must not raise the version that moves are checked on.
+ */
+export type SeenVersions = Record<PlayerNo, number>;
+
+export const NOTHING_SEEN: Readonly<SeenVersions> = Object.freeze({ 1: 0, 2: 0 });
+
+/** A player who has left cannot hold the next round back for longer than this. */
+export const RESULT_WAIT_MS = 60 * 1000;
 
 export interface Refusal {
   ok: false;
@@ -100,8 +117,8 @@ export function checkName(value: unknown): string | Refusal {
 }
 
 /** Invite codes are typed by hand: white space and letter case do not matter. */
-export function normalizeInviteCode(value: unknown): string | null {
-  return typeof value === 'string' ? value.trim().toUpperCase() : null;
+export function normalizeInviteCode(value: string): string {
+  return value.trim().toUpperCase();
 }
 
 export function newGame(a: {
@@ -163,27 +180,17 @@ export function joinGame(
   };
 }
 
-/** Black: right colour in the right place; white: right colour elsewhere, each peg counted once. */
+/**
+ * The app's scoring rule over the colours' wire names. Only codes that `checkCode` has let in are
+ * stored, so every name has its colour.
+ */
 export function evaluate(secret: readonly string[], guess: readonly string[]) {
-  let black = 0;
-  const left = new Map<string, number>();
-  const rest: string[] = [];
-  for (let i = 0; i < secret.length; i++) {
-    if (guess[i] === secret[i]) black++;
-    else {
-      left.set(secret[i], (left.get(secret[i]) ?? 0) + 1);
-      rest.push(guess[i]);
-    }
-  }
-  let white = 0;
-  for (const color of rest) {
-    const n = left.get(color) ?? 0;
-    if (n > 0) {
-      white++;
-      left.set(color, n - 1);
-    }
-  }
+  const { black, white } = evaluateGuess(toCode(secret), toCode(guess));
   return { black, white };
+}
+
+function toCode(names: readonly string[]): Code {
+  return names.map((name) => ColorOption.byName(name) as ColorOption);
 }
 
 function checkCode(value: unknown): string[] | Refusal {
@@ -207,31 +214,58 @@ function afterAnswer(game: Game, guesses: StoredGuess[], black: number): Game {
   const used = guesses.length;
   const solved = black === CODE_LENGTH;
   if (!solved && used < MAX_GUESSES) return { ...game, guesses, phase: PHASE_GUESSING };
-  const maker = game.maker as PlayerNo;
   const winner = (solved ? game.breaker : game.maker) as PlayerNo;
-  // The code maker earns a point per guess used, and one more when the code held.
-  const points = used + (solved ? 0 : 1);
-  const key = String(maker) as '1' | '2';
+  // The winner earns what the leaderboard gives for the winner's own report of this round: a
+  // breaker who solves in n guesses 11 - n, a maker whose code held all ten guesses 1.
+  const key = String(winner) as '1' | '2';
+  const secret = game.secret ?? [];
   return {
     ...game,
     guesses,
     phase: PHASE_ROUND_OVER,
-    result: { solved, winner, guesses_used: used, secret: [...(game.secret ?? [])] },
-    rounds: [...game.rounds, { round: game.round, solved, winner, guesses_used: used }],
-    score: { ...game.score, [key]: game.score[key] + points },
+    result: { solved, winner, guesses_used: used, secret: [...secret] },
+    rounds: [
+      ...game.rounds,
+      { round: game.round, solved, winner, guesses_used: used, secret: [...secret] },
+    ],
+    score: { ...game.score, [key]: game.score[key] + pointsFor(true, used) },
   };
 }
 
-/** One move by `playerNo`. Authentication and the version check come before this. */
-export function applyAction(game: Game, playerNo: PlayerNo, action: unknown, now: number): Outcome {
-  if (!isObject(action)) return refuse(400, 'Handlingen mangler.');
-  if (game.status !== STATUS_ACTIVE) return refuse(409, 'Spillet venter stadig på en modspiller.');
-  const next = move(game, playerNo, action);
-  if (!next.ok) return next;
-  return { ok: true, game: { ...next.game, updated_at: now } };
+/** Whether a reply to `playerNo` shows a finished round that `seen` does not yet hold. */
+export function showsUnseenResult(game: Game, playerNo: PlayerNo, seen: SeenVersions): boolean {
+  return game.phase === PHASE_ROUND_OVER && seen[playerNo] < game.version;
 }
 
-function move(game: Game, playerNo: PlayerNo, action: Record<string, unknown>): Outcome {
+/**
+ * One move by `playerNo` at time `now`, with what each player has been shown of a finished round.
+ * Authentication and the version check come before this.
+ */
+export function applyAction(
+  game: Game,
+  playerNo: PlayerNo,
+  action: unknown,
+  now: number,
+  seen: SeenVersions,
+): Outcome {
+  if (!isObject(action)) return refuse(400, 'Handlingen mangler.');
+  if (game.status !== STATUS_ACTIVE) return refuse(409, 'Spillet venter stadig på en modspiller.');
+  const next = move(game, playerNo, action, now, seen);
+  if (!next.ok) return next;
+  const ended = next.game.phase === PHASE_ROUND_OVER && game.phase !== PHASE_ROUND_OVER;
+  return {
+    ok: true,
+    game: { ...next.game, updated_at: now, ...(ended ? { round_ended_at: now } : {}) },
+  };
+}
+
+function move(
+  game: Game,
+  playerNo: PlayerNo,
+  action: Record<string, unknown>,
+  now: number,
+  seen: SeenVersions,
+): Outcome {
   const isMaker = playerNo === game.maker;
   switch (action.type) {
     case ACTION_SET_SECRET: {
@@ -282,6 +316,11 @@ function move(game: Game, playerNo: PlayerNo, action: Record<string, unknown>): 
     }
     case ACTION_START_NEXT_ROUND: {
       if (game.phase !== PHASE_ROUND_OVER) return refuse(409, 'Runden er ikke slut endnu.');
+      // A tap on the phone that saw the end first must not carry the other phone past the result
+      // (and past its score report) before its next poll.
+      const bothShown = !showsUnseenResult(game, 1, seen) && !showsUnseenResult(game, 2, seen);
+      if (!bothShown && now < (game.round_ended_at ?? 0) + RESULT_WAIT_MS)
+        return refuse(409, 'Venter på at modspilleren har set resultatet.');
       return {
         ok: true,
         game: {
@@ -329,7 +368,7 @@ export function replyFor(game: Game, playerNo: PlayerNo, token?: string): Record
         ? { no: g.no, code: [...g.code], pending: true }
         : { no: g.no, code: [...g.code], black: g.black, white: g.white, pending: false },
     ),
-    rounds: game.rounds.map((r) => ({ ...r })),
+    rounds: game.rounds.map((r) => (r.secret ? { ...r, secret: [...r.secret] } : { ...r })),
     score: { ...game.score },
   };
   if (game.phase === PHASE_ROUND_OVER && game.result)

@@ -1,6 +1,4 @@
 // The score service's rules as pure functions: what a report must hold and what it is worth.
-import { isObject } from '../json';
-
 export const MAX_NAME_LENGTH = 40;
 export const MAX_GUESSES = 10;
 
@@ -17,8 +15,8 @@ export function pointsFor(won: boolean, guesses: number): number {
   return won ? MAX_GUESSES + 1 - guesses : 0;
 }
 
-export function checkScoreReport(body: unknown): Checked {
-  if (!isObject(body)) return { ok: false, error: 'Forespørgslen skal være et JSON-objekt.' };
+/** `body` is the report as sent, already known to be a JSON object. */
+export function checkScoreReport(body: Record<string, unknown>): Checked {
   const { player_name: name, won, guesses } = body;
   if (typeof name !== 'string') return { ok: false, error: 'Spillernavnet skal være en tekst.' };
   const playerName = name.trim();

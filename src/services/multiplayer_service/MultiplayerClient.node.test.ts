@@ -227,11 +227,18 @@ describe('reply check', () => {
     }
   });
 
-  test('the state fetch goes through the same check', async () => {
-    recorder.answer({ status: 403, body: '{"ok":false,"error":"Forkert token."}' });
-    await expect(client.getState('g', 't')).rejects.toThrow(
-      new MultiplayerException('Forkert token.'),
+  test('the state fetch goes through the same check, and the refusal keeps its status', async () => {
+    recorder.answer(
+      { status: 403, body: '{"ok":false,"error":"Forkert token."}' },
+      { status: 200, body: '{"ok":false}' },
     );
+    const refused = await client.getState('g', 't').catch((e: unknown) => e);
+    expect(refused).toEqual(new MultiplayerException('Forkert token.'));
+    expect(refused).toMatchObject({ status: 403 });
+    await expect(client.getState('g', 't')).rejects.toMatchObject({
+      message: 'Serverfejl 200',
+      status: 200,
+    });
   });
 
   test('an accepted reply of the wrong shape fails the operation with a TypeError', async () => {

@@ -24,6 +24,13 @@ export interface MultiplayerClientOptions {
   timeoutMs?: number;
 }
 
+/** What every move hands back to the service: which game, who, and the version it last saw. */
+export interface MoveFields {
+  gameId: string;
+  token: string;
+  version: number;
+}
+
 /** application/x-www-form-urlencoded: only letters, digits and *-._ stay as they are. */
 function formEncode(value: string): string {
   return encodeURIComponent(value)
@@ -67,12 +74,16 @@ export class MultiplayerClient {
       parsed = undefined;
     }
     if (!isJsonMap(parsed)) {
-      throw new MultiplayerException(`Serveren svarede ikke med JSON: ${response.status}`);
+      throw new MultiplayerException(
+        `Serveren svarede ikke med JSON: ${response.status}`,
+        response.status,
+      );
     }
     if (response.status >= 200 && response.status <= 299 && parsed.ok === true) return parsed;
     const error = parsed.error;
-    if (error !== undefined && error !== null) throw new MultiplayerException(textForm(error));
-    throw new MultiplayerException(`Serverfejl ${response.status}`);
+    if (error !== undefined && error !== null)
+      throw new MultiplayerException(textForm(error), response.status);
+    throw new MultiplayerException(`Serverfejl ${response.status}`, response.status);
   }
 
   async getState(gameId: string, token: string): Promise<MultiplayerState> {
@@ -97,12 +108,8 @@ export class MultiplayerClient {
     return MultiplayerSession.fromJson(reply);
   }
 
-  async sendAction(a: {
-    action: JsonMap;
-    gameId: string;
-    token: string;
-    version: number;
-  }): Promise<MultiplayerState> {
+  /** The one place the move fields go on the wire; every move is an action sent through here. */
+  async sendAction(a: MoveFields & { action: JsonMap }): Promise<MultiplayerState> {
     const reply = await this._post(ENDPOINT_ACTION, {
       game_id: a.gameId,
       token: a.token,
@@ -112,58 +119,31 @@ export class MultiplayerClient {
     return MultiplayerState.fromJson(reply);
   }
 
-  setSecret(a: {
-    code: string[];
-    feedbackMode: string;
-    gameId: string;
-    token: string;
-    version: number;
-  }): Promise<MultiplayerState> {
+  setSecret(a: MoveFields & { code: string[]; feedbackMode: string }): Promise<MultiplayerState> {
     return this.sendAction({
+      ...a,
       action: { type: ACTION_SET_SECRET, code: codeOnWire(a.code), feedback_mode: a.feedbackMode },
-      gameId: a.gameId,
-      token: a.token,
-      version: a.version,
     });
   }
 
-  guess(a: {
-    code: string[];
-    gameId: string;
-    token: string;
-    version: number;
-  }): Promise<MultiplayerState> {
+  guess(a: MoveFields & { code: string[] }): Promise<MultiplayerState> {
     return this.sendAction({
+      ...a,
       action: { type: ACTION_GUESS, code: codeOnWire(a.code) },
-      gameId: a.gameId,
-      token: a.token,
-      version: a.version,
     });
   }
 
-  giveFeedback(a: {
-    guessNo: number;
-    black: number;
-    white: number;
-    gameId: string;
-    token: string;
-    version: number;
-  }): Promise<MultiplayerState> {
+  giveFeedback(
+    a: MoveFields & { guessNo: number; black: number; white: number },
+  ): Promise<MultiplayerState> {
     return this.sendAction({
+      ...a,
       action: { type: ACTION_GIVE_FEEDBACK, guess_no: a.guessNo, black: a.black, white: a.white },
-      gameId: a.gameId,
-      token: a.token,
-      version: a.version,
     });
   }
 
-  startNextRound(a: { gameId: string; token: string; version: number }): Promise<MultiplayerState> {
-    return this.sendAction({
-      action: { type: ACTION_START_NEXT_ROUND },
-      gameId: a.gameId,
-      token: a.token,
-      version: a.version,
-    });
+  startNextRound(a: MoveFields): Promise<MultiplayerState> {
+    return this.sendAction({ ...a, action: { type: ACTION_START_NEXT_ROUND } });
   }
 
   /** Aborts every request under way; each fails in its caller with the transport error. */

@@ -4,6 +4,7 @@
 // until the code maker's "give_feedback", to raise "round" and list finished rounds, to keep the
 // score under "1" and "2", and to send a "version" in every reply that the app hands back with its
 // next move. Plain TypeScript on purpose: the reference service imports it too.
+import { ColorOption } from '../../game/ColorOption';
 import { APP_USER_AGENT } from '../../platform/userAgent';
 
 /** Endpoint files under the service's base address ("/api/multiplayer"). */
@@ -15,21 +16,13 @@ export const ENDPOINT_STATE = 'state.php';
 /** The only game type the app plays. */
 export const GAME_TYPE = 'brikkel_b';
 
-/** Every request body begins with this member. */
-export const APP_MEMBER = 'app';
+/** Every request body begins with the member "app" holding this name. */
 export const APP_NAME = 'Brikkel';
 
 export const ACTION_SET_SECRET = 'set_secret';
 export const ACTION_GUESS = 'guess';
 export const ACTION_GIVE_FEEDBACK = 'give_feedback';
 export const ACTION_START_NEXT_ROUND = 'start_next_round';
-export const ACTION_TYPES = [
-  ACTION_SET_SECRET,
-  ACTION_GUESS,
-  ACTION_GIVE_FEEDBACK,
-  ACTION_START_NEXT_ROUND,
-] as const;
-export type ActionType = (typeof ACTION_TYPES)[number];
 
 /** "waiting" until the second player joins, then "active". */
 export const STATUS_WAITING = 'waiting';
@@ -45,15 +38,14 @@ export const PHASE_ROUND_OVER = 'round_over';
 /** "auto": the service answers every guess; "manual": the code maker answers by hand. */
 export const FEEDBACK_AUTO = 'auto';
 export const FEEDBACK_MANUAL = 'manual';
-export const FEEDBACK_MODES = [FEEDBACK_AUTO, FEEDBACK_MANUAL] as const;
-export type FeedbackMode = (typeof FEEDBACK_MODES)[number];
 
 /** Colour names on the wire, in the fixed peg-colour order. */
-export const COLOR_NAMES = ['red', 'green', 'blue', 'yellow', 'orange', 'purple'] as const;
+export const COLOR_NAMES: readonly string[] = Object.freeze(
+  ColorOption.values.map((option) => option.name),
+);
 
 /** Pegs in a code and guesses in a round. */
-export const CODE_LENGTH = 4;
-export const MAX_GUESSES = 10;
+export { CODE_LENGTH, MAX_GUESSES } from '../../game/constants';
 
 /** Sent with every request, GET included. */
 export const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({

@@ -1,4 +1,8 @@
 export * from './contract';
 export { MultiplayerException } from './MultiplayerException';
-export { MultiplayerSession, MultiplayerState } from './records';
-export { MultiplayerClient, type MultiplayerClientOptions } from './MultiplayerClient';
+export { MultiplayerSession, MultiplayerState, type MultiplayerReply } from './records';
+export {
+  MultiplayerClient,
+  type MoveFields,
+  type MultiplayerClientOptions,
+} from './MultiplayerClient';

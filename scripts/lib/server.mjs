@@ -1,0 +1,56 @@
+// Starts the reference server (or any process that prints the address it listens on) and waits
+// until it does, so a script can use port 0 and learn the port from the process itself.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { root } from './webbuild.mjs';
+
+const ADDRESS = /http:\/\/127\.0\.0\.1:(\d+)\//;
+
+/**
+ * Spawns `node ...args` in the project folder and resolves once it prints an address on
+ * 127.0.0.1, with the child, its pid, port and base URL. Its errors are echoed with `label`.
+ * @param {string} label
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ * @returns {Promise<{ child: import('node:child_process').ChildProcess, pid: number, port: number, baseURL: string }>}
+ */
+export function startProcess(label, args, env = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      reject(new Error(`${label} did not start`));
+    }, 30_000);
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = ADDRESS.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        child.stdout.removeAllListeners('data');
+        child.stdout.resume();
+        const port = Number(match[1]);
+        resolve({ child, pid: child.pid ?? 0, port, baseURL: `http://127.0.0.1:${port}` });
+      }
+    });
+    child.stderr.on('data', (chunk) => process.stderr.write(`[${label}] ${chunk}`));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${label} ended with ${code} before listening`));
+    });
+  });
+}
+
+/**
+ * The reference server on 127.0.0.1 with `env` (PORT 0 unless given: the port it got is in the
+ * answer), started as `npm run serve` would.
+ * @param {Record<string, string>} [env]
+ */
+export function startServer(env = {}) {
+  const main = path.join(root, 'server', 'src', 'main.ts');
+  return startProcess('server', ['--import', 'tsx', main], { PORT: '0', ...env });
+}

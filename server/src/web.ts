@@ -1,0 +1,51 @@
+// The web build on the services' origin: files sent in the compressed form the browser accepts
+// (written beside them at build time), names with a content hash cached for a year, everything
+// else revalidated on each load, and the app's own addresses answered by its single page.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+const NOT_FOUND = { ok: false, error: 'Ukendt adresse.' };
+
+/** Metro's and the build's content-hashed names: `index-<md5>.js`, `font.<md5>.ttf`, `x.<md5>@2x.png`. */
+const HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.\w+$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+export function cacheControlFor(file: string): string {
+  return HASHED.test(path.basename(file).replace(/\.(br|gz)$/, '')) ? IMMUTABLE : REVALIDATE;
+}
+
+// A missing file (a name with an extension) is a 404, never the page: a browser that asked for
+// /favicon.ico or an old bundle must not get HTML in its place.
+function isAppAddress(url: string): boolean {
+  const pathname = url.split('?')[0];
+  if (pathname.startsWith('/api/') || pathname.startsWith('/brikkel/')) return false;
+  return !/\.[^/]*$/.test(pathname);
+}
+
+/** Serves `webDir` when it holds a web build; without one only the services answer. */
+export async function registerWebApp(app: FastifyInstance, webDir?: string): Promise<void> {
+  if (!webDir || !fs.existsSync(path.join(webDir, 'index.html'))) {
+    app.setNotFoundHandler((_request, reply) => reply.status(404).send(NOT_FOUND));
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: webDir,
+    wildcard: false,
+    // The compressed forms are sent in place of their file, never at their own address.
+    globIgnore: ['**/*.br', '**/*.gz'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, file) {
+      res.setHeader('cache-control', cacheControlFor(file));
+      res.setHeader('vary', 'accept-encoding');
+    },
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppAddress(request.url))
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.status(404).send(NOT_FOUND);
+  });
+}

@@ -1,0 +1,117 @@
+import packageJson from '../../package.json';
+import { buildTestApp } from './build';
+
+const T0 = 1_766_000_000_000;
+const DAY = 24 * 60 * 60 * 1000;
+
+describe('GET /healthz', () => {
+  test('answers ok with the version while the store answers, 503 once it does not', async () => {
+    const app = await buildTestApp();
+    try {
+      const up = await app.inject({ method: 'GET', url: '/healthz' });
+      expect(up.statusCode).toBe(200);
+      expect(up.body).toBe(JSON.stringify({ ok: true, store: 'ok', version: packageJson.version }));
+      expect(up.headers['cache-control']).toBe('no-store');
+
+      app.db.close();
+      const down = await app.inject({ method: 'GET', url: '/healthz' });
+      expect(down.statusCode).toBe(503);
+      expect(down.json()).toEqual({
+        ok: false,
+        store: 'unreachable',
+        version: packageJson.version,
+      });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('GET /metrics', () => {
+  let clock = T0;
+  let app: Awaited<ReturnType<typeof buildTestApp>>;
+  beforeEach(async () => {
+    clock = T0;
+    app = await buildTestApp({ now: () => clock });
+  });
+  afterEach(async () => {
+    await app.close();
+  });
+
+  const scrape = async () => {
+    const res = await app.inject({ method: 'GET', url: '/metrics' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/plain; version=0\.0\.4/);
+    return res.body;
+  };
+  const createGame = (player_name: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/multiplayer/create.php',
+      payload: { app: 'Brikkel', game_type: 'brikkel_b', player_name },
+    });
+
+  test('counts requests by route pattern and status, with no token, name or query in a label', async () => {
+    const secret = 'hemmelig-token-0123456789';
+    await app.inject({
+      method: 'GET',
+      url: `/api/multiplayer/state.php?game_id=g1&token=${secret}`,
+    });
+    await app.inject({ method: 'GET', url: `/brikkel/${secret}` });
+    await app.inject({
+      method: 'POST',
+      url: '/brikkel/score.php',
+      payload: { player_name: 'Hulvik Øskil', won: true, guesses: 3 },
+    });
+    const text = await scrape();
+    expect(text).toMatch(
+      /brikkel_http_requests_total\{method="GET",route="\/api\/multiplayer\/state\.php",status_code="4\d\d"\} 1/,
+    );
+    expect(text).toContain(
+      'brikkel_http_requests_total{method="POST",route="/brikkel/score.php",status_code="200"} 1',
+    );
+    expect(text).toContain(
+      'brikkel_http_requests_total{method="GET",route="unmatched",status_code="404"} 1',
+    );
+    expect(text).toMatch(
+      /brikkel_http_request_duration_seconds_bucket\{le="0\.005",method="POST",route="\/brikkel\/score\.php",status_code="200"\} \d/,
+    );
+    for (const leak of [secret, 'g1', 'Hulvik', 'game_id', '?']) {
+      const labelled = text.split('\n').filter((line) => line.includes('{') && line.includes(leak));
+      expect(labelled).toEqual([]);
+    }
+  });
+
+  test('reports stored and open games are read from the store on each scrape', async () => {
+    expect(await scrape()).toMatch(/^brikkel_score_reports 0$/m);
+    for (const guesses of [3, 5])
+      await app.inject({
+        method: 'POST',
+        url: '/brikkel/score.php',
+        payload: { player_name: 'Oskil', won: true, guesses },
+      });
+    await createGame('Oskil');
+    clock = T0 + DAY - 1000;
+    await createGame('Hulvik');
+    let text = await scrape();
+    expect(text).toMatch(/^brikkel_score_reports 2$/m);
+    expect(text).toMatch(/^brikkel_open_games 2$/m);
+
+    // The first game has now been idle longer than a game is kept.
+    clock = T0 + DAY + 1000;
+    text = await scrape();
+    expect(text).toMatch(/^brikkel_open_games 1$/m);
+  });
+
+  test('process figures are there, and a failing store makes its figures unknown, not zero, and the scrape stays up', async () => {
+    const before = await scrape();
+    expect(before).toMatch(/^process_cpu_user_seconds_total \d/m);
+    expect(before).toMatch(/^brikkel_store_up 1$/m);
+    app.db.close();
+    const text = await scrape();
+    expect(text).toMatch(/^brikkel_store_up 0$/m);
+    expect(text).toMatch(/^brikkel_score_reports nan$/im);
+    expect(text).toMatch(/^brikkel_open_games nan$/im);
+    expect(text).toMatch(/^process_resident_memory_bytes \d/m);
+  });
+});

@@ -1,0 +1,164 @@
+// The code maker's card for answering a guess by hand, the round's guesses so far, and the list
+// of finished rounds.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, IconButton, List, Text } from 'react-native-paper';
+import { CODE_LENGTH } from '../game';
+import { isJsonMap, shownText, wholeOr } from '../platform/json';
+import { glyph } from '../ui/icons';
+import { tapStyles } from '../ui/tapTarget';
+import { _GuessRow } from '../views/pegs';
+import { Gap, Heading, PEG, PegRow, shared, type S } from './cardParts';
+import { isUnanswered } from './readings';
+
+export function _buildFeedbackCounter(
+  s: S,
+  counter: {
+    label: string;
+    onMinus: () => void;
+    onPlus: () => void;
+    value: number;
+    minusLabel: string;
+    plusLabel: string;
+  },
+) {
+  const { label, onMinus, onPlus, value } = counter;
+  const roomLeft = s._manualBlack + s._manualWhite < CODE_LENGTH;
+  return (
+    <View style={styles.counterRow}>
+      <Text style={[shared.semiBold, shared.grow]}>{label}</Text>
+      <IconButton
+        style={tapStyles.iconButton}
+        icon={glyph('minus-circle-outline')}
+        accessibilityLabel={counter.minusLabel}
+        disabled={value <= 0 || s._busy}
+        onPress={onMinus}
+      />
+      <Text style={styles.counterValue}>{value}</Text>
+      <IconButton
+        style={tapStyles.iconButton}
+        icon={glyph('plus-circle-outline')}
+        accessibilityLabel={counter.plusLabel}
+        disabled={value >= CODE_LENGTH || !roomLeft || s._busy}
+        onPress={onPlus}
+      />
+    </View>
+  );
+}
+
+export function _buildManualFeedbackCard(s: S) {
+  const pending = s._pendingGuess;
+  return (
+    <Card testID="feedback-card">
+      <Card.Content>
+        <Heading>Svar på gæt</Heading>
+        <Gap size={8} />
+        <Text>{s._playerNameFor(s._breaker)} har gættet:</Text>
+        <Gap size={10} />
+        <PegRow code={s._codeFromServer(pending?.code)} size={PEG} />
+        <Gap size={16} />
+        {_buildFeedbackCounter(s, {
+          label: 'Sorte',
+          value: s._manualBlack,
+          onMinus: () => s._changeManualFeedback({ blackDelta: -1 }),
+          onPlus: () => s._changeManualFeedback({ blackDelta: 1 }),
+          minusLabel: 'Færre sorte',
+          plusLabel: 'Flere sorte',
+        })}
+        <Gap size={8} />
+        {_buildFeedbackCounter(s, {
+          label: 'Hvide',
+          value: s._manualWhite,
+          onMinus: () => s._changeManualFeedback({ whiteDelta: -1 }),
+          onPlus: () => s._changeManualFeedback({ whiteDelta: 1 }),
+          minusLabel: 'Færre hvide',
+          plusLabel: 'Flere hvide',
+        })}
+        <Gap size={12} />
+        <Button
+          contentStyle={tapStyles.buttonContent}
+          mode="contained"
+          disabled={s._busy}
+          onPress={() => void s._sendManualFeedback()}
+        >
+          Gem svar
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+}
+
+export function _buildGuessesCard(s: S) {
+  const guesses = s._guesses;
+  if (guesses.length === 0) {
+    return (
+      <Card testID="guesses-card">
+        <Card.Content>
+          <Text>Ingen gæt endnu.</Text>
+        </Card.Content>
+      </Card>
+    );
+  }
+  return (
+    <Card testID="guesses-card">
+      <Card.Content>
+        <Heading>Gæt i denne runde</Heading>
+        <Gap size={8} />
+        <View style={[shared.panel, styles.guessPanel]}>
+          {guesses.map((entry, i) => {
+            const guess = isJsonMap(entry) ? entry : {};
+            return (
+              <_GuessRow
+                key={i}
+                number={wholeOr(guess.no, 0)}
+                guess={s._codeFromServer(guess.code)}
+                feedback={s._feedbackFromGuess(guess)}
+                pending={isUnanswered(guess)}
+                pegSize={34}
+                dotSize={14}
+                spacing={6}
+              />
+            );
+          })}
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+export function _buildHistoryCard(s: S) {
+  const rounds = s._rounds;
+  if (rounds.length === 0) return null;
+  return (
+    <Card testID="history-card">
+      <Card.Content>
+        <Heading>Tidligere runder</Heading>
+        <Gap size={8} />
+        {rounds.map((entry, i) => {
+          const round = isJsonMap(entry) ? entry : {};
+          const subtitle =
+            round.solved === true
+              ? `Vinder: ${s._playerNameFor(wholeOr(round.winner, 0))} · ${shownText(round.guesses_used)} forsøg`
+              : 'Ikke løst';
+          return (
+            <List.Item
+              key={i}
+              title={`Runde ${shownText(round.round)}`}
+              description={subtitle}
+              style={styles.compactItem}
+              contentStyle={styles.compactContent}
+            />
+          );
+        })}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  guessPanel: { paddingHorizontal: 6, paddingVertical: 3 },
+  counterRow: { flexDirection: 'row', alignItems: 'center' },
+  counterValue: { width: 36, fontSize: 20, textAlign: 'center' },
+  compactItem: { paddingVertical: 0, paddingHorizontal: 0 },
+  compactContent: { paddingLeft: 0 },
+});

@@ -1,0 +1,66 @@
+// Pieces the two-player page's cards share: headings, gaps, rows of pegs on the dark panel and
+// the styles they all use.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { ColorOption } from '../game';
+import { palette } from '../ui/palette';
+import { _ColorPeg } from '../views/pegs';
+import type { _BrikkelMultiplayerPageState } from './BrikkelMultiplayerPageState';
+
+/** What every card is drawn from. */
+export type S = _BrikkelMultiplayerPageState;
+
+export const PEG = 42;
+export const SECRET_PEG = 34;
+
+export function Heading({ children }: { children: React.ReactNode }) {
+  return (
+    <Text accessibilityRole="header" style={shared.heading}>
+      {children}
+    </Text>
+  );
+}
+
+export function Gap({ size }: { size: number }) {
+  return <View style={{ height: size }} />;
+}
+
+export function PegRow({
+  code,
+  size,
+  align = 'center',
+}: {
+  code: readonly ColorOption[];
+  size: number;
+  align?: 'center' | 'left';
+}) {
+  return (
+    <View style={[shared.panel, shared.pegRow, align === 'left' && shared.pegRowLeft]}>
+      {code.map((option, place) => (
+        <View key={place} style={align === 'left' ? shared.pegLeft : shared.pegCentred}>
+          <_ColorPeg option={option} size={size} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export const shared = StyleSheet.create({
+  heading: { fontSize: 18, fontWeight: 'bold' },
+  left: { alignItems: 'flex-start' },
+  leftButton: { alignSelf: 'flex-start' },
+  semiBold: { fontWeight: '600' },
+  grow: { flex: 1 },
+  // Behind pegs and guess rows, which are drawn light on dark.
+  panel: { backgroundColor: palette.darkGreen, borderRadius: 12 },
+  pegRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+    paddingVertical: 8,
+  },
+  pegRowLeft: { justifyContent: 'flex-start', paddingHorizontal: 8 },
+  pegLeft: { marginRight: 6 },
+  pegCentred: { marginHorizontal: 4 },
+});

@@ -1,0 +1,150 @@
+// The round card, the card for entering a secret or a guess, and the card that keeps the code
+// maker's own secret in view.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Divider, Switch, Text } from 'react-native-paper';
+import { CODE_LENGTH } from '../game';
+import { FEEDBACK_MANUAL, PHASE_ROUND_OVER } from '../services/multiplayer_service';
+import { MIN_TAP_SIZE, tapStyles } from '../ui/tapTarget';
+import { CodeSlots, ColorGrid } from '../views/codeEntry';
+import { Gap, Heading, PEG, PegRow, SECRET_PEG, shared, type S } from './cardParts';
+import { resultLine } from './readings';
+
+export function _buildRoundCard(s: S) {
+  const result = s._phase === PHASE_ROUND_OVER ? s._result : null;
+  const secret = result ? s._codeFromServer(result.secret) : [];
+  const answers =
+    s._feedbackMode === FEEDBACK_MANUAL ? 'kodemesteren svarer selv' : 'computer beregner';
+  return (
+    <Card testID="round-card">
+      <Card.Content style={shared.left}>
+        <Text style={shared.heading}>Runde {s._round}</Text>
+        <Gap size={4} />
+        <Text>Kodemester: {s._playerLabel(s._maker)}</Text>
+        <Text>Gætter: {s._playerLabel(s._breaker)}</Text>
+        <Text>Svar: {answers}</Text>
+        {result && (
+          <>
+            <Divider style={styles.divider} />
+            <Text>{resultLine(s, result)}</Text>
+            {secret.length > 0 && (
+              <>
+                <Gap size={8} />
+                <PegRow code={secret} size={SECRET_PEG} align="left" />
+              </>
+            )}
+            <Gap size={12} />
+            <View style={shared.leftButton}>
+              <Button
+                contentStyle={tapStyles.buttonContent}
+                mode="contained"
+                disabled={s._busy}
+                onPress={() => void s._startNextRound()}
+              >
+                Byt roller / næste runde
+              </Button>
+            </View>
+          </>
+        )}
+      </Card.Content>
+    </Card>
+  );
+}
+
+export function _buildSelectedCodeRow(s: S) {
+  return (
+    <CodeSlots
+      testID="selected-code"
+      code={s._selected}
+      pegSize={PEG}
+      spacing={8}
+      style={[shared.panel, shared.pegRow]}
+    />
+  );
+}
+
+export function _buildInputCard(s: S, choosingSecret: boolean) {
+  return (
+    <Card testID="input-card">
+      <Card.Content>
+        <Heading>{choosingSecret ? 'Vælg hemmelig kode' : 'Vælg dit gæt'}</Heading>
+        {choosingSecret && (
+          <>
+            <View style={styles.switchRow}>
+              <View style={shared.grow}>
+                <Text>Jeg svarer selv med sorte/hvide pinde</Text>
+                <Text variant="bodySmall">
+                  Slå til hvis kodemesteren selv vil bedømme hvert gæt.
+                </Text>
+              </View>
+              <Switch
+                style={styles.switchTap}
+                accessibilityLabel="Jeg svarer selv med sorte/hvide pinde"
+                value={s._manualFeedback}
+                disabled={s._busy}
+                onValueChange={(on) => s.setManualFeedback(on)}
+              />
+            </View>
+            <Gap size={8} />
+          </>
+        )}
+        {_buildSelectedCodeRow(s)}
+        <Gap size={12} />
+        <ColorGrid
+          pegSize={PEG}
+          spacing={8}
+          disabled={s._busy}
+          onPick={(option) => s._addColor(option)}
+        />
+        <Gap size={12} />
+        <View style={styles.buttonRow}>
+          <Button
+            contentStyle={tapStyles.buttonContent}
+            style={shared.grow}
+            mode="contained-tonal"
+            disabled={s._selected.length === 0 || s._busy}
+            onPress={() => s._undoColor()}
+          >
+            Fortryd
+          </Button>
+          <Button
+            contentStyle={tapStyles.buttonContent}
+            style={shared.grow}
+            mode="contained"
+            disabled={s._selected.length !== CODE_LENGTH || s._busy}
+            onPress={() => void (choosingSecret ? s._setSecret() : s._sendGuess())}
+          >
+            {choosingSecret ? 'Gem kode' : 'Send gæt'}
+          </Button>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+export function _buildMakerSecretCard(s: S) {
+  return (
+    <Card testID="secret-card">
+      <Card.Content>
+        <Heading>Din hemmelige kode</Heading>
+        <Gap size={8} />
+        <Text>Koden vises kun hos kodemesteren og bliver stående, mens modspilleren gætter.</Text>
+        <Gap size={12} />
+        <PegRow code={s._mySecret} size={PEG} />
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  divider: { alignSelf: 'stretch', marginVertical: 8 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
+  // The switch is drawn smaller; the tap area around it is its own, centred on it.
+  switchTap: {
+    minWidth: MIN_TAP_SIZE,
+    minHeight: MIN_TAP_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonRow: { flexDirection: 'row', gap: 10 },
+});
