@@ -20,9 +20,21 @@ export function Glyph({ name, size, color }: { name: GlyphName; size: number; co
   );
 }
 
-/** An icon for the toolkit's controls (`icon`, `source`), drawn hidden like `Glyph`. */
-export function glyph(name: GlyphName) {
-  return function GlyphIcon({ size, color }: { size: number; color?: string }) {
-    return <Glyph name={name} size={size} color={color} />;
-  };
+type GlyphIcon = (props: { size: number; color?: string }) => React.ReactElement;
+const made = new Map<GlyphName, GlyphIcon>();
+
+/**
+ * An icon for the toolkit's controls (`icon`, `source`), drawn hidden like `Glyph`. The same
+ * function for the same name on every redraw: an icon button cross-fades whenever it is handed
+ * a different one.
+ */
+export function glyph(name: GlyphName): GlyphIcon {
+  let icon = made.get(name);
+  if (!icon) {
+    icon = function GlyphIcon({ size, color }) {
+      return <Glyph name={name} size={size} color={color} />;
+    };
+    made.set(name, icon);
+  }
+  return icon;
 }
