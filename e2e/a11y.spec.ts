@@ -461,3 +461,23 @@ test('on a wide window the content keeps a phone width, centred, and the focus r
   await centred(page.getByTestId('lobby-card'), 'the lobby card');
   await context.close();
 });
+
+test("the browser console stays quiet on load, with the first start's rules", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ storageState: { cookies: [], origins: [] } });
+  const page = await context.newPage();
+  const messages: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') messages.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => messages.push(`pageerror: ${e.message}`));
+  await page.goto('/');
+  await expect(dialog(page)).toHaveAccessibleName('❓ Sådan spiller du');
+  await page.getByRole('button', { name: 'Forstået' }).click();
+  await guess(page, RED);
+  await expect(page.getByText('Forsøg nr. 1 af 10')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(messages).toEqual([]);
+  await context.close();
+});

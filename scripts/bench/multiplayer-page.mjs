@@ -93,6 +93,9 @@ async function playRound(maker, breaker) {
     await pick(breaker, ['Grøn', 'Grøn', 'Grøn', 'Grøn']);
     await move(breaker, 'Send gæt');
   }
+  // The service starts the next round only once both players have seen the result.
+  await button(maker, 'Opdater').click();
+  await maker.getByTestId('round-card').getByText('Byt roller / næste runde').waitFor();
   await move(breaker, 'Byt roller / næste runde');
   await button(breaker, 'Opdater').click();
   await button(maker, 'Opdater').click();
