@@ -1,6 +1,6 @@
 // What several browser tests share: opening the side menu, axe runs, keyboard walks, a game
 // whose secret is known, and two players met in a two-player game.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 
 export async function openMenu(page: Page) {

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { ColorOption } from '../game';
+import { ColorOption, FeedbackResult } from '../game';
 import { memoryPreferences, registerPreferenceStore } from '../platform/preferences';
 import {
   act,
@@ -12,7 +12,6 @@ import {
   spyOnBackHandler,
   within,
 } from '../testing';
-import { FeedbackResult } from '../game';
 import { answerAnnouncement } from './BrikkelScreen';
 import { _BrikkelScreenState } from './BrikkelScreenState';
 import { fakeServices, guess, renderScreen } from './testSupport';

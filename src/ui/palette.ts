@@ -21,6 +21,10 @@ export const palette = {
    */
   rowTint: 'rgba(255, 255, 255, 0.05)',
   whiteOnRow: 'rgba(255, 255, 255, 0.98)',
+  /** The edge of a coloured peg, and the fill and edge of a free slot. */
+  pegEdge: 'rgba(0, 0, 0, 0.35)',
+  slotFill: 'rgba(255, 255, 255, 0.12)',
+  slotEdge: 'rgba(255, 255, 255, 0.38)',
   /** The edge of an answer dot, which shows a white dot on a light row and a black one on dark. */
   dotEdge: '#757575',
   /** Laid over a page while it waits for the service. */

@@ -129,14 +129,14 @@ const styles = StyleSheet.create({
   colorPeg: {
     borderRadius: PEG_RADIUS,
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.35)',
+    borderColor: palette.pegEdge,
     boxShadow: PEG_SHADOW,
   },
   emptyPeg: {
     borderRadius: PEG_RADIUS,
     borderWidth: 1,
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
-    borderColor: 'rgba(255, 255, 255, 0.38)',
+    backgroundColor: palette.slotFill,
+    borderColor: palette.slotEdge,
   },
   row: {
     flexDirection: 'row',
