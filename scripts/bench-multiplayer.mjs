@@ -328,6 +328,10 @@ try {
     BRIKKEL_DATA_DIR: dataDir,
     BRIKKEL_WEB_DIR: path.join(dataDir, 'no-web'),
     BRIKKEL_LOG: '0',
+    // Every simulated player comes from 127.0.0.1: without these it would be one very busy client.
+    BRIKKEL_RATE_LIMITS: 'off',
+    BRIKKEL_MAX_CONNECTIONS_PER_ADDRESS: '100000',
+    BRIKKEL_MAX_CONNECTIONS: '100000',
   });
   children.push(service.child);
   const hello = await startProcess('hello', ['-e', HELLO]);

@@ -138,8 +138,15 @@ function helloServer() {
 }
 
 const { buildApp } = await tsImport('../server/src/app.ts', import.meta.url);
+const { DEFAULT_LIMITS } = await tsImport('../server/src/limits.ts', import.meta.url);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-bench-score-'));
-const app = await buildApp({ dbFile: path.join(dir, 'scores.sqlite') });
+// Every simulated player comes from 127.0.0.1: the per-address limits would make them one very
+// busy client.
+const app = await buildApp({
+  dbFile: path.join(dir, 'scores.sqlite'),
+  rateLimits: false,
+  limits: { ...DEFAULT_LIMITS, maxConnections: 100_000, maxConnectionsPerAddress: 100_000 },
+});
 await app.listen({ host: '127.0.0.1', port: 0 });
 const scorePort = /** @type {AddressInfo} */ (app.server.address()).port;
 const hello = await helloServer();

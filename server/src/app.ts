@@ -2,11 +2,13 @@
 // when a web build is given, the web app itself, all on one origin.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase, type Db } from './db';
-import { handleError } from './refusals';
 import { ScoreRepository } from './score/repository';
 import { scoreRoutes } from './score/routes';
 import { GameRepository } from './multiplayer/repository';
 import { multiplayerRoutes } from './multiplayer/routes';
+import { capConnections, DEFAULT_LIMITS, timeLimitOptions, type Limits } from './limits';
+import { DEFAULT_RATE_LIMITS, rateLimits, type RateLimits } from './rateLimits';
+import { handleError, refusalOptions, refusals } from './refusals';
 import { APP_VERSION, registerOps } from './ops';
 import { registerWebApp } from './web';
 
@@ -26,6 +28,9 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Injectable clock for the services (tests). */
   now?: () => number;
+  limits?: Limits;
+  /** Per-address limits on the writing requests; false turns them off (benchmarks). */
+  rateLimits?: RateLimits | false;
 }
 
 /** Bodies above this size are refused before they are parsed. */
@@ -50,12 +55,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
             }),
           },
         };
+  const limits = options.limits ?? DEFAULT_LIMITS;
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
     // A member of the wrong type is refused, never turned into the type asked for.
     ajv: { customOptions: { coerceTypes: false } },
+    ...timeLimitOptions(limits),
+    ...refusalOptions,
   });
+  capConnections(app.server, limits);
   // The services speak JSON only: any other body type is refused as such (415), never parsed.
   app.removeContentTypeParser('text/plain');
   const db = openDatabase(options.dbFile);
@@ -66,6 +75,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setErrorHandler(handleError);
   // Before the routes, so that its request figures cover every route.
   await registerOps(app, { db, version: APP_VERSION, now: options.now });
+
+  await app.register(refusals);
+  const rates = options.rateLimits ?? DEFAULT_RATE_LIMITS;
+  if (rates) await app.register(rateLimits, { limits: rates });
 
   await app.register(scoreRoutes, { now: options.now });
   await app.register(multiplayerRoutes, { prefix: '/api/multiplayer', now: options.now });

@@ -1,5 +1,6 @@
 // Settings of the reference server, read once from the environment.
 import path from 'node:path';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 
 export interface ServerConfig {
   /** 127.0.0.1 unless HOST says otherwise; "0.0.0.0" serves every address of the machine. */
@@ -9,17 +10,88 @@ export interface ServerConfig {
   /** Folder of the exported web build; without an index.html there, the services run alone. */
   webDir: string;
   logger: boolean;
+  limits: Limits;
+  rateLimits: boolean;
 }
 
+/** A setting the server cannot start with; the message names the setting and says why. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    readonly reason: string,
+  ) {
+    super(`${setting}: ${reason}`);
+  }
+}
+
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!/^\s*\d+\s*$/.test(raw) || !Number.isSafeInteger(value) || value < min || value > max)
+    throw new SettingError(
+      name,
+      `"${raw.slice(0, 40)}" er ikke et helt tal fra ${min} til ${max}.`,
+    );
+  return value;
+}
+
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new SettingError(name, `"${raw.slice(0, 40)}" skal være "on" eller "off".`);
+}
+
+const A_DAY_MS = 24 * 60 * 60 * 1000;
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`Ugyldig PORT: ${env.PORT}`);
+  const d = DEFAULT_LIMITS;
   return {
     host: env.HOST?.trim() || '127.0.0.1',
-    port,
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(env.BRIKKEL_DATA_DIR ?? './data'),
     webDir: path.resolve(env.BRIKKEL_WEB_DIR ?? './dist'),
     logger: env.BRIKKEL_LOG !== '0',
+    limits: {
+      requestTimeoutMs: wholeNumber(
+        env,
+        'BRIKKEL_REQUEST_TIMEOUT_MS',
+        d.requestTimeoutMs,
+        1,
+        A_DAY_MS,
+      ),
+      headersTimeoutMs: wholeNumber(
+        env,
+        'BRIKKEL_HEADERS_TIMEOUT_MS',
+        d.headersTimeoutMs,
+        1,
+        A_DAY_MS,
+      ),
+      keepAliveTimeoutMs: wholeNumber(
+        env,
+        'BRIKKEL_KEEP_ALIVE_TIMEOUT_MS',
+        d.keepAliveTimeoutMs,
+        1,
+        A_DAY_MS,
+      ),
+      idleTimeoutMs: wholeNumber(env, 'BRIKKEL_IDLE_TIMEOUT_MS', d.idleTimeoutMs, 1, A_DAY_MS),
+      maxConnections: wholeNumber(env, 'BRIKKEL_MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+      maxConnectionsPerAddress: wholeNumber(
+        env,
+        'BRIKKEL_MAX_CONNECTIONS_PER_ADDRESS',
+        d.maxConnectionsPerAddress,
+        1,
+        1_000_000,
+      ),
+    },
+    rateLimits: onOff(env, 'BRIKKEL_RATE_LIMITS', true),
   };
 }

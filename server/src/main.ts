@@ -3,17 +3,24 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { loadConfig, type ServerConfig } from './config';
 import { isLoopbackHost, openableAddresses } from './networkAddresses';
+import { startupFailureLine, type Stage } from './startup';
+
+let stage: Stage = { step: 'settings' };
 
 async function main(): Promise<void> {
-  const config = loadConfig();
+  const config: ServerConfig = loadConfig();
   const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
+  stage = { step: 'storage', setting: 'BRIKKEL_DATA_DIR', value: config.dataDir };
   const app = await buildApp({
     dbFile: path.join(config.dataDir, 'brikkel.sqlite'),
     webDir: hasWeb ? config.webDir : undefined,
     logger: config.logger ? { level: 'warn' } : false,
+    limits: config.limits,
+    rateLimits: config.rateLimits ? undefined : false,
   });
+  stage = { step: 'listen', host: config.host, port: config.port };
   const address = await app.listen({ host: config.host, port: config.port });
   if (!hasWeb) console.log(`Ingen web-build i ${config.webDir}: kun tjenesterne kører.`);
   if (isLoopbackHost(config.host)) console.log(`Brikkel kører på ${address}/`);
@@ -41,6 +48,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(startupFailureLine(stage, error));
   process.exit(1);
 });

@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import packageJson from '../../package.json';
 import type { Db } from './db';
-import { IDLE_LIMIT_MS } from './multiplayer/repository';
 
 export const APP_VERSION: string = packageJson.version;
 
@@ -25,13 +24,6 @@ export function storeReachable(db: Db): boolean {
 }
 
 // Counted at scrape time with one indexed count each, so no route has to keep a figure up to date.
-function countOpenGames(db: Db, now: number): number {
-  const row = db
-    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM mp_games WHERE updated_at >= ?')
-    .get(now - IDLE_LIMIT_MS);
-  return row?.n ?? 0;
-}
-
 function countScoreReports(db: Db): number {
   const row = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM score_reports').get();
   return row?.n ?? 0;
@@ -79,7 +71,7 @@ export async function registerOps(app: FastifyInstance, options: OpsOptions): Pr
     storeReachable(db) ? 1 : 0,
   );
   storeGauge(registry, 'brikkel_open_games', 'Two-player games not yet idle too long.', () =>
-    countOpenGames(db, now()),
+    app.games.countLive(now()),
   );
   storeGauge(registry, 'brikkel_score_reports', 'Score reports stored.', () =>
     countScoreReports(db),

@@ -1,7 +1,13 @@
 // Every refusal leaves the services as {"ok": false, "error": <Danish reason>}: those thrown by
-// Fastify itself (body parsing, size, media type, schema checks) are given their reason here.
+// Fastify itself (body parsing, size, media type, schema checks) are given their reason here, and
+// so are those that come before a route runs or where none matches. The framework's and Node's
+// own answers would otherwise echo the request's URL (and with it a player's token) or speak in
+// another format.
+import type { Socket } from 'node:net';
+import fp from 'fastify-plugin';
 import type {
   FastifyError,
+  FastifyInstance,
   FastifyReply,
   FastifyRequest,
   FastifySchemaValidationError,
@@ -47,11 +53,122 @@ const OTHER_REFUSAL = 'Forespørgslen blev afvist.';
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status =
     error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-  // A fault's message may quote the request; only the message and stack reach the log.
+  // A fault's message may quote the request; only the message, the stack and the route's
+  // pattern (never its URL) reach the log.
   if (status >= 500)
-    request.log.error({ err: { message: error.message, stack: error.stack } }, 'internal error');
-  const reason = error.validation
-    ? error.message
-    : (REASON_BY_CODE[error.code] ?? REASON_BY_STATUS[status] ?? OTHER_REFUSAL);
+    request.log.error(
+      {
+        route: `${request.method} ${request.routeOptions.url ?? '(ingen rute)'}`,
+        err: { message: error.message, stack: error.stack },
+      },
+      'internal error',
+    );
+  const reason =
+    error instanceof Refused
+      ? error.reason
+      : error.validation
+        ? error.message
+        : (REASON_BY_CODE[error.code] ?? REASON_BY_STATUS[status] ?? OTHER_REFUSAL);
   void reply.status(status).send({ ok: false, error: reason });
+}
+
+/** A refusal thrown from a hook, answered by the error handler with its status and reason. */
+export class Refused extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly reason: string,
+  ) {
+    super(reason);
+  }
+}
+
+export const UNKNOWN_ADDRESS = 'Ukendt adresse.';
+export const BAD_ADDRESS = 'Adressen er ikke gyldig.';
+export const WRONG_METHOD = 'Metoden kan ikke bruges på denne adresse.';
+export const TOO_SLOW = 'Forespørgslen kom ikke frem i tide.';
+export const HEADERS_TOO_LARGE = 'Forespørgslens adresse eller hoveder er for store.';
+export const BAD_REQUEST = 'Forespørgslen er ikke gyldig.';
+
+function refusalBody(reason: string): string {
+  return JSON.stringify({ ok: false, error: reason });
+}
+
+/**
+ * Node's refusals of a request it could not read (headers too large, too slow, not HTTP), written
+ * straight to the socket as Node would, but as JSON, and the connection closed after.
+ */
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, reason] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', TOO_SLOW]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', HEADERS_TOO_LARGE]
+        : [400, 'Bad Request', BAD_REQUEST];
+  // A reply already under way cannot take a second status line.
+  const started = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
+    ?.headersSent;
+  if (socket.writable && !started) {
+    const body = Buffer.from(refusalBody(reason), 'utf8');
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(body);
+  }
+  socket.destroy();
+}
+
+/** Fastify options that put the framework's own early refusals into the services' shape. */
+export const refusalOptions = {
+  clientErrorHandler,
+  // A malformed escape in the path: the framework's answer would repeat the whole URL.
+  frameworkErrors: (_error: Error, _request: FastifyRequest, reply: FastifyReply) => {
+    void reply.status(400).send({ ok: false, error: BAD_ADDRESS });
+  },
+};
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The methods each route path takes, as registered so far. */
+    routeMethods: Map<string, Set<string>>;
+  }
+}
+
+/** Keeps the methods of every route, for the Allow header of a 405. */
+export const refusals = fp(
+  async (app: FastifyInstance) => {
+    const methods = new Map<string, Set<string>>();
+    app.decorate('routeMethods', methods);
+    app.addHook('onRoute', (route) => {
+      const known = methods.get(route.url) ?? new Set<string>();
+      for (const method of [route.method].flat()) known.add(method);
+      methods.set(route.url, known);
+    });
+  },
+  { name: 'brikkel-refusals' },
+);
+
+/** The web app's answer to an address no route takes, or null when it is not one of its own. */
+type Page = (request: FastifyRequest, reply: FastifyReply) => FastifyReply | null;
+
+/**
+ * Answers what no route takes: a known address asked with the wrong method gets 405 with the
+ * methods it takes in `Allow`; an address of the web app gets its `page`; anything else, 404.
+ */
+export function unmatchedHandler(app: FastifyInstance, page?: Page) {
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const allowed = app.routeMethods.get(pathOf(request.url));
+    if (allowed)
+      return reply
+        .status(405)
+        .header('allow', [...allowed].sort().join(', '))
+        .send({ ok: false, error: WRONG_METHOD });
+    return page?.(request, reply) ?? reply.status(404).send({ ok: false, error: UNKNOWN_ADDRESS });
+  };
 }

@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-
-const NOT_FOUND = { ok: false, error: 'Ukendt adresse.' };
+import { unmatchedHandler } from './refusals';
+import { securityHeaders } from './security';
 
 /** Metro's and the build's content-hashed names: `index-<md5>.js`, `font.<md5>.ttf`, `x.<md5>@2x.png`. */
 const HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.\w+$/;
@@ -28,24 +28,31 @@ function isAppAddress(url: string): boolean {
 /** Serves `webDir` when it holds a web build; without one only the services answer. */
 export async function registerWebApp(app: FastifyInstance, webDir?: string): Promise<void> {
   if (!webDir || !fs.existsSync(path.join(webDir, 'index.html'))) {
-    app.setNotFoundHandler((_request, reply) => reply.status(404).send(NOT_FOUND));
+    app.setNotFoundHandler(unmatchedHandler(app));
     return;
   }
-  await app.register(fastifyStatic, {
-    root: webDir,
-    wildcard: false,
-    // The compressed forms are sent in place of their file, never at their own address.
-    globIgnore: ['**/*.br', '**/*.gz'],
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders(res, file) {
-      res.setHeader('cache-control', cacheControlFor(file));
-      res.setHeader('vary', 'accept-encoding');
-    },
-  });
-  app.setNotFoundHandler((request, reply) => {
-    if ((request.method === 'GET' || request.method === 'HEAD') && isAppAddress(request.url))
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    return reply.status(404).send(NOT_FOUND);
+  // A context of its own, so that the page's security headers stay off the services' replies
+  // (and their cost off the poll path).
+  await app.register(async (web) => {
+    await securityHeaders(web);
+    await web.register(fastifyStatic, {
+      root: webDir,
+      wildcard: false,
+      // The compressed forms are sent in place of their file, never at their own address.
+      globIgnore: ['**/*.br', '**/*.gz'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, file) {
+        res.setHeader('cache-control', cacheControlFor(file));
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
+    web.setNotFoundHandler(
+      unmatchedHandler(app, (request, reply) =>
+        (request.method === 'GET' || request.method === 'HEAD') && isAppAddress(request.url)
+          ? reply.type('text/html; charset=utf-8').sendFile('index.html')
+          : null,
+      ),
+    );
   });
 }

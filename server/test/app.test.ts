@@ -16,9 +16,19 @@ describe('reference server', () => {
       const deep = await app.inject({ method: 'GET', url: '/PlayerName' });
       expect(deep.statusCode).toBe(200);
       expect(deep.headers['content-type']).toContain('text/html');
+      // The page is never framed, never sniffed, and sends no referrer.
+      for (const page of [root, deep]) {
+        expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+        expect(page.headers['content-security-policy']).not.toContain('upgrade-insecure-requests');
+        expect(page.headers['x-content-type-options']).toBe('nosniff');
+        expect(page.headers['referrer-policy']).toBe('no-referrer');
+      }
       const api = await app.inject({ method: 'GET', url: '/api/multiplayer/nope.php' });
       expect(api.statusCode).toBe(404);
       expect(api.json()).toEqual({ ok: false, error: 'Ukendt adresse.' });
+      // The services' replies carry none of the page's headers.
+      const board = await app.inject({ method: 'GET', url: '/brikkel/leaderboard.php' });
+      expect(board.headers['content-security-policy']).toBeUndefined();
     } finally {
       await app.close();
     }
@@ -65,6 +75,14 @@ describe('internal failures', () => {
       }
       const log = lines.join('');
       expect(log).toContain('The database connection is not open');
+      // Each fault names the route it happened on, by its pattern.
+      for (const route of [
+        'GET /api/multiplayer/state.php',
+        'POST /api/multiplayer/action.php',
+        'POST /brikkel/score.php',
+        'GET /brikkel/leaderboard.php',
+      ])
+        expect(log).toContain(`"route":"${route}"`);
       expect(log).not.toContain(token);
     } finally {
       await app.close();

@@ -97,10 +97,7 @@ describe('creating and joining', () => {
 
   test.each([
     ['another game type', { gameType: 'brikkel_a' }, 'Ukendt spiltype.'],
-    ['no name', { playerName: undefined }, 'Spillernavnet mangler.'],
-    ['a name that is a number', { playerName: 7 }, 'Spillernavnet mangler.'],
     ['a blank name', { playerName: ' \t ' }, 'Spillernavnet må ikke være tomt.'],
-    ['41 characters', { playerName: 'x'.repeat(41) }, 'Spillernavnet må højst være 40 tegn.'],
   ])('refuses %s', (_name, change, error) => {
     const base = {
       id: 'g',
@@ -111,19 +108,6 @@ describe('creating and joining', () => {
       now: 0,
     };
     expect(newGame({ ...base, ...change })).toEqual({ ok: false, status: 400, error });
-  });
-
-  test('40 characters after trimming are accepted, counted by character', () => {
-    const name = 'ø'.repeat(39) + '🎲';
-    const made = newGame({
-      id: 'g',
-      inviteCode: 'A',
-      gameType: 'brikkel_b',
-      playerName: ` ${name} `,
-      tokenHash: 'h',
-      now: 0,
-    });
-    expect(made.ok && made.game.players[0].player_name).toBe(name);
   });
 
   test('joining starts round 1 with player 1 as maker', () => {
@@ -421,6 +405,25 @@ describe('what a player is shown', () => {
     expect((waiting.state as Record<string, unknown>).guesses).toEqual([
       { no: 1, code: MISS, pending: true },
     ]);
+  });
+
+  test('a reply carries the last 50 finished rounds; the score still counts every round', () => {
+    let game = activeGame();
+    for (let n = 1; n <= 55; n++) {
+      const maker = game.maker as PlayerNo;
+      const breaker = game.breaker as PlayerNo;
+      game = play(game, [
+        [maker, { type: 'set_secret', code: SECRET, feedback_mode: 'auto' }],
+        [breaker, { type: 'guess', code: SECRET }],
+        ...(n < 55 ? [[maker, { type: 'start_next_round' }] as Step] : []),
+      ]);
+    }
+    const state = replyFor(game, 1).state as { rounds: { round: number }[]; score: object };
+    expect(state.rounds.map((r) => r.round)).toEqual(Array.from({ length: 50 }, (_, i) => i + 6));
+    // A code found at the first guess is worth 10 to its breaker: player 2 broke 28 codes, player
+    // 1 broke 27, the first five rounds included.
+    expect(state.score).toEqual({ '1': 270, '2': 280 });
+    expect(game.rounds).toHaveLength(55);
   });
 
   test('every finished round keeps its secret in the reply, also after the next round starts', () => {

@@ -174,7 +174,7 @@ describe('refusals', () => {
       'create: no name',
       () => post('create.php', { game_type: 'brikkel_b' }),
       400,
-      'Spillernavnet mangler.',
+      'Spillernavnet skal være en tekst.',
     ],
     [
       'create: blank name',
@@ -628,6 +628,12 @@ describe('simultaneous moves', () => {
 });
 
 describe('idle games and logs', () => {
+  const storedGameIds = () =>
+    app.db
+      .prepare('SELECT id FROM mp_games')
+      .all()
+      .map((r: any) => r.id as string);
+
   test('a game with no move for 24 hours is gone; a move keeps it', async () => {
     const idle = await startedGame();
     const busy = await startedGame();
@@ -645,12 +651,27 @@ describe('idle games and logs', () => {
     );
     expect((await state(busy.gameId, busy.tokens[2])).status).toBe(200);
     await createGame();
-    const ids = app.db
-      .prepare('SELECT id FROM mp_games')
-      .all()
-      .map((r: any) => r.id);
+    const ids = storedGameIds();
     expect(ids).not.toContain(idle.gameId);
     expect(ids).toContain(busy.gameId);
+  });
+
+  test('a game nobody joined is gone after an hour; a started game idle as long stays', async () => {
+    const waiting = await createGame();
+    const started = await startedGame();
+    clock = T0 + HOUR - 1;
+    expect((await state(waiting.game_id, waiting.player_token)).status).toBe(200);
+    clock = T0 + HOUR + 1;
+    expect((await state(waiting.game_id, waiting.player_token)).status).toBe(404);
+    expect(
+      (await post('join.php', { invite_code: waiting.invite_code, player_name: 'x' })).status,
+    ).toBe(404);
+    expect((await state(started.gameId, started.tokens[1])).status).toBe(200);
+    // Creating a game sweeps the store: the row itself is gone, not only hidden.
+    await createGame();
+    const ids = storedGameIds();
+    expect(ids).not.toContain(waiting.game_id);
+    expect(ids).toContain(started.gameId);
   });
 
   test('a removed game takes the record of what its players were shown with it', async () => {

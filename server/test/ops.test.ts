@@ -50,6 +50,15 @@ describe('GET /metrics', () => {
       url: '/api/multiplayer/create.php',
       payload: { app: 'Brikkel', game_type: 'brikkel_b', player_name },
     });
+  // A game nobody joins is gone within the hour; a started one is kept for a day.
+  const startGame = async (player_name: string) => {
+    const created = await createGame(player_name);
+    await app.inject({
+      method: 'POST',
+      url: '/api/multiplayer/join.php',
+      payload: { app: 'Brikkel', invite_code: created.json().invite_code, player_name: 'Bodil' },
+    });
+  };
 
   test('counts requests by route pattern and status, with no token, name or query in a label', async () => {
     const secret = 'hemmelig-token-0123456789';
@@ -90,9 +99,9 @@ describe('GET /metrics', () => {
         url: '/brikkel/score.php',
         payload: { player_name: 'Oskil', won: true, guesses },
       });
-    await createGame('Oskil');
+    await startGame('Oskil');
     clock = T0 + DAY - 1000;
-    await createGame('Hulvik');
+    await startGame('Hulvik');
     let text = await scrape();
     expect(text).toMatch(/^brikkel_score_reports 2$/m);
     expect(text).toMatch(/^brikkel_open_games 2$/m);

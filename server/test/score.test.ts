@@ -54,19 +54,8 @@ describe('POST /brikkel/score.php', () => {
     ]);
   });
 
-  test.each([
-    ['a name of exactly 40 characters', 'æ'.repeat(40)],
-    ['40 characters outside the BMP', '😀'.repeat(40)],
-    ['40 characters once trimmed', `  ${'x'.repeat(40)}\t`],
-  ])('accepts %s', async (_label, name) => {
-    const res = await post({ player_name: name, won: true, guesses: 1 });
-    expect(res.statusCode).toBe(200);
-    expect(storedRows()).toEqual([expect.objectContaining({ player_name: name.trim() })]);
-  });
-
   const nameText = 'Spillernavnet skal være en tekst.';
   const nameEmpty = 'Spillernavnet må ikke være tomt.';
-  const nameLong = 'Spillernavnet må højst være 40 tegn.';
   const wonBad = '"won" skal være true eller false.';
   const guessesBad = '"guesses" skal være et helt tal fra 1 til 10.';
   const notObject = 'Forespørgslen skal være et JSON-objekt.';
@@ -79,7 +68,6 @@ describe('POST /brikkel/score.php', () => {
     ['a null name', { player_name: null, won: true, guesses: 3 }, nameText],
     ['an empty name', { player_name: '', won: true, guesses: 3 }, nameEmpty],
     ['a name of spaces', { player_name: ' \t ', won: true, guesses: 3 }, nameEmpty],
-    ['a name of 41 characters', { player_name: 'a'.repeat(41), won: true, guesses: 3 }, nameLong],
     ['won as text', { player_name: 'a', won: 'true', guesses: 3 }, wonBad],
     ['won as 1', { player_name: 'a', won: 1, guesses: 3 }, wonBad],
     ['no won', { player_name: 'a', guesses: 3 }, wonBad],

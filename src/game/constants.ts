@@ -7,5 +7,5 @@ export const CODE_LENGTH = 4;
 /** Guesses a player has for one code. */
 export const MAX_GUESSES = 10;
 
-/** The longest player name the services accept, counted in code points. */
-export const MAX_NAME_LENGTH = 40;
+/** The longest player name the services accept, counted as a player sees it (grapheme clusters). */
+export const MAX_NAME_LENGTH = 200;

@@ -14,7 +14,6 @@ import {
   _round,
   _rounds,
   _score,
-  trimWhiteSpace,
   type GameView,
 } from './readings';
 
@@ -215,9 +214,5 @@ describe('player names', () => {
     ['nobody known', [], 1, 2, 'Spiller 2'],
   ])('%s', (_name, players, playerNo, number, expected) => {
     expect(_playerNameFor(view({}, players, playerNo), number)).toBe(expected);
-  });
-
-  test('U+FEFF is not white space and stays', () => {
-    expect(trimWhiteSpace('\uFEFFx ')).toBe('\uFEFFx');
   });
 });

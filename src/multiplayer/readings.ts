@@ -14,6 +14,7 @@ import {
   type JsonMap,
   type JsonValue,
 } from '../platform/json';
+import { trimWhiteSpace } from '../platform/whiteSpace';
 
 /** What the readings look at: the page's copy of the last reply and the name it was opened with. */
 export interface GameView {
@@ -93,17 +94,6 @@ export function _codeFromServer(value: JsonValue | undefined): ColorOption[] {
 export function _feedbackFromGuess(entry: JsonValue | undefined): FeedbackResult {
   if (!isJsonMap(entry)) return new FeedbackResult(0, 0);
   return new FeedbackResult(wholeOr(entry.black, 0), wholeOr(entry.white, 0));
-}
-
-// White space in the Unicode sense (the White_Space property), spelled out because not every
-// JavaScript engine the app runs on knows \p{White_Space}, and String.prototype.trim both misses
-// U+0085 and removes U+FEFF, which is not white space.
-const WS =
-  '[\\t\\n\\v\\f\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000]';
-const EDGE_WHITE_SPACE = new RegExp(`^${WS}+|${WS}+$`, 'g');
-
-export function trimWhiteSpace(text: string): string {
-  return text.replace(EDGE_WHITE_SPACE, '');
 }
 
 /** The service's name for a player wins, also for this player; then the local name; then a number. */

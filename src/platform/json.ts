@@ -16,8 +16,61 @@ export function isAbsent(value: JsonValue | undefined): value is null | undefine
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      // JSON.parse takes nesting far deeper than JSON.stringify's recursion can write back.
+      return compactJson(value);
+    }
+  }
   return String(value);
+}
+
+function scalarJson(value: unknown): string {
+  return JSON.stringify(value) ?? 'null';
+}
+
+interface Frame {
+  close: string;
+  entries: [string | null, unknown][];
+  next: number;
+}
+
+/** JSON.stringify's compact form of plain JSON data, written with a stack of its own. */
+function compactJson(root: object): string {
+  const out: string[] = [];
+  const open = new Set<object>();
+  const stack: { frame: Frame; value: object }[] = [];
+  const enter = (value: unknown, key: string | null) => {
+    if (key !== null) out.push(`${JSON.stringify(key)}:`);
+    if (typeof value !== 'object' || value === null || open.has(value)) {
+      out.push(typeof value === 'object' && value !== null ? 'null' : scalarJson(value));
+      return;
+    }
+    const list = Array.isArray(value);
+    const entries: [string | null, unknown][] = list
+      ? value.map((v): [null, unknown] => [null, v === undefined ? null : v])
+      : Object.entries(value).filter(([, v]) => v !== undefined && typeof v !== 'function');
+    out.push(list ? '[' : '{');
+    open.add(value);
+    stack.push({ frame: { close: list ? ']' : '}', entries, next: 0 }, value });
+  };
+  enter(root, null);
+  while (stack.length > 0) {
+    const top = stack[stack.length - 1];
+    const { frame } = top;
+    if (frame.next === frame.entries.length) {
+      out.push(frame.close);
+      open.delete(top.value);
+      stack.pop();
+      continue;
+    }
+    if (frame.next > 0) out.push(',');
+    const [key, value] = frame.entries[frame.next++];
+    enter(value, key);
+  }
+  return out.join('');
 }
 
 /** The text form of a member, or the empty text when it is missing or null. */

@@ -3,6 +3,7 @@
 // moves made on one version can never both land, whichever connection they come through.
 import type { Db } from '../db';
 import type { Game, PlayerNo, SeenVersions } from './rules';
+import { STATUS_WAITING } from '../../../src/services/multiplayer_service/contract';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS mp_games (
@@ -24,6 +25,11 @@ CREATE TABLE IF NOT EXISTS mp_seen (
 
 /** Games with no move for this long are removed. */
 export const IDLE_LIMIT_MS = 24 * 60 * 60 * 1000;
+/**
+ * A game nobody has joined is removed after this long: a waiting game is an invite code anyone
+ * may guess at, and one client could otherwise keep thousands of them open for a day.
+ */
+export const WAITING_LIMIT_MS = 60 * 60 * 1000;
 
 interface Row {
   record: string;
@@ -36,6 +42,7 @@ export class GameRepository {
   private readonly inviteTakenStmt;
   private readonly saveStmt;
   private readonly removeIdleStmt;
+  private readonly countLiveStmt;
   private readonly seenStmt;
   private readonly recordSeenStmt;
 
@@ -54,7 +61,12 @@ export class GameRepository {
     this.saveStmt = db.prepare(
       'UPDATE mp_games SET status = ?, version = ?, updated_at = ?, record = ? WHERE id = ? AND version = ?',
     );
-    this.removeIdleStmt = db.prepare('DELETE FROM mp_games WHERE updated_at < ?');
+    // One rule for what is gone: removed by the sweep, and no longer counted before it.
+    const gone = 'updated_at < ? OR (status = ? AND updated_at < ?)';
+    this.removeIdleStmt = db.prepare(`DELETE FROM mp_games WHERE ${gone}`);
+    this.countLiveStmt = db.prepare<[number, string, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM mp_games WHERE NOT (${gone})`,
+    );
     this.seenStmt = db.prepare<[string], { player_no: number; version: number }>(
       'SELECT player_no, version FROM mp_seen WHERE game_id = ?',
     );
@@ -100,7 +112,8 @@ export class GameRepository {
   private live(row: Row | undefined, now: number): Game | null {
     if (!row) return null;
     const game = JSON.parse(row.record) as Game;
-    return game.updated_at < now - IDLE_LIMIT_MS ? null : game;
+    const limit = game.status === STATUS_WAITING ? WAITING_LIMIT_MS : IDLE_LIMIT_MS;
+    return game.updated_at < now - limit ? null : game;
   }
 
   /**
@@ -137,6 +150,15 @@ export class GameRepository {
   }
 
   removeIdle(now: number): number {
-    return this.removeIdleStmt.run(now - IDLE_LIMIT_MS).changes;
+    return this.removeIdleStmt.run(...this.goneBefore(now)).changes;
+  }
+
+  /** Games not yet idle too long, swept or not. */
+  countLive(now: number): number {
+    return this.countLiveStmt.get(...this.goneBefore(now))?.n ?? 0;
+  }
+
+  private goneBefore(now: number): [number, string, number] {
+    return [now - IDLE_LIMIT_MS, STATUS_WAITING, now - WAITING_LIMIT_MS];
   }
 }

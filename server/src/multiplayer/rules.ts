@@ -3,6 +3,7 @@
 // The stored record holds what no player may see yet (the round's secret, the token digests);
 // `replyFor` is the only way out of it into a reply.
 import { isObject } from '../json';
+import { checkPlayerName } from '../names';
 import { pointsFor } from '../score/rules';
 import { ColorOption, evaluateGuess, type Code } from '../../../src/game';
 import {
@@ -100,20 +101,17 @@ export interface Refusal {
 
 export type Outcome = { ok: true; game: Game } | Refusal;
 
-export const MAX_NAME_LENGTH = 40;
+/** A long game night must not make every poll longer: older rounds live on only in the score. */
+export const MAX_ROUNDS_IN_REPLY = 50;
 
 export function refuse(status: number, error: string): Refusal {
   return { ok: false, status, error };
 }
 
-/** A trimmed player name, or the reason it is refused. */
+/** The player name as it is stored, or the reason it is refused. */
 export function checkName(value: unknown): string | Refusal {
-  if (typeof value !== 'string') return refuse(400, 'Spillernavnet mangler.');
-  const name = value.trim();
-  if (name === '') return refuse(400, 'Spillernavnet må ikke være tomt.');
-  if ([...name].length > MAX_NAME_LENGTH)
-    return refuse(400, `Spillernavnet må højst være ${MAX_NAME_LENGTH} tegn.`);
-  return name;
+  const checked = checkPlayerName(value);
+  return checked.ok ? checked.name : refuse(400, checked.error);
 }
 
 /** Invite codes are typed by hand: white space and letter case do not matter. */
@@ -368,7 +366,9 @@ export function replyFor(game: Game, playerNo: PlayerNo, token?: string): Record
         ? { no: g.no, code: [...g.code], pending: true }
         : { no: g.no, code: [...g.code], black: g.black, white: g.white, pending: false },
     ),
-    rounds: game.rounds.map((r) => (r.secret ? { ...r, secret: [...r.secret] } : { ...r })),
+    rounds: game.rounds
+      .slice(-MAX_ROUNDS_IN_REPLY)
+      .map((r) => (r.secret ? { ...r, secret: [...r.secret] } : { ...r })),
     score: { ...game.score },
   };
   if (game.phase === PHASE_ROUND_OVER && game.result)

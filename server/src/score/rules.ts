@@ -1,6 +1,6 @@
 // The score service's rules as pure functions: what a report must hold and what it is worth.
-export const MAX_NAME_LENGTH = 40;
-export const MAX_GUESSES = 10;
+import { MAX_GUESSES } from '../../../src/game/constants';
+import { checkPlayerName } from '../names';
 
 export interface ScoreReportInput {
   playerName: string;
@@ -18,12 +18,9 @@ export function pointsFor(won: boolean, guesses: number): number {
 /** `body` is the report as sent, already known to be a JSON object. */
 export function checkScoreReport(body: Record<string, unknown>): Checked {
   const { player_name: name, won, guesses } = body;
-  if (typeof name !== 'string') return { ok: false, error: 'Spillernavnet skal være en tekst.' };
-  const playerName = name.trim();
-  if (playerName === '') return { ok: false, error: 'Spillernavnet må ikke være tomt.' };
-  // Counted in characters as the player sees them, not in UTF-16 units.
-  if ([...playerName].length > MAX_NAME_LENGTH)
-    return { ok: false, error: `Spillernavnet må højst være ${MAX_NAME_LENGTH} tegn.` };
+  const checked = checkPlayerName(name);
+  if (!checked.ok) return checked;
+  const playerName = checked.name;
   if (typeof won !== 'boolean') return { ok: false, error: '"won" skal være true eller false.' };
   if (
     typeof guesses !== 'number' ||

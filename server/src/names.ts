@@ -1,0 +1,52 @@
+// The one rule for a player name, shared by the score service and the multiplayer service, so that
+// a name either service takes is one the other takes too and both store it in the same form.
+//
+// A name is stored in NFC, so "Zélie" typed composed or decomposed is one player. It is measured as
+// a player sees it: in grapheme clusters, so a family emoji made of seven code points joined by
+// ZWJ counts as one. Refused are characters that make one stored name look like another or break a
+// row on screen: control characters, format controls other than the joiners that emoji and some
+// scripts need, bidirectional overrides and isolates, line and paragraph separators, lone
+// surrogates (which cannot be stored as UTF-8), and a name with nothing visible in it.
+import { MAX_NAME_LENGTH } from '../../src/game/constants';
+import { trimWhiteSpace } from '../../src/platform/whiteSpace';
+
+export const MIN_NAME_LENGTH = 1;
+export { MAX_NAME_LENGTH };
+
+export type NameCheck = { ok: true; name: string } | { ok: false; error: string };
+
+export const NAME_NOT_TEXT = 'Spillernavnet skal være en tekst.';
+export const NAME_EMPTY = 'Spillernavnet må ikke være tomt.';
+export const NAME_TOO_LONG = `Spillernavnet må højst være ${MAX_NAME_LENGTH} tegn.`;
+export const NAME_BAD_CHARACTER = 'Spillernavnet indeholder tegn, der ikke kan bruges i et navn.';
+export const NAME_INVISIBLE = 'Spillernavnet skal indeholde mindst ét synligt tegn.';
+
+const LONE_SURROGATE = /\p{Cs}/u;
+// Cf minus what real names and emoji use: ZWNJ and ZWJ (Persian, Indic scripts, emoji sequences)
+// and the tag characters of subdivision flags. The bidi controls are Cf and so are refused here.
+const FORBIDDEN = /[\p{Cc}\p{Zl}\p{Zp}]|(?![\u200C\u200D\u{E0020}-\u{E007F}])\p{Cf}/u;
+// Letters, digits, punctuation and symbols show; marks and spaces alone do not, nor do the
+// fillers that are letters by category but blank on every screen.
+const VISIBLE = /(?![\u115F\u1160\u3164\uFFA0\u2800])[\p{L}\p{N}\p{P}\p{S}]/u;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** Whether `name` has more than `limit` grapheme clusters; stops counting once it knows. */
+function longerThan(name: string, limit: number): boolean {
+  // Every cluster is at least one UTF-16 unit.
+  if (name.length <= limit) return false;
+  const clusters = graphemes.segment(name)[Symbol.iterator]();
+  for (let count = 0; !clusters.next().done; count++) if (count === limit) return true;
+  return false;
+}
+
+export function checkPlayerName(value: unknown): NameCheck {
+  if (typeof value !== 'string') return { ok: false, error: NAME_NOT_TEXT };
+  if (LONE_SURROGATE.test(value)) return { ok: false, error: NAME_BAD_CHARACTER };
+  const name = trimWhiteSpace(value.normalize('NFC'));
+  if (name.length < MIN_NAME_LENGTH) return { ok: false, error: NAME_EMPTY };
+  if (FORBIDDEN.test(name)) return { ok: false, error: NAME_BAD_CHARACTER };
+  if (!VISIBLE.test(name)) return { ok: false, error: NAME_INVISIBLE };
+  if (longerThan(name, MAX_NAME_LENGTH)) return { ok: false, error: NAME_TOO_LONG };
+  return { ok: true, name };
+}

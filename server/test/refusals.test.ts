@@ -1,0 +1,129 @@
+// Refusals that come before any route, or where none matches: each in the services' JSON shape,
+// none repeating the URL, the token in it, or the body.
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { buildTestApp } from './build';
+import {
+  BAD_ADDRESS,
+  BAD_REQUEST,
+  HEADERS_TOO_LARGE,
+  UNKNOWN_ADDRESS,
+  WRONG_METHOD,
+} from '../src/refusals';
+
+type App = Awaited<ReturnType<typeof buildTestApp>>;
+
+const TOKEN = 'hemmelig-adgangsnoegle-4711';
+let app: App;
+let port: number;
+beforeAll(async () => {
+  app = await buildTestApp();
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  port = (app.server.address() as AddressInfo).port;
+});
+afterAll(async () => {
+  await app.close();
+});
+
+/** Sends raw bytes on a fresh connection and gives back status, headers and body of the answer. */
+function exchange(raw: string) {
+  return new Promise<{ status: number; headers: string; body: string }>((resolve, reject) => {
+    const socket = net.connect({ host: '127.0.0.1', port });
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('error', () => {});
+    const guard = setTimeout(() => {
+      socket.destroy();
+      reject(new Error('no answer'));
+    }, 10_000);
+    socket.on('close', () => {
+      clearTimeout(guard);
+      const split = received.indexOf('\r\n\r\n');
+      resolve({
+        status: Number(received.slice(9, 12)),
+        headers: received.slice(0, split).toLowerCase(),
+        body: received.slice(split + 4),
+      });
+    });
+    socket.write(raw);
+  });
+}
+
+const request = (method: string, target: string, extra = '', body = '') =>
+  `${method} ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n${extra}` +
+  (body ? `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` : '') +
+  `\r\n${body}`;
+
+const actionBody = JSON.stringify({ game_id: 'g', token: TOKEN, version: 1, action: {} });
+
+const cases: [string, string, number, string, string | null][] = [
+  [
+    'a bad escape in the path, token in the query',
+    request('GET', `/api/multiplayer/state.php%c0?game_id=g&token=${TOKEN}`),
+    400,
+    BAD_ADDRESS,
+    null,
+  ],
+  [
+    'an unknown service address',
+    request('GET', `/api/multiplayer/nope.php?token=${TOKEN}`),
+    404,
+    UNKNOWN_ADDRESS,
+    null,
+  ],
+  [
+    'an unknown score address',
+    request('POST', '/brikkel/scores.php', '', actionBody),
+    404,
+    UNKNOWN_ADDRESS,
+    null,
+  ],
+  [
+    'GET on a POST address',
+    request('GET', `/api/multiplayer/action.php?token=${TOKEN}`),
+    405,
+    WRONG_METHOD,
+    'POST',
+  ],
+  [
+    'POST on a GET address, token in the body',
+    request('POST', '/api/multiplayer/state.php', '', actionBody),
+    405,
+    WRONG_METHOD,
+    'GET, HEAD',
+  ],
+  [
+    'DELETE on the leaderboard',
+    request('DELETE', '/brikkel/leaderboard.php'),
+    405,
+    WRONG_METHOD,
+    'GET, HEAD',
+  ],
+  [
+    'a URL over the header limit, token at its end',
+    request('GET', `/api/multiplayer/state.php?pad=${'x'.repeat(20_000)}&token=${TOKEN}`),
+    431,
+    HEADERS_TOO_LARGE,
+    null,
+  ],
+  [
+    'a header over the limit',
+    request('GET', '/brikkel/leaderboard.php', `X-Pad: ${'x'.repeat(20_000)}${TOKEN}\r\n`),
+    431,
+    HEADERS_TOO_LARGE,
+    null,
+  ],
+  ['bytes that are not HTTP', `\x16\x03\x01 hello ${TOKEN}\r\n\r\n`, 400, BAD_REQUEST, null],
+];
+
+test.each(cases)('%s', async (_label, raw, status, reason, allow) => {
+  const res = await exchange(raw);
+  expect(res.status).toBe(status);
+  expect(res.headers).toContain('content-type: application/json');
+  expect(JSON.parse(res.body)).toEqual({ ok: false, error: reason });
+  if (allow) expect(res.headers).toContain(`\r\nallow: ${allow.toLowerCase()}`);
+  else expect(res.headers).not.toContain('allow:');
+  expect(res.headers + res.body).not.toContain(TOKEN);
+  expect(res.body).not.toContain('/api/');
+});
