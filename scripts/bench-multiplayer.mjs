@@ -17,28 +17,16 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { choiceOption, option } from './lib/options.mjs';
 import { startProcess, startServer } from './lib/server.mjs';
 import { percentile } from './lib/stats.mjs';
-
-function option(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`);
-  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
-function modeOption() {
-  const i = process.argv.indexOf('--mode');
-  const mode = i >= 0 ? process.argv[i + 1] : 'both';
-  if (!['poll', 'burst', 'both'].includes(mode)) throw new Error('--mode is poll, burst or both');
-  return mode;
-}
 
 const GAMES = Math.floor(option('games', 2000));
 const SECONDS = option('seconds', 20);
 const BURST = Math.floor(option('burst', 20_000));
 const CONCURRENCY = Math.floor(option('concurrency', 64));
 const MAX_SECONDS = option('max-seconds', 180);
-const MODE = modeOption();
+const MODE = choiceOption('mode', ['poll', 'burst', 'both'], 'both');
 const POLL_MS = 2000;
 
 const started = Date.now();

@@ -12,16 +12,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
+import { option } from './lib/options.mjs';
 import { percentile } from './lib/stats.mjs';
 
 /** @typedef {import('node:net').AddressInfo} AddressInfo */
-
-function option(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`);
-  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
 
 const REPORTS = option('reports', 20_000);
 const READS = option('reads', 2_000);

@@ -49,10 +49,12 @@ async function subsetFonts() {
     if (!m || !ICON_FONTS.includes(m[1]) || names[m[1]].size === 0) continue;
     const cut = await subsetIconFont(fs.readFileSync(file), m[1], names[m[1]]);
     const renamed = `${m[1]}.${md5(cut)}.ttf`;
-    fs.writeFileSync(path.join(path.dirname(file), renamed), cut);
-    fs.rmSync(file);
+    const target = path.join(path.dirname(file), renamed);
+    fs.writeFileSync(target, cut);
+    // Over a build finished before, the cut of the cut is the same font under the same name.
+    if (target !== file) fs.rmSync(file);
     renames.set(path.basename(file), renamed);
-    kept.push(path.relative(dist, path.join(path.dirname(file), renamed)));
+    kept.push(path.relative(dist, target));
     console.log(`${m[1]}: ${[...names[m[1]]].join(', ')} (${cut.length} bytes)`);
   }
   rewriteReferences(renames);

@@ -1,0 +1,152 @@
+// A deploy as a returning player meets it: the page was loaded once, so the service worker holds
+// the old build; then the server is restarted on the same address with a new build. The new
+// worker must take over and drop the old build's files, or the player keeps the old app for good.
+import type { ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+
+const root = path.join(__dirname, '..');
+const buildA = path.resolve(root, process.env.BRIKKEL_WEB_DIR ?? 'dist');
+const BUNDLE = /\/_expo\/static\/js\/web\/[^"]+\.js/;
+
+let work = '';
+let buildB = '';
+let server: { child: ChildProcess; port: number } | null = null;
+
+const md5File = (file: string) =>
+  crypto.createHash('md5').update(fs.readFileSync(file)).digest('hex');
+const bundleOf = (dir: string) =>
+  fs.readFileSync(path.join(dir, 'index.html'), 'utf8').match(BUNDLE)![0];
+
+/**
+ * Build B: build A with one change in its bundle (a mark the page can be asked for), finished by
+ * the build's own last step, which renames the bundle by its new content and writes a new worker.
+ */
+function makeBuildB() {
+  fs.cpSync(buildA, buildB, { recursive: true });
+  for (const file of fs.readdirSync(buildB, { recursive: true, encoding: 'utf8' }))
+    if (/\.(br|gz)$/.test(file)) fs.rmSync(path.join(buildB, file));
+  fs.appendFileSync(path.join(buildB, bundleOf(buildB)), '\n;globalThis.__brikkelBuild = "B";\n');
+  execFileSync(process.execPath, ['scripts/finish-web-build.mjs', buildB], {
+    cwd: root,
+    stdio: 'pipe',
+  });
+}
+
+async function serve(webDir: string, port = 0) {
+  const { startServer } = await import('../scripts/lib/server.mjs');
+  const started = await startServer({
+    PORT: String(port),
+    BRIKKEL_DATA_DIR: path.join(work, 'data'),
+    BRIKKEL_WEB_DIR: webDir,
+    BRIKKEL_LOG: '0',
+  });
+  server = started;
+  return started.port;
+}
+
+async function stopServer() {
+  const child = server?.child;
+  server = null;
+  if (!child || child.exitCode !== null) return;
+  const ended = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await ended;
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-e2e-update-'));
+  buildB = path.join(work, 'build-b');
+  makeBuildB();
+});
+
+test.afterAll(async () => {
+  await stopServer();
+  if (work) fs.rmSync(work, { recursive: true, force: true });
+});
+
+/** Every address in the page's caches, as the worker stored it. */
+function cachedUrls(page: Page) {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys())
+      for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+    return urls;
+  });
+}
+
+/**
+ * The cached addresses that are not a file of `dir` as it is now: a name it lacks, or a revision
+ * (Workbox's MD5 of the content, on names without a hash) its file no longer has.
+ */
+function notOf(dir: string, urls: string[]) {
+  return urls.filter((u) => {
+    const url = new URL(u);
+    const file = path.join(dir, decodeURIComponent(url.pathname));
+    if (!fs.existsSync(file)) return true;
+    const revision = url.searchParams.get('__WB_REVISION__');
+    return revision !== null && md5File(file) !== revision;
+  });
+}
+
+async function pageBuild(page: Page) {
+  await expect(page.getByText('Gæt koden med 4 farver')).toBeVisible();
+  return page.evaluate(() => ({
+    bundle: document.querySelector('script[src*="/_expo/static/js/web/"]')?.getAttribute('src'),
+    mark: (globalThis as { __brikkelBuild?: string }).__brikkelBuild ?? null,
+  }));
+}
+
+test('a new build on the same address replaces the cached one: its files in, the old ones out', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const bundleA = bundleOf(buildA);
+  const bundleB = bundleOf(buildB);
+  expect(bundleB).not.toBe(bundleA);
+
+  const port = await serve(buildA);
+  const origin = `http://127.0.0.1:${port}`;
+  await page.goto(`${origin}/`);
+  expect(await pageBuild(page)).toEqual({ bundle: bundleA, mark: null });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker?.controller?.state ?? 'none'), {
+      timeout: 60_000,
+    })
+    .toBe('activated');
+  const cachedA = await cachedUrls(page);
+  expect(cachedA).toContain(`${origin}${bundleA}`);
+  expect(notOf(buildA, cachedA)).toEqual([]);
+  // What build B must drop: the old bundle at least, and the old page's revision.
+  const stale = notOf(buildB, cachedA);
+  expect(stale).toContain(`${origin}${bundleA}`);
+  expect(stale.some((u) => new URL(u).pathname === '/index.html')).toBe(true);
+
+  await stopServer();
+  await serve(buildB, port);
+  // The load that finds the new worker is still answered from the old cache; the new worker then
+  // takes over at once and swaps the cache, so the load after it is the new build.
+  await page.reload();
+  await expect
+    .poll(
+      async () => {
+        const urls = await cachedUrls(page);
+        return urls.includes(`${origin}${bundleB}`) && notOf(buildB, urls).length === 0;
+      },
+      { timeout: 90_000 },
+    )
+    .toBe(true);
+
+  await page.reload();
+  expect(await pageBuild(page)).toEqual({ bundle: bundleB, mark: 'B' });
+  const cachedB = await cachedUrls(page);
+  expect(cachedB.filter((u) => stale.includes(u))).toEqual([]);
+  expect(cachedB).toContain(
+    `${origin}/index.html?__WB_REVISION__=${md5File(path.join(buildB, 'index.html'))}`,
+  );
+});
