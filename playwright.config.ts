@@ -16,6 +16,17 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
+    // Every browser has seen the rules once already, as after a first start; the tests of the
+    // first start begin from an empty store of their own.
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: `http://127.0.0.1:${port}`,
+          localStorage: [{ name: 'rules_offered', value: '1' }],
+        },
+      ],
+    },
     viewport: { width: 412, height: 860 },
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'off',

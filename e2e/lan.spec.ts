@@ -70,6 +70,8 @@ test('a page opened from a network name reaches both services of its own server'
   });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    // A browser of its own, outside the tests' shared settings: the rules were seen before.
+    await page.addInitScript(() => window.localStorage.setItem('rules_offered', '1'));
     const elsewhere: string[] = [];
     page.on('request', (request) => {
       if (!request.url().startsWith(`${origin}/`)) elsewhere.push(request.url());

@@ -1,28 +1,8 @@
 // Two browsers play the two-player game against the reference service: one creates, the other
 // joins with the code it shows; a round with answers computed by the service, then one with the
 // code maker answering by hand (a wrong answer refused), then the roles swap again.
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-
-async function openPlayer(browser: Browser, name: string): Promise<Page> {
-  const context = await browser.newContext();
-  await context.addInitScript((stored) => {
-    window.localStorage.setItem('player_name', stored);
-  }, name);
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.getByRole('button', { name: /^Multiplayer/ }).click();
-  await expect(page.getByText('Brikkel mod anden spiller')).toBeVisible();
-  await expect(page.getByText(`Du spiller som: ${name}`)).toBeVisible();
-  return page;
-}
-
-async function pick(page: Page, colours: string[]) {
-  const card = page.getByTestId('input-card');
-  for (const colour of colours) {
-    await card.getByRole('button', { name: colour, exact: true }).click();
-  }
-}
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openPlayer, pick } from './support';
 
 async function press(page: Page, name: string, times = 1) {
   for (let i = 0; i < times; i++) await page.getByRole('button', { name, exact: true }).click();
@@ -94,7 +74,7 @@ test('two players play a computed round and a hand-answered round', async ({ bro
 
   for (const page of [oskil, bodil]) {
     const round = page.getByTestId('round-card');
-    await expect(round.getByText('Bodil løste koden på 2 forsøg.')).toBeVisible();
+    await expect(round.getByText('Bodil løste koden på 2 forsøg.', { exact: true })).toBeVisible();
     await expect(round.getByTestId('color-peg')).toHaveCount(4);
     await expect(
       page.getByTestId('history-card').getByText('Vinder: Bodil · 2 forsøg'),
@@ -151,7 +131,7 @@ test('two players play a computed round and a hand-answered round', async ({ bro
   await press(bodil, 'Gem svar');
 
   for (const page of [oskil, bodil]) {
-    await expect(page.getByText('Oskil løste koden på 3 forsøg.')).toBeVisible();
+    await expect(page.getByText('Oskil løste koden på 3 forsøg.', { exact: true })).toBeVisible();
     const history = page.getByTestId('history-card');
     await expect(history.getByText('Runde 1', { exact: true })).toBeVisible();
     await expect(history.getByText('Vinder: Bodil · 2 forsøg')).toBeVisible();
@@ -207,6 +187,12 @@ test('a game goes on across a reload of one player and the other leaving and com
   await oskil.getByRole('button', { name: /^Multiplayer/ }).click();
   await oskil.getByRole('button', { name: `Fortsæt spil, kode ${code}` }).click();
   await expect(oskil.getByTestId('wait-card').getByText('Venter på Bodils gæt.')).toBeVisible();
+  // The code maker's own code lives on this phone only, and comes back with the game.
+  const secret = oskil.getByTestId('secret-card').getByTestId('color-peg');
+  await expect(secret).toHaveCount(4);
+  expect(await secret.evaluateAll((pegs) => pegs.map((p) => p.getAttribute('aria-label')))).toEqual(
+    ['Blå', 'Blå', 'Gul', 'Gul'],
+  );
 
   await pick(bodil, ['Blå', 'Blå', 'Gul', 'Gul']);
   await press(bodil, 'Send gæt');

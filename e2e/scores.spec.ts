@@ -19,7 +19,7 @@ async function playToTheEnd(page: Page): Promise<{ won: boolean; guesses: number
     await page.waitForTimeout(200);
     if (await page.getByText('🎉 Du vandt!').isVisible()) return { won: true, guesses: n };
   }
-  await expect(page.getByText('Spillet er slut')).toBeVisible();
+  await expect(page.getByText('Spillet er slut', { exact: true })).toBeVisible();
   return { won: false, guesses: 10 };
 }
 
@@ -31,7 +31,9 @@ test('a finished game reaches the leaderboard, from the end dialog and from the 
   await setName(page, name);
 
   const { won } = await playToTheEnd(page);
-  await expect(page.getByText(won ? '🎉 Du vandt!' : 'Spillet er slut')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveAccessibleName(
+    won ? '🎉 Du vandt!' : 'Spillet er slut',
+  );
   const detail = `Spil: 1  Vundet: ${won ? 1 : 0}  Tabt: ${won ? 0 : 1}`;
 
   await page.getByRole('button', { name: '🏆 Leaderboard' }).click();

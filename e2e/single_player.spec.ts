@@ -1,11 +1,7 @@
 // The single-player web app: a guess, the player name across a reload, the about box.
 import { expect, test, type Page } from '@playwright/test';
 import licenses from '../src/generated/licenses.json';
-
-async function openMenu(page: Page) {
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await expect(page.getByText('Spil mod anden telefon')).toBeInViewport();
-}
+import { openMenu } from './support';
 
 /** The game's own "Spiller: …" line; the side menu's header shows the same text. */
 function playerLine(page: Page, name: string) {
@@ -134,7 +130,10 @@ test('the about box names the player and lists the licences', async ({ page }) =
   await page.getByRole('button', { name: 'View licenses' }).click();
   await expect(page.getByText('Licenses', { exact: true })).toBeVisible();
   const first = licenses[0];
-  const row = page.getByRole('button', { name: `${first.name} ${first.version}`, exact: true });
+  // A row is named by what it shows: the package, then its version and licence.
+  const row = page
+    .getByRole('button', { name: `${first.name} ${first.version} · ${first.license}` })
+    .first();
   await expect(row).toBeVisible();
   await row.click();
   const firstLine = first.text.split('\n').find((line) => line.trim() !== '') ?? first.license;

@@ -79,6 +79,8 @@ for (const file of jsFiles(dist)) {
   gz += zlib.gzipSync(bytes, { level: 9 }).length;
 }
 console.log(`web build JS: ${kb(raw)} raw, ${kb(gz)} gzip`);
+// The bundle's budget is set in kB of 1000 bytes, as its goal was written.
+console.log(`web build JS gzip: ${(gz / 1000).toFixed(1)} kB (goal at most 640 kB)`);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-bench-web-'));
 const executablePath = findChromium();

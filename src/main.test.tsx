@@ -16,7 +16,7 @@ const renderApp = () => render(<BrikkelApp />, { navigation: false });
 let store: ReturnType<typeof memoryPreferences>;
 beforeEach(() => {
   jest.useFakeTimers();
-  store = memoryPreferences({ player_name: 'Ylvra' });
+  store = memoryPreferences({ player_name: 'Ylvra', rules_offered: '1' });
   registerPreferenceStore(store);
 });
 afterEach(() => jest.useRealTimers());

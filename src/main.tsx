@@ -8,7 +8,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking, RootStack } from './navigation';
+import { installFocusRing } from './ui/focusRing';
 import { theme } from './ui/theme';
+import { dropNativeDriverOnWeb } from './ui/webAnimations';
+
+installFocusRing();
+dropNativeDriverOnWeb();
 
 const documentTitle = { formatter: () => 'Brikkel' };
 

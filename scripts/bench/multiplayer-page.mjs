@@ -56,6 +56,8 @@ function instrument(colours) {
 async function openPage(browser, baseURL) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript(instrument, COLOURS);
+  // A player who has seen the rules before: the first start's rules dialog would cover the menu.
+  await context.addInitScript(() => window.localStorage.setItem('rules_offered', '1'));
   const page = await context.newPage();
   await page.goto(baseURL);
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
@@ -91,6 +93,9 @@ async function playRound(maker, breaker) {
     await pick(breaker, ['Grøn', 'Grøn', 'Grøn', 'Grøn']);
     await move(breaker, 'Send gæt');
   }
+  // The service starts the next round only once both players have seen the result.
+  await button(maker, 'Opdater').click();
+  await maker.getByTestId('round-card').getByText('Byt roller / næste runde').waitFor();
   await move(breaker, 'Byt roller / næste runde');
   await button(breaker, 'Opdater').click();
   await button(maker, 'Opdater').click();

@@ -47,6 +47,9 @@ export function iconNamesIn(srcDir) {
     { pattern: /\b(?:icon|source)\s*=\s*\{?\s*(['"])([a-z0-9-]+)\1/g, fontOf: paper },
     { pattern: /\bentry\(\s*'[^']*',\s*(['"])([a-z0-9-]+)\1/g, fontOf: paper },
     { pattern: /<(\w+)\b[^>]*?\bname=(['"])([a-z0-9_-]+)\2/g, fontOf: (m) => m[1] },
+    // The app's own icons (src/ui/icons.tsx), drawn from the same set as the toolkit's.
+    { pattern: /\bglyph\(\s*(['"])([a-z0-9-]+)\1\s*\)/g, fontOf: paper },
+    { pattern: /<Glyph\b[^>]*?\bname=(['"])([a-z0-9-]+)\1/g, fontOf: paper },
   ];
   for (const file of sourceFiles(srcDir)) {
     const text = fs.readFileSync(file, 'utf8');

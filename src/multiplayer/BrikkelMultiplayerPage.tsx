@@ -3,8 +3,13 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
+import { glyph } from '../ui/icons';
+import { tapStyles } from '../ui/tapTarget';
+import { LiveAnnouncement } from '../ui/LiveAnnouncement';
 import { palette } from '../ui/palette';
+import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { usePageState } from '../ui/PageState';
+import { multiplayerAnnouncement } from './announcement';
 import {
   _BrikkelMultiplayerPageState,
   type MultiplayerPageOptions,
@@ -51,16 +56,24 @@ export function BrikkelMultiplayerPage({
 }: BrikkelMultiplayerPageProps) {
   const s = usePageState(() => new _BrikkelMultiplayerPageState(localPlayerName, options));
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color={WHITE} accessibilityLabel="Tilbage" onPress={onClose} />
+        <Appbar.Action
+          style={tapStyles.iconButton}
+          icon={glyph('arrow-left')}
+          isLeading
+          color={WHITE}
+          accessibilityLabel="Tilbage"
+          onPress={onClose}
+        />
         <Appbar.Content title="Multiplayer" color={WHITE} />
         {s.inGame && (
           // The bar hands its children a colour; through the tooltip it would reach the action
           // as "none" and grey the icon.
           <Tooltip title="Opdater" {...{ color: WHITE }}>
             <Appbar.Action
-              icon="refresh"
+              style={tapStyles.iconButton}
+              icon={glyph('refresh')}
               color={WHITE}
               accessibilityLabel="Opdater"
               disabled={s._busy}
@@ -79,6 +92,7 @@ export function BrikkelMultiplayerPage({
         >
           {build(s)}
         </ScrollView>
+        <LiveAnnouncement text={multiplayerAnnouncement(s)} testID="announcement" />
         {s._busy && (
           <View testID="busy-layer" style={styles.busyLayer}>
             <ActivityIndicator accessibilityLabel="Arbejder" color={WHITE} size="large" />
@@ -93,7 +107,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.green },
   bar: { backgroundColor: palette.green },
   body: { flex: 1 },
-  column: { padding: 16, gap: 12 },
+  column: {
+    padding: 16,
+    gap: 12,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH + 32,
+    alignSelf: 'center',
+  },
   // Dims without catching taps: every control below is disabled while busy, but the invite-code
   // field stays editable.
   busyLayer: {

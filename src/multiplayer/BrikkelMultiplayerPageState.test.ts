@@ -772,6 +772,126 @@ describe('the stored game', () => {
     expect(h.s._storedSession).toMatchObject({ gameId: 'g-1' });
   });
 
+  describe('the maker’s own secret', () => {
+    const SECRET = { round: 2, code: ['blue', 'blue', 'yellow', 'purple'] };
+    /** Player 2 of game g-7, in round 2, where player 2 makes the code. */
+    const round2 = (over: JsonMap = {}, state: JsonMap = {}) =>
+      stateReply({
+        game_id: 'g-7',
+        you_are: 2,
+        phase: 'guessing',
+        ...over,
+        state: { round: 2, maker: 2, breaker: 1, guesses: [], ...state },
+      });
+
+    test('set as maker, it is kept beside the session and shows again after a reload', async () => {
+      const store = memorySecretStore({ [SESSION_KEY]: stored() });
+      const h = await opened(store);
+      h.client.getState.mockResolvedValueOnce(round2({ phase: 'set_code' }));
+      await h.s._resumeGame();
+      [blue, blue, yellow, purple].forEach((c) => h.s._addColor(c));
+      h.client.setSecret.mockResolvedValueOnce(round2({ version: 2 }));
+      await h.s._setSecret();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(saved(store)).toMatchObject({ game_id: 'g-7', player_token: 'tok-7', secret: SECRET });
+      expect(lines.join('\n')).not.toMatch(/blue|yellow|purple/);
+      h.s.dispose();
+
+      for (const phase of ['guessing', 'feedback', 'round_over']) {
+        const again = await opened(store);
+        expect(again.s._mySecret).toEqual([]);
+        again.client.getState.mockResolvedValueOnce(round2({ phase }));
+        await again.s._resumeGame();
+        expect(again.s._mySecret).toEqual([blue, blue, yellow, purple]);
+        again.s.dispose();
+      }
+    });
+
+    test.each<[string, ReturnType<typeof stateReply>]>([
+      ['an earlier round', round2({}, { round: 1 })],
+      ['this round before the secret is set', round2({ phase: 'set_code' })],
+      ['the breaker of this round', round2({}, { maker: 1, breaker: 2 })],
+    ])('a resume into %s does not bring it back', async (_n, reply) => {
+      const h = await opened(memorySecretStore({ [SESSION_KEY]: stored({ secret: SECRET }) }));
+      h.client.getState.mockResolvedValueOnce(reply);
+      await h.s._resumeGame();
+      expect(h.s.inGame).toBe(true);
+      expect(h.s._mySecret).toEqual([]);
+    });
+
+    test('a later round clears it, by a resume, a poll or the next-round move', async () => {
+      const later = round2({ phase: 'set_code' }, { round: 3, maker: 1, breaker: 2 });
+      const roads: [string, (h: Harness) => Promise<void>][] = [
+        ['resume', async () => {}],
+        [
+          'poll',
+          async (h) => {
+            h.client.getState.mockResolvedValueOnce(later);
+            await jest.advanceTimersByTimeAsync(2000);
+          },
+        ],
+        [
+          'next round',
+          async (h) => {
+            h.client.startNextRound.mockResolvedValueOnce(later);
+            await h.s._startNextRound();
+          },
+        ],
+      ];
+      for (const [road, step] of roads) {
+        const store = memorySecretStore({ [SESSION_KEY]: stored({ secret: SECRET }) });
+        const h = await opened(store);
+        h.client.getState.mockResolvedValueOnce(
+          road === 'resume' ? later : round2({ phase: 'round_over' }),
+        );
+        await h.s._resumeGame();
+        expect(saved(store).secret).toEqual(road === 'resume' ? undefined : SECRET);
+        await step(h);
+        await jest.advanceTimersByTimeAsync(0);
+        expect([road, saved(store)]).toEqual([road, JSON.parse(stored())]);
+        h.s.dispose();
+      }
+    });
+
+    test('an older reply arriving late keeps it; a failed secret keeps nothing', async () => {
+      const store = memorySecretStore({ [SESSION_KEY]: stored({ secret: SECRET }) });
+      const h = await opened(store);
+      h.client.getState.mockResolvedValueOnce(round2());
+      await h.s._resumeGame();
+      h.client.getState.mockResolvedValueOnce(round2({ phase: 'set_code' }, { round: 1 }));
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(saved(store).secret).toEqual(SECRET);
+
+      const fresh = memorySecretStore({ [SESSION_KEY]: stored() });
+      const other = await opened(fresh);
+      other.client.getState.mockResolvedValueOnce(round2({ phase: 'set_code' }));
+      await other.s._resumeGame();
+      [red, red, red, red].forEach((c) => other.s._addColor(c));
+      other.client.setSecret.mockRejectedValueOnce(new MultiplayerException('Forkert version'));
+      await other.s._setSecret();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(saved(fresh)).toEqual(JSON.parse(stored()));
+    });
+
+    test('another game or a dropped session takes it along', async () => {
+      const store = memorySecretStore({ [SESSION_KEY]: stored({ secret: SECRET }) });
+      const h = await opened(store);
+      h.client.createGame.mockResolvedValueOnce(sessionReply());
+      await h.s._createGame();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(saved(store)).toMatchObject({ game_id: 'g-1' });
+      expect(saved(store).secret).toBeUndefined();
+
+      const gone = memorySecretStore({ [SESSION_KEY]: stored({ secret: SECRET }) });
+      const later = await opened(gone);
+      later.client.getState.mockRejectedValueOnce(
+        new MultiplayerException('Spillet findes ikke.', 404),
+      );
+      await later.s._resumeGame();
+      expect(gone.values).toEqual({});
+    });
+  });
+
   test('a page with a client of its own and no address stores nothing', async () => {
     const store = memorySecretStore();
     const h = harness('Oskil', { secretStore: store });

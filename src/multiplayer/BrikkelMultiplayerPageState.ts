@@ -17,6 +17,8 @@ import {
   FEEDBACK_MANUAL,
   MultiplayerClient,
   MultiplayerException,
+  PHASE_FEEDBACK,
+  PHASE_GUESSING,
   PHASE_ROUND_OVER,
   type MoveFields,
   type MultiplayerReply,
@@ -28,7 +30,13 @@ import { PageState } from '../ui/PageState';
 import * as page from './pageReadings';
 import * as readings from './readings';
 import { smsInviteUrl } from './smsInvite';
-import { dropSession, loadSession, saveSession, type StoredSession } from './storedSession';
+import {
+  dropSession,
+  loadSession,
+  saveSession,
+  type StoredSecret,
+  type StoredSession,
+} from './storedSession';
 
 /** The operations of the multiplayer client that the page uses. */
 export type MultiplayerPageClient = Pick<
@@ -94,6 +102,13 @@ function defaultClient(): { client: MultiplayerPageClient; address: string | nul
   }
   return { client: new MultiplayerClient(baseUrl, new HttpClient()), address: baseUrl };
 }
+
+/** The phases in which the round's secret has been set. */
+const SECRET_SET_PHASES: ReadonlySet<string> = new Set([
+  PHASE_GUESSING,
+  PHASE_FEEDBACK,
+  PHASE_ROUND_OVER,
+]);
 
 /** The service no longer knows the game, or no longer takes this player's token for it. */
 function gameIsGone(error: unknown): boolean {
@@ -269,6 +284,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     this._yourTurn = reply.yourTurn;
     this._players = reply.players;
     this._state = reply.state;
+    this._forgetSecretOfEndedRound();
     this._onStateChanged();
   }
 
@@ -376,17 +392,54 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
   private _rememberSession(): void {
     const address = this.serviceAddress;
     if (address === null || this._gameId === null || this._playerToken === null) return;
-    const session: StoredSession = {
+    this._keepSession({
       gameId: this._gameId,
       playerToken: this._playerToken,
       playerNo: this._playerNo,
       inviteCode: this._inviteCode ?? '',
       baseUrl: address,
-    };
+    });
+  }
+
+  private _keepSession(session: StoredSession): void {
     this._storedSession = session;
     saveSession(this.secrets(), session).catch((error: unknown) =>
       debugLog(`Kunne ikke gemme spillet: ${errorText(error)}`),
     );
+  }
+
+  /**
+   * The service shows nobody the secret before the round is over, so the maker's own copy goes
+   * beside the session: a reload in the middle of the round would lose it otherwise.
+   */
+  private _keepSecret(code: ColorOption[]): void {
+    const session = this._storedSession;
+    if (session === null || session.gameId !== this._gameId) return;
+    this._keepSession({ ...session, secret: { round: this._round, code } });
+  }
+
+  /**
+   * Once a later round has begun, the last secret is no longer hidden and is not kept. (Another
+   * game needs nothing here: its session replaces this one, secret and all.)
+   */
+  private _forgetSecretOfEndedRound(): void {
+    const session = this._storedSession;
+    if (session?.secret === undefined || session.gameId !== this._gameId) return;
+    if (this._round <= session.secret.round) return;
+    const { secret: _ended, ...rest } = session;
+    this._keepSession(rest);
+  }
+
+  /** The secret card comes back only to the maker of the round that the secret was set for. */
+  private _restoreSecret(secret: StoredSecret | undefined): void {
+    if (
+      secret !== undefined &&
+      secret.round === this._round &&
+      this._playerNo === this._maker &&
+      SECRET_SET_PHASES.has(this._phase)
+    ) {
+      this._mySecret = [...secret.code];
+    }
   }
 
   /** Takes the stored game up again, as if it had just been joined. */
@@ -410,6 +463,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
       if (!this.mounted) return;
       this._playerToken = session.playerToken;
       this._applyState(reply);
+      this._restoreSecret(session.secret);
       this._startPolling();
     });
   }
@@ -446,6 +500,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
       () => {
         this._mySecret = secret;
         this._selected = [];
+        this._keepSecret(secret);
       },
     );
   }

@@ -5,6 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, List, Text } from 'react-native-paper';
 import { CODE_LENGTH } from '../game';
 import { isJsonMap, shownText, wholeOr } from '../platform/json';
+import { glyph } from '../ui/icons';
+import { tapStyles } from '../ui/tapTarget';
 import { _GuessRow } from '../views/pegs';
 import { Gap, Heading, PEG, PegRow, shared, type S } from './cardParts';
 import { isUnanswered } from './readings';
@@ -26,14 +28,16 @@ export function _buildFeedbackCounter(
     <View style={styles.counterRow}>
       <Text style={[shared.semiBold, shared.grow]}>{label}</Text>
       <IconButton
-        icon="minus-circle-outline"
+        style={tapStyles.iconButton}
+        icon={glyph('minus-circle-outline')}
         accessibilityLabel={counter.minusLabel}
         disabled={value <= 0 || s._busy}
         onPress={onMinus}
       />
       <Text style={styles.counterValue}>{value}</Text>
       <IconButton
-        icon="plus-circle-outline"
+        style={tapStyles.iconButton}
+        icon={glyph('plus-circle-outline')}
         accessibilityLabel={counter.plusLabel}
         disabled={value >= CODE_LENGTH || !roomLeft || s._busy}
         onPress={onPlus}
@@ -71,7 +75,12 @@ export function _buildManualFeedbackCard(s: S) {
           plusLabel: 'Flere hvide',
         })}
         <Gap size={12} />
-        <Button mode="contained" disabled={s._busy} onPress={() => void s._sendManualFeedback()}>
+        <Button
+          contentStyle={tapStyles.buttonContent}
+          mode="contained"
+          disabled={s._busy}
+          onPress={() => void s._sendManualFeedback()}
+        >
           Gem svar
         </Button>
       </Card.Content>

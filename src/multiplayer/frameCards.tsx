@@ -2,8 +2,10 @@
 // is nothing to do, and the error card at the bottom.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, Card, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { wholeOr } from '../platform/json';
+import { Glyph, glyph } from '../ui/icons';
+import { MIN_TAP_SIZE, tapStyles } from '../ui/tapTarget';
 import type { TextFieldController } from '../ui/TextFieldController';
 import { Heading, shared, type S } from './cardParts';
 
@@ -26,8 +28,9 @@ export function _buildStatusCard(s: S) {
             <Text>Del koden med modspilleren.</Text>
             <View style={shared.leftButton}>
               <Button
+                contentStyle={tapStyles.buttonContent}
                 mode="text"
-                icon="message-text"
+                icon={glyph('message-text')}
                 accessibilityLabel="Invitér med SMS"
                 disabled={s._busy}
                 onPress={() => void s._sendSmsInvite()}
@@ -53,12 +56,22 @@ export function _buildLobbyCard(s: S) {
     <Card testID="lobby-card">
       <Card.Content style={styles.lobby}>
         {s._storedSession && <ResumeButton s={s} code={s._storedSession.inviteCode} />}
-        <Button mode="contained" disabled={s._busy} onPress={() => void s._createGame()}>
+        <Button
+          contentStyle={tapStyles.buttonContent}
+          mode="contained"
+          disabled={s._busy}
+          onPress={() => void s._createGame()}
+        >
           Opret spil
         </Button>
         <Text style={shared.semiBold}>Deltag med kode</Text>
         <InviteCodeField s={s} />
-        <Button mode="contained-tonal" disabled={s._busy} onPress={() => void s._joinGame()}>
+        <Button
+          contentStyle={tapStyles.buttonContent}
+          mode="contained-tonal"
+          disabled={s._busy}
+          onPress={() => void s._joinGame()}
+        >
           Deltag
         </Button>
       </Card.Content>
@@ -129,7 +142,7 @@ export function _buildWaitCard(s: S) {
   return (
     <Card testID="wait-card">
       <Card.Content style={styles.waitRow}>
-        <Icon source="timer-sand" size={24} />
+        <Glyph name="timer-sand" size={24} />
         <Text style={shared.grow}>{s._phaseText()}</Text>
       </Card.Content>
     </Card>
@@ -150,7 +163,7 @@ const styles = StyleSheet.create({
   lines: { alignItems: 'flex-start', gap: 4 },
   inviteCode: { fontSize: 24, fontWeight: 'bold' },
   lobby: { gap: 10 },
-  resume: { borderRadius: 20, minHeight: 40, justifyContent: 'center' },
+  resume: { borderRadius: 20, minHeight: MIN_TAP_SIZE, justifyContent: 'center' },
   resumeLines: { alignItems: 'center', paddingVertical: 8, paddingHorizontal: 24 },
   waitRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   error: { color: ERROR_RED },

@@ -107,3 +107,15 @@ export function _playerNameFor(view: GameView, number: number): string {
   if (number === view._playerNo) return view.localPlayerName;
   return `Spiller ${number}`;
 }
+
+/** The round card's result line, also told to screen readers when a round ends. */
+export function resultLine(
+  s: { readonly _maker: number; _playerNameFor(number: number): string },
+  result: JsonMap,
+): string {
+  if (result.solved === true) {
+    const winner = s._playerNameFor(wholeOr(result.winner, 0));
+    return `${winner} løste koden på ${shownText(result.guesses_used)} forsøg.`;
+  }
+  return `${s._playerNameFor(s._maker)} vandt. Koden blev ikke løst.`;
+}

@@ -4,18 +4,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Switch, Text } from 'react-native-paper';
 import { CODE_LENGTH } from '../game';
-import { shownText, wholeOr, type JsonMap } from '../platform/json';
 import { FEEDBACK_MANUAL, PHASE_ROUND_OVER } from '../services/multiplayer_service';
+import { MIN_TAP_SIZE, tapStyles } from '../ui/tapTarget';
 import { CodeSlots, ColorGrid } from '../views/codeEntry';
 import { Gap, Heading, PEG, PegRow, SECRET_PEG, shared, type S } from './cardParts';
-
-function resultLine(s: S, result: JsonMap): string {
-  if (result.solved === true) {
-    const winner = s._playerNameFor(wholeOr(result.winner, 0));
-    return `${winner} løste koden på ${shownText(result.guesses_used)} forsøg.`;
-  }
-  return `${s._playerNameFor(s._maker)} vandt. Koden blev ikke løst.`;
-}
+import { resultLine } from './readings';
 
 export function _buildRoundCard(s: S) {
   const result = s._phase === PHASE_ROUND_OVER ? s._result : null;
@@ -42,7 +35,12 @@ export function _buildRoundCard(s: S) {
             )}
             <Gap size={12} />
             <View style={shared.leftButton}>
-              <Button mode="contained" disabled={s._busy} onPress={() => void s._startNextRound()}>
+              <Button
+                contentStyle={tapStyles.buttonContent}
+                mode="contained"
+                disabled={s._busy}
+                onPress={() => void s._startNextRound()}
+              >
                 Byt roller / næste runde
               </Button>
             </View>
@@ -80,6 +78,7 @@ export function _buildInputCard(s: S, choosingSecret: boolean) {
                 </Text>
               </View>
               <Switch
+                style={styles.switchTap}
                 accessibilityLabel="Jeg svarer selv med sorte/hvide pinde"
                 value={s._manualFeedback}
                 disabled={s._busy}
@@ -100,6 +99,7 @@ export function _buildInputCard(s: S, choosingSecret: boolean) {
         <Gap size={12} />
         <View style={styles.buttonRow}>
           <Button
+            contentStyle={tapStyles.buttonContent}
             style={shared.grow}
             mode="contained-tonal"
             disabled={s._selected.length === 0 || s._busy}
@@ -108,6 +108,7 @@ export function _buildInputCard(s: S, choosingSecret: boolean) {
             Fortryd
           </Button>
           <Button
+            contentStyle={tapStyles.buttonContent}
             style={shared.grow}
             mode="contained"
             disabled={s._selected.length !== CODE_LENGTH || s._busy}
@@ -138,5 +139,12 @@ export function _buildMakerSecretCard(s: S) {
 const styles = StyleSheet.create({
   divider: { alignSelf: 'stretch', marginVertical: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
+  // The switch is drawn smaller; the tap area around it is its own, centred on it.
+  switchTap: {
+    minWidth: MIN_TAP_SIZE,
+    minHeight: MIN_TAP_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonRow: { flexDirection: 'row', gap: 10 },
 });

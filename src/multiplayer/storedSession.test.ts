@@ -1,3 +1,4 @@
+import { ColorOption } from '../game';
 import { memorySecretStore } from '../platform/secretStore';
 import {
   dropSession,
@@ -53,6 +54,42 @@ describe('the stored two-player session', () => {
       ...SESSION,
       playerNo: 0,
       inviteCode: '',
+    });
+  });
+
+  describe('with the maker’s secret', () => {
+    const { blue, purple } = ColorOption;
+    const withSecret = (secret: unknown) =>
+      JSON.stringify({
+        game_id: 'g1',
+        player_token: 'tok',
+        player_no: 2,
+        invite_code: 'ABCDEF',
+        base_url: HERE,
+        secret,
+      });
+
+    test('comes back with its round and colours, written as the colours’ names', async () => {
+      const store = memorySecretStore();
+      const code = [blue, purple, blue, purple];
+      await saveSession(store, { ...SESSION, secret: { round: 3, code } });
+      expect(JSON.parse(store.values[SESSION_KEY]!).secret).toEqual({
+        round: 3,
+        code: ['blue', 'purple', 'blue', 'purple'],
+      });
+      expect(await loadSession(store, HERE)).toEqual({ ...SESSION, secret: { round: 3, code } });
+    });
+
+    test.each([
+      ['a list', ['blue', 'blue', 'blue', 'blue']],
+      ['no round', { code: ['blue', 'blue', 'blue', 'blue'] }],
+      ['round 0', { round: 0, code: ['blue', 'blue', 'blue', 'blue'] }],
+      ['three colours', { round: 1, code: ['blue', 'blue', 'blue'] }],
+      ['an unknown colour', { round: 1, code: ['blue', 'blue', 'blue', 'pink'] }],
+      ['a colour that is no text', { round: 1, code: ['blue', 'blue', 'blue', 3] }],
+    ])('a secret with %s is left out; the session still resumes', async (_name, secret) => {
+      const store = memorySecretStore({ [SESSION_KEY]: withSecret(secret) });
+      expect(await loadSession(store, HERE)).toEqual(SESSION);
     });
   });
 });

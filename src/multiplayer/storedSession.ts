@@ -1,7 +1,19 @@
 // The two-player game that this phone is in, kept across a reload, the back action and a restart,
 // so that the player can take the game up again instead of being locked out of it. It holds the
-// player's token: it goes through the secret store only and never into a log line.
+// player's token and, while this player is code maker, the secret of the round: both go through
+// the secret store only and never into a log line.
+import { CODE_LENGTH, ColorOption } from '../game';
+import { isJsonMap } from '../platform/json';
 import type { SecretStore } from '../platform/secretStore';
+
+/**
+ * The code this player set as code maker. The service never hands it back before the round is
+ * over, so without it a reload would lose the maker's view of their own code.
+ */
+export interface StoredSecret {
+  round: number;
+  code: ColorOption[];
+}
 
 export interface StoredSession {
   gameId: string;
@@ -10,20 +22,34 @@ export interface StoredSession {
   inviteCode: string;
   /** The multiplayer service the game lives on. */
   baseUrl: string;
+  /** Kept with the session so that another game or a dropped session takes it along. */
+  secret?: StoredSecret;
 }
 
 export const SESSION_KEY = 'multiplayer_session';
 
+/** A damaged secret is left out rather than shown wrong: the session itself still resumes. */
+function secretFromJson(value: unknown): StoredSecret | undefined {
+  if (!isJsonMap(value)) return undefined;
+  const { round, code } = value;
+  if (typeof round !== 'number' || !Number.isInteger(round) || round < 1) return undefined;
+  if (!Array.isArray(code) || code.length !== CODE_LENGTH) return undefined;
+  const options = code.map((name) =>
+    typeof name === 'string' ? ColorOption.byName(name) : undefined,
+  );
+  if (options.some((option) => option === undefined)) return undefined;
+  return { round, code: options as ColorOption[] };
+}
+
 function sessionFromText(text: string | null): StoredSession | null {
   if (text === null) return null;
-  let value: unknown;
+  let v: unknown;
   try {
-    value = JSON.parse(text);
+    v = JSON.parse(text);
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const v = value as Record<string, unknown>;
+  if (!isJsonMap(v)) return null;
   const text_ = (x: unknown) => (typeof x === 'string' ? x : '');
   const session: StoredSession = {
     gameId: text_(v.game_id),
@@ -32,6 +58,8 @@ function sessionFromText(text: string | null): StoredSession | null {
     inviteCode: text_(v.invite_code),
     baseUrl: text_(v.base_url),
   };
+  const secret = secretFromJson(v.secret);
+  if (secret) session.secret = secret;
   return session.gameId && session.playerToken && session.baseUrl ? session : null;
 }
 
@@ -56,6 +84,10 @@ export async function saveSession(store: SecretStore, session: StoredSession): P
       player_no: session.playerNo,
       invite_code: session.inviteCode,
       base_url: session.baseUrl,
+      secret: session.secret && {
+        round: session.secret.round,
+        code: session.secret.code.map((option) => option.name),
+      },
     }),
   );
 }

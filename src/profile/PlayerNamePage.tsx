@@ -12,7 +12,10 @@ import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageState, usePageState } from '../ui/PageState';
 import { TextFieldController } from '../ui/TextFieldController';
+import { glyph } from '../ui/icons';
 import { palette } from '../ui/palette';
+import { CONTENT_MAX_WIDTH } from '../ui/theme';
+import { tapStyles } from '../ui/tapTarget';
 
 export interface PlayerNamePageProps {
   initialName: string;
@@ -82,9 +85,12 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
   }, [state]);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
-        <Appbar.BackAction
+        <Appbar.Action
+          style={tapStyles.iconButton}
+          icon={glyph('arrow-left')}
+          isLeading
           color={palette.white}
           accessibilityLabel="Tilbage"
           onPress={() => state.cancel()}
@@ -124,6 +130,7 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
         />
         {/* The theme's primary is a green close to the page's own: a white fill stands out. */}
         <Button
+          contentStyle={tapStyles.buttonContent}
           mode="contained"
           buttonColor={palette.white}
           textColor={palette.green}
@@ -133,6 +140,7 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
           Gem
         </Button>
         <Button
+          contentStyle={tapStyles.buttonContent}
           mode="text"
           textColor={palette.white}
           style={styles.cancel}
@@ -149,7 +157,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.green },
   bar: { backgroundColor: palette.green },
   barTitle: { color: palette.white },
-  body: { paddingTop: 20, alignItems: 'stretch' },
+  body: {
+    paddingTop: 20,
+    alignItems: 'stretch',
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH + 40,
+    alignSelf: 'center',
+  },
   intro: { color: palette.white, fontSize: 18 },
   label: { color: palette.white, fontSize: 16, fontWeight: '600', marginTop: 16 },
   field: { marginTop: 8, backgroundColor: palette.white },

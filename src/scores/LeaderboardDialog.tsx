@@ -1,9 +1,11 @@
 // The leaderboard over the home page: the rows exactly as the service ranked them.
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { Avatar, Button, Dialog, Divider, Text } from 'react-native-paper';
+import { ModalDialog } from '../ui/ModalDialog';
 import type { LeaderboardEntry } from './LeaderboardEntry';
 import { formatOneDecimal } from './oneDecimal';
+import { tapStyles } from '../ui/tapTarget';
 
 export interface LeaderboardDialogProps {
   entries: LeaderboardEntry[];
@@ -38,36 +40,34 @@ function LeaderboardRow({ entry, rank }: { entry: LeaderboardEntry; rank: number
 export function LeaderboardDialog(props: LeaderboardDialogProps): React.JSX.Element {
   const { entries, onDismiss } = props;
   return (
-    <Portal>
-      <Dialog visible dismissable onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title>🏆 Leaderboard</Dialog.Title>
-        {entries.length === 0 ? (
-          <Dialog.Content>
-            <Text variant="bodyMedium">Ingen resultater endnu.</Text>
-          </Dialog.Content>
-        ) : (
-          <Dialog.ScrollArea style={styles.scrollArea}>
-            <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-              {entries.map((entry, index) => (
-                <React.Fragment key={index}>
-                  {index > 0 ? (
-                    <View style={styles.divider}>
-                      <Divider />
-                    </View>
-                  ) : null}
-                  <LeaderboardRow entry={entry} rank={index + 1} />
-                </React.Fragment>
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
-        )}
-        <Dialog.Actions>
-          <Button mode="text" onPress={onDismiss}>
-            Luk
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog label="🏆 Leaderboard" dismissable onDismiss={onDismiss} style={styles.dialog}>
+      <Dialog.Title>🏆 Leaderboard</Dialog.Title>
+      {entries.length === 0 ? (
+        <Dialog.Content>
+          <Text variant="bodyMedium">Ingen resultater endnu.</Text>
+        </Dialog.Content>
+      ) : (
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+            {entries.map((entry, index) => (
+              <React.Fragment key={index}>
+                {index > 0 ? (
+                  <View style={styles.divider}>
+                    <Divider />
+                  </View>
+                ) : null}
+                <LeaderboardRow entry={entry} rank={index + 1} />
+              </React.Fragment>
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+      )}
+      <Dialog.Actions>
+        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onDismiss}>
+          Luk
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 }
 

@@ -1,11 +1,13 @@
 // The about box, laid out like a platform's standard one (icon, name and version, the app's
 // text, then "View licenses" and "Close" in the toolkit's US English), and its licence list.
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Divider, Text } from 'react-native-paper';
 import licenses from '../generated/licenses.json';
+import { Glyph } from '../ui/icons';
+import { ModalDialog } from '../ui/ModalDialog';
 import { palette } from '../ui/palette';
+import { tapStyles } from '../ui/tapTarget';
 
 export const APP_NAME = 'Brikkel';
 export const APP_VERSION = '1.0';
@@ -25,39 +27,33 @@ export function AboutDialog(props: {
   onViewLicenses: () => void;
 }) {
   return (
-    <Portal>
-      <Dialog visible onDismiss={props.onClose}>
-        <Dialog.Content>
-          <View style={styles.heading}>
-            <MaterialIcons
-              name="psychology"
-              size={42}
-              color={palette.green}
-              accessibilityLabel="Brikkel-ikon"
-            />
-            <View style={styles.headingText}>
-              <Text variant="headlineSmall">{APP_NAME}</Text>
-              <Text variant="bodyMedium">{APP_VERSION}</Text>
-            </View>
+    <ModalDialog label={APP_NAME} dismissable onDismiss={props.onClose}>
+      <Dialog.Content>
+        <View style={styles.heading}>
+          {/* The app's icon, a thinking head, from the one icon set the app carries. */}
+          <Glyph name="head-cog" size={42} color={palette.green} />
+          <View style={styles.headingText}>
+            <Text variant="headlineSmall">{APP_NAME}</Text>
+            <Text variant="bodyMedium">{APP_VERSION}</Text>
           </View>
-          <Text variant="bodyMedium">
-            Gæt den hemmelige kode med 4 farver. Et gæt sendes automatisk, når du har valgt fire
-            farver.
-          </Text>
-          <Text variant="bodyMedium" style={styles.player}>
-            {`Aktuel spiller: ${props.playerName}`}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={props.onViewLicenses}>
-            View licenses
-          </Button>
-          <Button mode="text" onPress={props.onClose}>
-            Close
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </View>
+        <Text variant="bodyMedium">
+          Gæt den hemmelige kode med 4 farver. Et gæt sendes automatisk, når du har valgt fire
+          farver.
+        </Text>
+        <Text variant="bodyMedium" style={styles.player}>
+          {`Aktuel spiller: ${props.playerName}`}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={props.onViewLicenses}>
+          View licenses
+        </Button>
+        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={props.onClose}>
+          Close
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 }
 
@@ -72,7 +68,6 @@ function LicenseRow({ item }: { item: LicenseInfo }) {
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${item.name} ${item.version}`}
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen((o) => !o)}
         style={styles.licenseRow}
@@ -91,24 +86,22 @@ function LicenseRow({ item }: { item: LicenseInfo }) {
 
 export function LicensesDialog(props: { onClose: () => void }) {
   return (
-    <Portal>
-      <Dialog visible onDismiss={props.onClose} style={styles.licenses}>
-        <Dialog.Title>Licenses</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <FlatList
-            data={LICENSES}
-            keyExtractor={licenseKey}
-            renderItem={({ item }) => <LicenseRow item={item} />}
-            ItemSeparatorComponent={Divider}
-          />
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button mode="text" onPress={props.onClose}>
-            Close
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog label="Licenses" dismissable onDismiss={props.onClose} style={styles.licenses}>
+      <Dialog.Title>Licenses</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <FlatList
+          data={LICENSES}
+          keyExtractor={licenseKey}
+          renderItem={({ item }) => <LicenseRow item={item} />}
+          ItemSeparatorComponent={Divider}
+        />
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={props.onClose}>
+          Close
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 }
 

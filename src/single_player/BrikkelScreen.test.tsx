@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { ColorOption } from '../game';
+import { ColorOption, FeedbackResult } from '../game';
 import { memoryPreferences, registerPreferenceStore } from '../platform/preferences';
 import {
   act,
@@ -12,6 +12,7 @@ import {
   spyOnBackHandler,
   within,
 } from '../testing';
+import { answerAnnouncement } from './BrikkelScreen';
 import { _BrikkelScreenState } from './BrikkelScreenState';
 import { fakeServices, guess, renderScreen } from './testSupport';
 
@@ -209,4 +210,40 @@ test('a game is reported at most once, even when the report is started again', a
   expect(state._scoreSubmitted).toBe(true);
   expect(services.sendScoreReport).toHaveBeenCalledTimes(1);
   state.dispose();
+});
+
+describe('what a screen reader is told of each answer', () => {
+  const answers = (...pairs: [number, number][]) =>
+    pairs.map(([black, white]) => new FeedbackResult(black, white));
+  test.each<[string, FeedbackResult[], boolean, boolean, string]>([
+    ['no guess yet', [], false, false, ''],
+    ['a first answer', answers([2, 1]), false, false, 'Gæt 1: 2 sorte, 1 hvid.'],
+    ['nothing right', answers([2, 1], [0, 0]), false, false, 'Gæt 2: ingen sorte eller hvide.'],
+    [
+      'a win',
+      answers([0, 0], [4, 0]),
+      true,
+      true,
+      'Gæt 2: 4 sorte, 0 hvide. Du vandt på 2 forsøg.',
+    ],
+    [
+      'the tenth miss',
+      answers(...Array.from({ length: 10 }, (): [number, number] => [1, 1])),
+      false,
+      true,
+      'Gæt 10: 1 sort, 1 hvid. Spillet er slut.',
+    ],
+  ])('%s', (_case, history, won, over, expected) => {
+    expect(answerAnnouncement({ _feedbackHistory: history, _won: won, _gameOver: over })).toBe(
+      expected,
+    );
+  });
+
+  test('the announcement on the screen follows the guesses and is polite', async () => {
+    await renderScreen({ random: secretsSource(SECRET) });
+    const live = screen.getByTestId('announcement');
+    expect(live.props).toMatchObject({ 'aria-live': 'polite', accessibilityLiveRegion: 'polite' });
+    await guess([red, blue, green, orange]);
+    expect(screen.getByTestId('announcement')).toHaveTextContent('Gæt 1: 1 sort, 2 hvide.');
+  });
 });

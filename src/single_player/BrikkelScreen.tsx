@@ -7,11 +7,17 @@ import { Button, IconButton, Snackbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAX_GUESSES } from '../game';
 import { LeaderboardDialog } from '../scores/LeaderboardDialog';
+import { glyph } from '../ui/icons';
+import { LiveAnnouncement } from '../ui/LiveAnnouncement';
+import { tapStyles } from '../ui/tapTarget';
 import { palette } from '../ui/palette';
+import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { CodeSlots, ColorGrid } from '../views/codeEntry';
-import { _GuessRow } from '../views/pegs';
+import { _GuessRow, feedbackLabel } from '../views/pegs';
 import { AboutDialog, LicensesDialog } from './AboutDialog';
+import type { _BrikkelScreenState } from './BrikkelScreenState';
 import { EndDialog } from './EndDialog';
+import { RulesDialog } from './RulesDialog';
 import { useBrikkelScreenState } from './screenStateContext';
 import { screenSizes } from './sizes';
 
@@ -19,6 +25,17 @@ export function statusLine(guessesMade: number): string {
   return guessesMade === 0
     ? 'Gæt koden med 4 farver'
     : `Forsøg nr. ${guessesMade} af ${MAX_GUESSES}`;
+}
+
+/** What a screen reader is told of the newest answer, and of the end of the game it ends. */
+export function answerAnnouncement(
+  state: Pick<_BrikkelScreenState, '_feedbackHistory' | '_won' | '_gameOver'>,
+): string {
+  const n = state._feedbackHistory.length;
+  if (n === 0) return '';
+  const answer = `Gæt ${n}: ${feedbackLabel(state._feedbackHistory[n - 1], false)}.`;
+  if (state._won) return `${answer} Du vandt på ${n} forsøg.`;
+  return state._gameOver ? `${answer} Spillet er slut.` : answer;
 }
 
 /** The game, the only screen of the home route's drawer; its state comes from `BrikkelHome`. */
@@ -37,11 +54,12 @@ export function BrikkelScreen() {
   const body = { fontSize: size.bodySize };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <View
         style={[
           styles.fill,
           {
+            maxWidth: CONTENT_MAX_WIDTH + insets.left + insets.right + 2 * size.sideMargin,
             paddingTop: insets.top + 12,
             paddingBottom: insets.bottom + 12,
             paddingLeft: insets.left + size.sideMargin,
@@ -52,9 +70,10 @@ export function BrikkelScreen() {
         <View style={styles.header} testID="game-header">
           <Tooltip title="Menu">
             <IconButton
-              icon="menu"
+              icon={glyph('menu')}
               iconColor={palette.white}
               accessibilityLabel="Menu"
+              testID="menu-button"
               onPress={() => navigation.openDrawer()}
               style={styles.menuButton}
             />
@@ -83,7 +102,10 @@ export function BrikkelScreen() {
               onContentSizeChange={state._scrollController.onContentSizeChange}
               onScroll={state._scrollController.onScroll}
               scrollEventThrottle={16}
-              accessibilityLabel="Dine gæt"
+              // A named region the keyboard can reach, so that the arrow keys scroll it.
+              role="region"
+              aria-label="Dine gæt"
+              tabIndex={0}
             >
               {state._guessHistory.map((guess, i) => (
                 <_GuessRow
@@ -127,20 +149,32 @@ export function BrikkelScreen() {
           <Button
             mode="contained-tonal"
             style={styles.flexButton}
+            contentStyle={tapStyles.buttonContent}
             disabled={over}
             onPress={() => state._undoLastColor()}
           >
             ↩️ Fortryd
           </Button>
-          <Button mode="contained-tonal" style={styles.flexButton} onPress={() => state.closeApp()}>
+          <Button
+            mode="contained-tonal"
+            style={styles.flexButton}
+            contentStyle={tapStyles.buttonContent}
+            onPress={() => state.closeApp()}
+          >
             ❌ Afslut
           </Button>
         </View>
         {over ? (
-          <Button mode="contained" style={styles.reset} onPress={() => state._resetGame()}>
+          <Button
+            mode="contained"
+            style={styles.reset}
+            contentStyle={tapStyles.buttonContent}
+            onPress={() => state._resetGame()}
+          >
             🔄 Nulstil spil
           </Button>
         ) : null}
+        <LiveAnnouncement text={answerAnnouncement(state)} testID="announcement" />
       </View>
 
       {state.endDialog ? (
@@ -166,6 +200,7 @@ export function BrikkelScreen() {
         />
       ) : null}
       {state.licensesOpen ? <LicensesDialog onClose={() => state.closeLicenses()} /> : null}
+      {state.rulesOpen ? <RulesDialog onClose={() => state.closeRulesDialog()} /> : null}
       <Snackbar visible={state.snackbarText !== null} onDismiss={() => state.dismissSnackbar()}>
         {state.snackbarText ?? ''}
       </Snackbar>
@@ -175,17 +210,17 @@ export function BrikkelScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.green },
-  fill: { flex: 1 },
+  fill: { flex: 1, width: '100%', alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   menuButton: { margin: 0, width: 48, height: 48 },
   headerBalance: { width: 48 },
   headerText: { flex: 1, alignItems: 'center', rowGap: 4 },
   title: { color: palette.white, fontWeight: 'bold' },
-  status: { color: palette.whiteStatus, textAlign: 'center' },
+  status: { color: palette.whiteMuted, textAlign: 'center' },
   player: { color: palette.whiteStrong, fontWeight: '600', textAlign: 'center' },
   history: { flex: 1, marginTop: 8 },
   hintBox: { flex: 1, justifyContent: 'center' },
-  hint: { color: palette.whiteHint, textAlign: 'center' },
+  hint: { color: palette.whiteMuted, textAlign: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.whiteSoft },
   white: { color: palette.white },
   gap8: { height: 8 },

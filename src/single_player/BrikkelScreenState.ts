@@ -13,6 +13,7 @@ import {
 import { closeApp } from '../platform/closeApp';
 import { debugLog } from '../platform/debugLog';
 import { errorText } from '../platform/errors';
+import { getPreferences } from '../platform/preferences';
 import { afterNextFrame, delay } from '../platform/scheduler';
 import { DEFAULT_PLAYER_NAME, readPlayerName, writePlayerName } from '../profile/playerName';
 import { fetchLeaderboard } from '../scores/leaderboard';
@@ -22,11 +23,15 @@ import { PageState } from '../ui/PageState';
 import { easeOut, ScrollController } from '../ui/ScrollController';
 
 export const DRAWER_CLOSE_PAUSE_MS = 250;
+/** Set once the rules have been offered on a first start, so they are offered only once. */
+export const RULES_OFFERED_KEY = 'rules_offered';
 const SCROLL_DURATION_MS = 250;
 
 /** What the state needs of the side menu; the drawer navigator's navigation object has it. */
 export interface DrawerControl {
   closeDrawer(): void;
+  /** Settles when the menu has finished sliding away (at once where that cannot be seen). */
+  whenClosed?(): Promise<void>;
 }
 
 /** The pages this screen pushes; each promise settles when its page has been taken off. */
@@ -44,6 +49,8 @@ export interface BrikkelScreenOptions {
   fetchLeaderboard?: () => Promise<LeaderboardEntry[]>;
   closeApp?: () => void;
   afterNextFrame?: (fn: () => void) => void;
+  /** Whether a first start opens the rules by itself; the app always does. */
+  offerRules?: boolean;
 }
 
 export interface EndDialogContent {
@@ -77,6 +84,7 @@ export class _BrikkelScreenState extends PageState {
   leaderboardEntries: LeaderboardEntry[] | null = null;
   aboutOpen = false;
   licensesOpen = false;
+  rulesOpen = false;
   snackbarText: string | null = null;
   private endDialogClosed: (() => void) | null = null;
   private leaderboardClosed: (() => void) | null = null;
@@ -86,6 +94,7 @@ export class _BrikkelScreenState extends PageState {
   private readonly fetchRows: NonNullable<BrikkelScreenOptions['fetchLeaderboard']>;
   private readonly closer: NonNullable<BrikkelScreenOptions['closeApp']>;
   private readonly afterFrame: NonNullable<BrikkelScreenOptions['afterNextFrame']>;
+  private readonly offerRules: boolean;
 
   constructor(options: BrikkelScreenOptions = {}) {
     super();
@@ -95,12 +104,14 @@ export class _BrikkelScreenState extends PageState {
     this.fetchRows = options.fetchLeaderboard ?? fetchLeaderboard;
     this.closer = options.closeApp ?? closeApp;
     this.afterFrame = options.afterNextFrame ?? afterNextFrame;
+    this.offerRules = options.offerRules ?? true;
   }
 
   override initState(): void {
     super.initState();
     this._secretCode = this._generateCode();
     void this._loadPlayerName();
+    if (this.offerRules) void this.offerRulesOnce();
   }
 
   override dispose(): void {
@@ -302,10 +313,17 @@ export class _BrikkelScreenState extends PageState {
     };
   }
 
-  /** Closes the menu, then runs `action` 250 ms later if the screen is still shown. */
+  /**
+   * Closes the menu, then runs `action` 250 ms later, or once the menu has slid away if that
+   * takes longer, so that nothing opens over a menu still on its way out; only if the screen is
+   * still shown.
+   */
   _runAfterDrawerClose(action: () => unknown): void {
-    this.drawer?.closeDrawer();
-    void delay(DRAWER_CLOSE_PAUSE_MS).then(async () => {
+    const drawer = this.drawer;
+    // Listening before closing, so that the end of the slide cannot be missed.
+    const closed = drawer?.whenClosed?.() ?? Promise.resolve();
+    drawer?.closeDrawer();
+    void Promise.all([delay(DRAWER_CLOSE_PAUSE_MS), closed]).then(async () => {
       if (!this.mounted) return;
       try {
         await action();
@@ -330,6 +348,32 @@ export class _BrikkelScreenState extends PageState {
     this.setState(() => {
       this.aboutOpen = false;
     });
+  }
+
+  showRulesDialog(): void {
+    this.setState(() => {
+      this.rulesOpen = true;
+    });
+  }
+
+  closeRulesDialog(): void {
+    this.setState(() => {
+      this.rulesOpen = false;
+    });
+  }
+
+  /** On the very first start the rules open by themselves; a store that fails offers nothing. */
+  async offerRulesOnce(): Promise<void> {
+    try {
+      const store = await getPreferences();
+      if ((await store.getString(RULES_OFFERED_KEY)) !== null) return;
+      // Noted before showing: a player who closes the app at once is not asked again.
+      await store.setString(RULES_OFFERED_KEY, '1');
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    this.showRulesDialog();
   }
 
   showLicenses(): void {

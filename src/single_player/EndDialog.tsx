@@ -2,9 +2,11 @@
 // it; the back action does, leaving the finished game on the screen.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
+import { ModalDialog } from '../ui/ModalDialog';
 import { _ColorPeg } from '../views/pegs';
 import type { EndDialogContent } from './BrikkelScreenState';
+import { tapStyles } from '../ui/tapTarget';
 
 export interface EndDialogProps {
   content: EndDialogContent;
@@ -32,32 +34,30 @@ export function EndDialog({
   onBack,
 }: EndDialogProps) {
   return (
-    <Portal>
-      <Dialog visible dismissable={false} dismissableBackButton onDismiss={onBack}>
-        <Dialog.Title>{endDialogTitle(content)}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{endDialogText(content)}</Text>
-          <View style={styles.secret} accessibilityLabel="Koden">
-            {content.secret.map((option, place) => (
-              <View key={place} style={styles.peg}>
-                <_ColorPeg option={option} size={42} />
-              </View>
-            ))}
-          </View>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button mode="text" onPress={onLeaderboard}>
-            🏆 Leaderboard
-          </Button>
-          <Button mode="text" onPress={onPlayAgain}>
-            🔄 Spil igen
-          </Button>
-          <Button mode="contained-tonal" onPress={onClose}>
-            ❌ Luk
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog label={endDialogTitle(content)} dismissable={false} onDismiss={onBack}>
+      <Dialog.Title>{endDialogTitle(content)}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{endDialogText(content)}</Text>
+        <View style={styles.secret} role="group" accessibilityLabel="Koden">
+          {content.secret.map((option, place) => (
+            <View key={place} style={styles.peg}>
+              <_ColorPeg option={option} size={42} />
+            </View>
+          ))}
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onLeaderboard}>
+          🏆 Leaderboard
+        </Button>
+        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onPlayAgain}>
+          🔄 Spil igen
+        </Button>
+        <Button contentStyle={tapStyles.buttonContent} mode="contained-tonal" onPress={onClose}>
+          ❌ Luk
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 }
 

@@ -1,23 +1,55 @@
 // The side menu, drawn as the drawer navigator's content: who is playing and the way to every
 // other feature. Every entry closes the menu first and runs its action after a pause.
 import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { glyph, type GlyphName } from '../ui/icons';
 import { palette } from '../ui/palette';
+import type { DrawerControl } from './BrikkelScreenState';
 import { useBrikkelScreenState } from './screenStateContext';
+
+/** The drawer's slide in the browser (its own CSS transition), with some room to spare. */
+const WEB_SLIDE_LIMIT_MS = 1000;
 
 export function SideMenu({ navigation }: DrawerContentComponentProps) {
   const state = useBrikkelScreenState();
   const insets = useSafeAreaInsets();
   const closed = useDrawerStatus() === 'closed';
+  const menu = useRef<View>(null);
+  const isClosed = useRef(closed);
+  useEffect(() => {
+    isClosed.current = closed;
+  }, [closed]);
 
-  useEffect(() => state.attachDrawer(navigation), [state, navigation]);
+  useEffect(() => {
+    const control: DrawerControl = {
+      closeDrawer: () => navigation.closeDrawer(),
+      whenClosed: () =>
+        Platform.OS === 'web' && !isClosed.current
+          ? slidOut(menu.current as unknown as HTMLElement | null)
+          : Promise.resolve(),
+    };
+    return state.attachDrawer(control);
+  }, [state, navigation]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const node = menu.current as unknown as HTMLElement | null;
+    if (!node) return;
+    if (!closed) {
+      // Opened: the keyboard starts at the first entry, as in any menu.
+      node.querySelector<HTMLElement>('[role="button"]')?.focus();
+    } else if (node.contains(document.activeElement)) {
+      // The focus was on an entry, which is now out of reach: back to the button that opened it.
+      document.querySelector<HTMLElement>('[data-testid="menu-button"]')?.focus();
+    }
+  }, [closed]);
 
   const entry = (
     title: string,
-    icon: string,
+    icon: GlyphName,
     action: () => unknown,
     description?: string,
   ): React.ReactElement => (
@@ -25,8 +57,13 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
       title={title}
       description={description}
       accessibilityRole="button"
-      accessibilityLabel={description ? `${title}, ${description}` : title}
-      left={(p) => <List.Icon {...p} icon={icon} />}
+      // The visible caption and nothing else, in the order shown, so that a spoken command
+      // naming what is on screen finds the entry. A browser takes it from the text itself,
+      // where the icon is hidden; a label there would differ from the text in its spacing.
+      accessibilityLabel={
+        Platform.OS === 'web' ? undefined : description ? `${title} ${description}` : title
+      }
+      left={(p) => <List.Icon {...p} icon={glyph(icon)} />}
       onPress={() => state._runAfterDrawerClose(action)}
     />
   );
@@ -40,24 +77,50 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
       style={Platform.OS === 'web' ? webVisibility(closed) : undefined}
       contentContainerStyle={{ paddingBottom: insets.bottom }}
     >
-      <View style={[styles.header, { paddingTop: insets.top + 16, paddingLeft: 16 + insets.left }]}>
-        <Text style={styles.headerTitle}>Brikkel</Text>
-        <Text style={styles.headerPlayer}>{`Spiller: ${state._playerName}`}</Text>
-      </View>
-      <View style={{ paddingLeft: insets.left }}>
-        {entry('Spillernavn', 'account', () => state._openPlayerNamePage(), state._playerName)}
-        {entry(
-          'Multiplayer',
-          'account-multiple',
-          () => state._openMultiplayerPage(),
-          'Spil mod anden telefon',
-        )}
-        {entry('Leaderboard', 'trophy', () => state._showLeaderboardDialog())}
-        <Divider />
-        {entry('Om', 'information', () => state._showAboutDialog())}
+      <View ref={menu} role="navigation" aria-label="Menu">
+        <View
+          style={[styles.header, { paddingTop: insets.top + 16, paddingLeft: 16 + insets.left }]}
+        >
+          <Text style={styles.headerTitle}>Brikkel</Text>
+          <Text style={styles.headerPlayer}>{`Spiller: ${state._playerName}`}</Text>
+        </View>
+        <View style={{ paddingLeft: insets.left }}>
+          {entry('Spillernavn', 'account', () => state._openPlayerNamePage(), state._playerName)}
+          {entry(
+            'Multiplayer',
+            'account-multiple',
+            () => state._openMultiplayerPage(),
+            'Spil mod anden telefon',
+          )}
+          {entry('Leaderboard', 'trophy', () => state._showLeaderboardDialog())}
+          <Divider />
+          {entry('Om', 'information', () => state._showAboutDialog())}
+          {entry('❓ Sådan spiller du', 'help-circle', () => state.showRulesDialog())}
+        </View>
       </View>
     </ScrollView>
   );
+}
+
+/**
+ * Settles when the drawer around `menu` has finished its slide (the end of its transform
+ * transition, which bubbles up from the drawer), or after a limit if no slide is seen.
+ */
+function slidOut(menu: HTMLElement | null): Promise<void> {
+  if (!menu || typeof document === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(limit);
+      document.removeEventListener('transitionend', onEnd);
+      resolve();
+    };
+    const onEnd = (event: TransitionEvent) => {
+      const target = event.target as Node | null;
+      if (event.propertyName === 'transform' && target?.contains(menu)) done();
+    };
+    const limit = setTimeout(done, WEB_SLIDE_LIMIT_MS);
+    document.addEventListener('transitionend', onEnd);
+  });
 }
 
 /** Hidden once the drawer has slid away (its slide lasts 0.3 s), shown at once on opening. */
@@ -77,5 +140,5 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
   headerTitle: { color: palette.white, fontSize: 28, fontWeight: 'bold', marginBottom: 8 },
-  headerPlayer: { color: palette.whiteSoft, fontSize: 16 },
+  headerPlayer: { color: palette.whiteMuted, fontSize: 16 },
 });

@@ -20,7 +20,7 @@ import {
   type Deferred,
 } from '../testing';
 import { licenseKey, LICENSES } from './AboutDialog';
-import { _BrikkelScreenState, type ScreenNavigator } from './BrikkelScreenState';
+import { _BrikkelScreenState, RULES_OFFERED_KEY, type ScreenNavigator } from './BrikkelScreenState';
 import { fakeServices, guess, renderScreen } from './testSupport';
 
 const { red, green, blue, yellow } = ColorOption;
@@ -83,7 +83,10 @@ test('an entry runs 250 ms after the menu closed', async () => {
   await act(async () => jest.advanceTimersByTime(1));
   expect(screen.getByText('Aktuel spiller: Oskil')).toBeTruthy();
   expect(screen.getByText('1.0')).toBeTruthy();
-  expect(screen.getByLabelText('Brikkel-ikon')).toBeTruthy();
+  expect(screen.getByLabelText('Brikkel').props).toMatchObject({
+    role: 'dialog',
+    'aria-modal': true,
+  });
   await pressButton('View licenses');
   expect(screen.getByText('Licenses')).toBeTruthy();
   await pressButton('Close');
@@ -143,7 +146,13 @@ test('a closed menu is out of reach of screen readers until the menu button open
   expect(menu.getByText('Spiller: Oskil')).toBeTruthy();
   expect(
     menu.getAllByRole('button').map((entry) => entry.props.accessibilityLabel as string),
-  ).toEqual(['Spillernavn, Oskil', 'Multiplayer, Spil mod anden telefon', 'Leaderboard', 'Om']);
+  ).toEqual([
+    'Spillernavn Oskil',
+    'Multiplayer Spil mod anden telefon',
+    'Leaderboard',
+    'Om',
+    '❓ Sådan spiller du',
+  ]);
 });
 
 test('the action is dropped when the screen is gone before the pause ends', async () => {
@@ -167,7 +176,7 @@ describe('player name page', () => {
     await pressButton('Menu');
     const menu = within(screen.getByTestId('side-menu'));
     expect(menu.getByText('Spiller: Ylvra')).toBeTruthy();
-    expect(menu.getByRole('button', { name: 'Spillernavn, Ylvra' })).toBeTruthy();
+    expect(menu.getByRole('button', { name: 'Spillernavn Ylvra' })).toBeTruthy();
   });
 
   test.each([null, '   '])('a page that hands back %j stores nothing', async (result) => {
@@ -277,4 +286,56 @@ describe('leaderboard', () => {
     expect(state.snackbarText).toBeNull();
     expect(redraw).not.toHaveBeenCalled();
   });
+});
+
+describe('the rules', () => {
+  test('the very first start opens them once and notes it in the store', async () => {
+    await renderScreen({ offerRules: true });
+    await advance();
+    expect(screen.getByLabelText('❓ Sådan spiller du').props.role).toBe('dialog');
+    expect(store.values).toEqual({ [RULES_OFFERED_KEY]: '1' });
+    await pressButton('Forstået');
+    expect(screen.queryByText('Forstået')).toBeNull();
+  });
+
+  test.each<[string, PreferenceStore]>([
+    ['a later start', memoryPreferences({ [RULES_OFFERED_KEY]: '1' })],
+    [
+      'a store that cannot be read',
+      {
+        getString: async () => {
+          throw new Error('disk');
+        },
+        setString: async () => true,
+      },
+    ],
+  ])('%s opens nothing by itself', async (_case, prefs) => {
+    registerPreferenceStore(prefs);
+    await renderScreen({ offerRules: true });
+    await advance();
+    expect(screen.queryByText('Forstået')).toBeNull();
+  });
+
+  test('the menu entry below the others opens them after the pause', async () => {
+    await renderScreen();
+    await openMenuEntry('❓ Sådan spiller du');
+    await advance(250);
+    expect(screen.getByText(/Du har 10 forsøg/)).toBeTruthy();
+  });
+});
+
+test('an entry waits for the menu to finish sliding away when that takes longer than the pause', async () => {
+  const state = new _BrikkelScreenState({ offerRules: false });
+  state.initState();
+  const slid = deferred<void>();
+  const closeDrawer = jest.fn();
+  state.attachDrawer({ closeDrawer, whenClosed: () => slid.promise });
+  const action = jest.fn();
+  state._runAfterDrawerClose(action);
+  expect(closeDrawer).toHaveBeenCalledTimes(1);
+  await act(async () => jest.advanceTimersByTime(1000));
+  expect(action).not.toHaveBeenCalled();
+  await act(async () => slid.resolve());
+  expect(action).toHaveBeenCalledTimes(1);
+  state.dispose();
 });

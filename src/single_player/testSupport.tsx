@@ -16,10 +16,13 @@ export function fakeServices() {
   };
 }
 
-/** The game with its side menu, as the home route draws them; `services` are the stand-ins used. */
+/**
+ * The game with its side menu, as the home route draws them; `services` are the stand-ins used.
+ * The rules a first start offers stay shut unless a test asks for them.
+ */
 export async function renderScreen(options: BrikkelScreenOptions = {}) {
   const services = fakeServices();
-  const view = await render(<BrikkelHome {...services} {...options} />);
+  const view = await render(<BrikkelHome {...services} offerRules={false} {...options} />);
   return Object.assign(view, { services });
 }
 

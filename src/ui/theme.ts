@@ -3,6 +3,9 @@ import { argbFromHex, Hct, SchemeTonalSpot, hexFromArgb } from '@material/materi
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { palette, withAlpha } from './palette';
 
+/** On a wide window a page's content keeps a phone's reading width, centred. */
+export const CONTENT_MAX_WIDTH = 640;
+
 /** An ARGB integer as a CSS colour; keeps the alpha when it is not opaque. */
 export function argbToCss(argb: number): string {
   const a = (argb >>> 24) & 0xff;

@@ -4,7 +4,8 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { CODE_LENGTH, ColorOption, type Code } from '../game';
-import { _ColorPeg, _EmptyPeg, PEG_SHADOW } from './pegs';
+import { gapBetweenTapAreas, tapPadding } from '../ui/tapTarget';
+import { _ColorPeg, _EmptyPeg } from './pegs';
 
 export interface CodeSlotsProps {
   /** The colours picked so far, first place first; the places after them show empty. */
@@ -39,7 +40,13 @@ export function CodeSlots({
     );
   }
   return (
-    <View testID={testID} accessibilityLabel={accessibilityLabel} style={[styles.slots, style]}>
+    // A name needs a role to be spoken, and is allowed on the web only with one.
+    <View
+      testID={testID}
+      role={accessibilityLabel ? 'group' : undefined}
+      accessibilityLabel={accessibilityLabel}
+      style={[styles.slots, style]}
+    >
       {slots}
     </View>
   );
@@ -47,22 +54,25 @@ export function CodeSlots({
 
 export interface ColorGridProps {
   pegSize: number;
-  /** Across and between lines. */
+  /** Across and between lines, peg to peg, as far as the tap areas around the pegs allow. */
   spacing: number;
   /** While true the buttons do not react. */
   disabled: boolean;
   onPick: (option: ColorOption) => void;
 }
 
-/** The six colours in their fixed order, centred in lines that wrap. */
+/**
+ * The six colours in their fixed order, centred in lines that wrap. Each tap area reaches past
+ * its peg to the tap size; the pegs keep their size.
+ */
 export function ColorGrid({ pegSize, spacing, disabled, onPick }: ColorGridProps) {
+  const gap = gapBetweenTapAreas(pegSize, spacing);
   return (
-    <View style={[styles.grid, { rowGap: spacing, columnGap: spacing }]}>
+    <View style={[styles.grid, { rowGap: gap, columnGap: gap }]}>
       {ColorOption.values.map((option) => (
         <TouchableRipple
           key={option.name}
-          borderless
-          style={styles.colorButton}
+          style={[styles.colorButton, { padding: tapPadding(pegSize) }]}
           accessibilityRole="button"
           accessibilityLabel={option.label}
           disabled={disabled}
@@ -78,7 +88,6 @@ export function ColorGrid({ pegSize, spacing, disabled, onPick }: ColorGridProps
 const styles = StyleSheet.create({
   slots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
-  // The ripple is clipped to the rounded corners, and the peg's shadow with it: the tap area,
-  // exactly the peg's size, casts the shadow instead (an element's own shadow is not clipped).
-  colorButton: { borderRadius: 8, boxShadow: PEG_SHADOW },
+  // Not borderless: a borderless ripple clips what it holds, and the peg's shadow with it.
+  colorButton: { borderRadius: 8 },
 });

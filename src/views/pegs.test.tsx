@@ -87,3 +87,47 @@ describe('_GuessRow', () => {
     expect(white).toMatchObject({ borderColor: '#757575', backgroundColor: '#FFFFFF' });
   });
 });
+
+describe('answer dots', () => {
+  // Lines of two, never left to wrapping: in a browser the column is a hair wider than two dots.
+  test.each([
+    [
+      4,
+      0,
+      [
+        ['black', 'black'],
+        ['black', 'black'],
+      ],
+    ],
+    [3, 0, [['black', 'black'], ['black']]],
+    [
+      2,
+      2,
+      [
+        ['black', 'black'],
+        ['white', 'white'],
+      ],
+    ],
+    [1, 2, [['black', 'white'], ['white']]],
+    [0, 1, [['white']]],
+    [0, 0, []],
+  ])('%i black and %i white stand in the lines %j', async (black, white, lines) => {
+    await render(
+      <_GuessRow
+        number={1}
+        guess={[red, red, red, red]}
+        feedback={new FeedbackResult(black, white)}
+        pending={false}
+        pegSize={34}
+        dotSize={14}
+        spacing={6}
+      />,
+    );
+    const drawn = screen.queryAllByTestId('answer-line').map((line) =>
+      within(line)
+        .queryAllByTestId(/^dot-/)
+        .map((d) => String(d.props.testID).slice(4)),
+    );
+    expect(drawn).toEqual(lines);
+  });
+});

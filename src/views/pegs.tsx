@@ -8,7 +8,7 @@ import { argbToCss } from '../ui/theme';
 
 const PEG_RADIUS = 8;
 /** The soft shadow of a coloured peg; a tap area that clips its peg must cast it itself. */
-export const PEG_SHADOW = '1px 2px 4px 0px rgba(0, 0, 0, 0.25)';
+const PEG_SHADOW = '1px 2px 4px 0px rgba(0, 0, 0, 0.25)';
 
 export function _ColorPeg({ option, size }: { option: ColorOption; size: number }) {
   return (
@@ -41,6 +41,13 @@ export function feedbackLabel(feedback: FeedbackResult, pending: boolean): strin
 // numbers as they come: a wild one is still spoken in the label, but must not build a row of
 // millions of dots and freeze the page.
 const MAX_DOTS_OF_A_KIND = 4;
+
+/** The answer dots in lines of two, first line first: four dots always stand two over two. */
+export function dotLines(dots: readonly ('black' | 'white')[]): ('black' | 'white')[][] {
+  const lines: ('black' | 'white')[][] = [];
+  for (let i = 0; i < dots.length; i += 2) lines.push(dots.slice(i, i + 2));
+  return lines;
+}
 
 /** Black dots first, then white; no mark for an empty answer. */
 export function feedbackDots(feedback: FeedbackResult): ('black' | 'white')[] {
@@ -95,20 +102,22 @@ export function _GuessRow({
         {pending ? (
           <Text style={styles.pending}>venter</Text>
         ) : (
-          feedbackDots(feedback).map((kind, i) => (
-            <View
-              key={i}
-              testID={`dot-${kind}`}
-              style={[
-                styles.dot,
-                {
-                  width: dotSize,
-                  height: dotSize,
-                  borderRadius: dotSize / 2,
-                  backgroundColor: kind === 'black' ? palette.black : palette.white,
-                },
-              ]}
-            />
+          // Explicit lines, not wrapping: the column is only a fraction of a pixel wider than
+          // two dots, and a browser's rounding would fit three on a line.
+          dotLines(feedbackDots(feedback)).map((line, l) => (
+            <View key={l} testID="answer-line" style={styles.dotLine}>
+              {line.map((kind, i) => (
+                <View
+                  key={i}
+                  testID={`dot-${kind}`}
+                  style={[
+                    styles.dot,
+                    kind === 'black' ? styles.blackDot : styles.whiteDot,
+                    { width: dotSize, height: dotSize, borderRadius: dotSize / 2 },
+                  ]}
+                />
+              ))}
+            </View>
           ))
         )}
       </View>
@@ -120,32 +129,27 @@ const styles = StyleSheet.create({
   colorPeg: {
     borderRadius: PEG_RADIUS,
     borderWidth: 1,
-    borderColor: 'rgba(0, 0, 0, 0.35)',
+    borderColor: palette.pegEdge,
     boxShadow: PEG_SHADOW,
   },
   emptyPeg: {
     borderRadius: PEG_RADIUS,
     borderWidth: 1,
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
-    borderColor: 'rgba(255, 255, 255, 0.38)',
+    backgroundColor: palette.slotFill,
+    borderColor: palette.slotEdge,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: palette.rowTint,
     borderRadius: 12,
   },
-  number: { width: 28, color: palette.whiteSoft },
+  number: { width: 28, color: palette.whiteOnRow },
   pegs: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  answer: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    alignItems: 'center',
-    alignContent: 'center',
-    rowGap: 4,
-    columnGap: 4,
-  },
-  pending: { color: palette.whiteSoft, fontSize: 12, textAlign: 'center' },
-  dot: { borderWidth: 1, borderColor: '#757575' },
+  answer: { justifyContent: 'center', alignItems: 'center', rowGap: 4 },
+  dotLine: { flexDirection: 'row', justifyContent: 'center', columnGap: 4 },
+  pending: { color: palette.whiteOnRow, fontSize: 12, textAlign: 'center' },
+  dot: { borderWidth: 1, borderColor: palette.dotEdge },
+  blackDot: { backgroundColor: palette.black },
+  whiteDot: { backgroundColor: palette.white },
 });

@@ -1,0 +1,39 @@
+// The rules in short, for a new player: offered once on the very first start, and from the
+// side menu at any time.
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+import { ModalDialog } from '../ui/ModalDialog';
+import { tapStyles } from '../ui/tapTarget';
+
+export const RULES_TITLE = '❓ Sådan spiller du';
+
+export const RULES: readonly string[] = [
+  'Telefonen gemmer en hemmelig kode på 4 pinde. Hver pind har en af 6 farver, og samme farve kan gå igen.',
+  'Vælg 4 farver nederst. Gættet sendes automatisk, når du har valgt den fjerde.',
+  'Svaret står ved gættet: en sort prik for hver rigtig farve på rigtig plads, en hvid prik for hver rigtig farve på forkert plads.',
+  'Du har 10 forsøg til at finde koden.',
+  'Mod en anden telefon (Multiplayer) skiftes I til at lave koden og gætte: rollerne byttes hver runde, og rundens vinder får de point, som leaderboardet giver.',
+];
+
+export function RulesDialog({ onClose }: { onClose: () => void }) {
+  return (
+    <ModalDialog label={RULES_TITLE} dismissable onDismiss={onClose}>
+      <Dialog.Title>{RULES_TITLE}</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        {RULES.map((line) => (
+          <Text key={line} variant="bodyMedium">
+            {line}
+          </Text>
+        ))}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onClose}>
+          Forstået
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
+  );
+}
+
+const styles = StyleSheet.create({ content: { rowGap: 8 } });
