@@ -354,6 +354,13 @@ test('the single-player game is played by keyboard alone', async ({ page }) => {
   const history = page.getByRole('region', { name: 'Dine gæt' });
   await tabTo(page, history, { backwards: true });
   const scrolled = () => history.evaluate((el) => el.scrollTop);
+  // The newest guess scrolls into view with an animation: let it reach the end first, or it
+  // carries on past the key press.
+  const atEnd = () =>
+    history.evaluate(
+      (el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+    );
+  await expect.poll(atEnd).toBe(true);
   const before = await scrolled();
   await page.keyboard.press('Home');
   await expect.poll(scrolled).toBeLessThan(before);

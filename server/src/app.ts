@@ -79,8 +79,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   );
   app.decorate('store', store);
   app.decorate('scores', new ScoreRepository(store));
-  app.decorate('games', new GameRepository(store));
-  app.addHook('onClose', async () => store.close());
+  const games = new GameRepository(store, {
+    onSeenLost: (error) => app.log.error({ err: error }, 'a seen mark was not stored'),
+  });
+  app.decorate('games', games);
+  app.addHook('onClose', async () => {
+    await games.settle();
+    await store.close();
+  });
   app.setErrorHandler(handleError);
   // Before the routes, so that its request figures cover every route.
   await registerOps(app, { store, version: APP_VERSION, now: options.now });

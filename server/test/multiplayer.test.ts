@@ -1,3 +1,4 @@
+import { deferred } from '../../src/testing/deferred';
 import { buildTestApp, capturedLog, type TestApp } from './build';
 
 type App = TestApp;
@@ -544,6 +545,56 @@ describe('the next round waits until both phones have been shown the result', ()
     expect(res.body.state.round).toBe(2);
   });
 
+  describe('the fetch that shows the result never waits for its mark to be stored', () => {
+    async function roundOver() {
+      const t = await lastMoveDue('auto');
+      await act(t, 2, { type: 'guess', code: SECRET_1 });
+      return t;
+    }
+
+    test('the mark counts at once in this process, while the store is still writing it', async () => {
+      const t = await roundOver();
+      const held = deferred<void>();
+      const store = app.store;
+      const keep = store.recordSeen.bind(store);
+      jest.spyOn(store, 'recordSeen').mockImplementationOnce(async (...args) => {
+        await held.promise;
+        return keep(...args);
+      });
+      expect((await state(t.gameId, t.tokens[1])).body.phase).toBe('round_over');
+      const res = await act(t, 2, next);
+      expect(res.status).toBe(200);
+      expect(res.body.state.round).toBe(2);
+      held.resolve();
+      await app.games.settle();
+      const rows = await app.database.query(
+        'SELECT player_no FROM mp_seen WHERE game_id = ? ORDER BY player_no',
+        [t.gameId],
+      );
+      // Kept only while the game stands at the version shown: the round has moved on since.
+      expect(rows).toEqual([{ player_no: 2 }]);
+      expect((await state(t.gameId, t.tokens[1])).body).toMatchObject({
+        phase: 'set_code',
+        version: res.body.version,
+      });
+    });
+
+    test('a mark the store lost is logged, and the next fetch of the result sets it again', async () => {
+      const t = await roundOver();
+      const logged = jest.spyOn(app.log, 'error');
+      jest.spyOn(app.store, 'recordSeen').mockRejectedValueOnce(new Error('disk full'));
+      expect((await state(t.gameId, t.tokens[1])).status).toBe(200);
+      await app.games.settle();
+      expect(logged).toHaveBeenCalledWith(
+        expect.objectContaining({ err: expect.objectContaining({ message: 'disk full' }) }),
+        'a seen mark was not stored',
+      );
+      expect((await act(t, 2, next)).body.error).toBe(WAITING);
+      expect((await state(t.gameId, t.tokens[1])).status).toBe(200);
+      expect((await act(t, 2, next)).status).toBe(200);
+    });
+  });
+
   test('what the first round showed does not count for the second', async () => {
     const t = await lastMoveDue('auto');
     await act(t, 2, { type: 'guess', code: SECRET_1 });
@@ -667,6 +718,7 @@ describe('idle games and logs', () => {
     await act(t, 1, { type: 'set_secret', code: SECRET_1, feedback_mode: 'auto' });
     await act(t, 2, { type: 'guess', code: SECRET_1 });
     await state(t.gameId, t.tokens[1]);
+    await app.games.settle();
     const seenRows = () =>
       app.database.query('SELECT player_no FROM mp_seen WHERE game_id = ?', [t.gameId]);
     expect(await seenRows()).toHaveLength(2);

@@ -13,8 +13,20 @@ export const IDLE_LIMIT_MS = 24 * 60 * 60 * 1000;
  */
 export const WAITING_LIMIT_MS = 60 * 60 * 1000;
 
+export interface GameRepositoryOptions {
+  /** Told of a seen mark the store could not keep (the reply that showed the result is out). */
+  onSeenLost?: (error: unknown) => void;
+}
+
 export class GameRepository {
-  constructor(private readonly store: Store) {}
+  // Seen marks given to the store and not yet kept, by game: read as if kept already.
+  private readonly unsaved = new Map<string, { seen: SeenVersions; writes: number }>();
+  private readonly writing = new Set<Promise<void>>();
+
+  constructor(
+    private readonly store: Store,
+    private readonly options: GameRepositoryOptions = {},
+  ) {}
 
   /** A game that has been idle too long is gone, even before the sweep has removed it. */
   async load(id: string, now: number): Promise<Game | null> {
@@ -49,15 +61,38 @@ export class GameRepository {
     const seen: SeenVersions = { 1: 0, 2: 0 };
     for (const row of await this.store.loadSeen(id))
       if (row.player_no === 1 || row.player_no === 2) seen[row.player_no] = row.version;
+    const pending = this.unsaved.get(id)?.seen;
+    if (pending) for (const no of [1, 2] as const) seen[no] = Math.max(seen[no], pending[no]);
     return seen;
   }
 
   /**
    * Records that `playerNo` is being sent game `id` at `version`. The version of the game is left
    * as it is, so that the other player's next move is not taken for a stale one.
+   *
+   * The reply does not wait for this write, so a poll never waits behind a disk flush. Nothing
+   * depends on the mark outliving a crash: it only lets the next round start, and the player's
+   * next poll of the same result sets it again. Until the store has it, this process answers
+   * from memory, so a move right after the poll already sees it.
    */
-  recordSeen(id: string, playerNo: PlayerNo, version: number): Promise<void> {
-    return this.store.recordSeen(id, playerNo, version);
+  recordSeen(id: string, playerNo: PlayerNo, version: number): void {
+    const entry = this.unsaved.get(id) ?? { seen: { 1: 0, 2: 0 }, writes: 0 };
+    entry.seen[playerNo] = Math.max(entry.seen[playerNo], version);
+    entry.writes++;
+    this.unsaved.set(id, entry);
+    const write = this.store
+      .recordSeen(id, playerNo, version)
+      .catch((error: unknown) => this.options.onSeenLost?.(error))
+      .finally(() => {
+        this.writing.delete(write);
+        if (--entry.writes === 0 && this.unsaved.get(id) === entry) this.unsaved.delete(id);
+      });
+    this.writing.add(write);
+  }
+
+  /** Waits until every seen mark given so far has been kept or reported lost. */
+  async settle(): Promise<void> {
+    while (this.writing.size > 0) await Promise.all(this.writing);
   }
 
   removeIdle(now: number): Promise<number> {

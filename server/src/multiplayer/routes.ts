@@ -281,7 +281,7 @@ export const multiplayerRoutes: FastifyPluginAsync<MultiplayerRoutesOptions> = a
         const saved = await repo.save(moved.game, game.version);
         if (!saved) return STALE_VERSION;
         if (showsUnseenResult(saved, playerNo, NOTHING_SEEN))
-          await repo.recordSeen(saved.id, playerNo, saved.version);
+          repo.recordSeen(saved.id, playerNo, saved.version);
         return { ok: true, body: replyFor(saved, playerNo) };
       })();
       return send(reply, answer);
@@ -302,7 +302,7 @@ export const multiplayerRoutes: FastifyPluginAsync<MultiplayerRoutesOptions> = a
         game.phase === PHASE_ROUND_OVER &&
         showsUnseenResult(game, playerNo, await repo.seenVersions(game.id))
       )
-        await repo.recordSeen(game.id, playerNo, game.version);
+        repo.recordSeen(game.id, playerNo, game.version);
       return send(reply, { ok: true, body: replyFor(game, playerNo) });
     },
   );
