@@ -5,7 +5,8 @@ import { stateReply } from './testFixtures';
 
 /** A page state holding one reply, as the page has it after applying it. */
 function pageWith(over: JsonMap) {
-  const s = new _BrikkelMultiplayerPageState('Oskil');
+  // No frame follows in a test: the score report that waits for one is not what is read here.
+  const s = new _BrikkelMultiplayerPageState('Oskil', { afterNextFrame: () => {} });
   s.initState();
   s._applyState(stateReply(over));
   return s;
