@@ -42,7 +42,7 @@ test('a finished game reaches the leaderboard, from the end dialog and from the 
   const row = page.getByTestId('leaderboard-row').getByText(name, { exact: true });
   await expect(row).toBeVisible();
   await expect(page.getByText(detail, { exact: false }).first()).toBeVisible();
-  await page.getByRole('button', { name: 'Luk' }).click();
+  await page.getByRole('button', { name: 'Luk', exact: true }).click();
   await expect(page.getByText('🏆 Leaderboard', { exact: true })).toBeHidden();
 
   // The finished game stays on the page and offers a new one.

@@ -27,7 +27,7 @@ test('the app runs under its content security policy with no violation', async (
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('button', { name: 'Leaderboard', exact: true }).click();
   await expect(page.getByText('🏆 Leaderboard', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Luk' }).click();
+  await page.getByRole('button', { name: 'Luk', exact: true }).click();
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('button', { name: 'Spil mod anden telefon' }).click();
   await page.getByRole('button', { name: 'Opret spil', exact: true }).click();

@@ -105,7 +105,7 @@ describe('LeaderboardDialog', () => {
     await render(<LeaderboardDialog entries={rows({ player_name: 'Bo' })} onDismiss={onDismiss} />);
     await user.press(screen.getByRole('button', { name: 'Luk' }));
     expect(onDismiss).toHaveBeenCalledTimes(1);
-    await user.press(screen.getByLabelText('Close modal'));
+    await user.press(screen.getByLabelText('Luk dialogen'));
     expect(onDismiss).toHaveBeenCalledTimes(2);
   });
 });

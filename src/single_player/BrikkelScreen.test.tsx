@@ -144,7 +144,7 @@ test('the end dialog shows the secret, resists a tap beside it, and closes on th
   expect(pegs.map((p) => p.props.accessibilityLabel)).toEqual(['Blå', 'Blå', 'Lilla', 'Blå']);
   expect(screen.getByText('Oskil gættede koden på 2 forsøg.')).toBeTruthy();
 
-  await press(screen.getByLabelText('Close modal'));
+  await press(screen.getByLabelText('Luk dialogen'));
   await act(async () => jest.runOnlyPendingTimers());
   expect(screen.getByText('🎉 Du vandt!')).toBeTruthy();
 

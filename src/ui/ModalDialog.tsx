@@ -1,6 +1,8 @@
-// Every dialog of the app: the toolkit's dialog, made a modal dialog for assistive technology
-// too. In a browser the focus moves into it on opening, Tab and Shift+Tab stay inside it,
-// Escape does what a tap beside it does, and on closing the focus goes back where it was.
+// Every dialog of the app: the toolkit's modal drawn as its dialog, made a modal dialog for
+// assistive technology too. In a browser the focus moves into it on opening, Tab and Shift+Tab
+// stay inside it, Escape does what a tap beside it does, and on closing the focus goes back where
+// it was. The toolkit's own dialog gives the area beside it an English name that nothing can
+// change, so the modal under it is used directly, with the dialog's shape and a Danish name.
 import React, { useEffect, useRef } from 'react';
 import {
   Platform,
@@ -10,7 +12,11 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Modal, Portal, useTheme, type MD3Theme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** The name of the area beside a dialog, which a screen reader offers as a button. */
+export const CLOSE_DIALOG_LABEL = 'Luk dialogen';
 
 export interface ModalDialogProps {
   /** The dialog's accessible name: its title, or what it is about when it has none. */
@@ -33,19 +39,32 @@ export function ModalDialog({
   children,
 }: ModalDialogProps) {
   const { width } = useWindowDimensions();
+  const { left, right } = useSafeAreaInsets();
+  const theme = useTheme<MD3Theme>();
   return (
     <Portal>
-      <Dialog
+      <Modal
         visible
         dismissable={dismissable}
         dismissableBackButton
         onDismiss={onDismiss}
-        style={[styles.dialog, { width: Math.min(MAX_WIDTH, width - 2 * SIDE_MARGIN) }, style]}
+        overlayAccessibilityLabel={CLOSE_DIALOG_LABEL}
+        contentContainerStyle={[
+          {
+            // The toolkit's dialog: its corners, surface and side margin.
+            borderRadius: 7 * theme.roundness,
+            backgroundColor: theme.colors.elevation.level3,
+            marginHorizontal: Math.max(left, right, SIDE_MARGIN),
+          },
+          styles.dialog,
+          { width: Math.min(MAX_WIDTH, width - 2 * SIDE_MARGIN) },
+          style,
+        ]}
       >
         <DialogFrame label={label} testID={testID} onEscape={dismissable ? onDismiss : undefined}>
           {withTopMargin(children)}
         </DialogFrame>
-      </Dialog>
+      </Modal>
     </Portal>
   );
 }
@@ -89,8 +108,8 @@ function DialogFrame({
   );
 }
 
-// The toolkit's dialog sets the top margin of its first child; here that child is the frame, so
-// the frame passes the margin on to its own first child, as the dialog would have.
+// The toolkit's dialog sets the top margin of its first child; here the frame passes it on to its
+// own first child, as the dialog would have.
 function withTopMargin(children: React.ReactNode): React.ReactNode {
   return React.Children.toArray(children).map((child, i) =>
     i === 0 && React.isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
@@ -168,6 +187,12 @@ export function holdFocus(root: HTMLElement | null, onEscape: () => void): () =>
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center' },
+  dialog: {
+    alignSelf: 'center',
+    // Keeps the shadow from being clipped on Android, as the toolkit's dialog does.
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
   frame: { flexShrink: 1, marginTop: 0 },
 });
