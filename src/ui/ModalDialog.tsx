@@ -16,7 +16,7 @@ import { Modal, Portal, useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** The name of the area beside a dialog, which a screen reader offers as a button. */
-export const CLOSE_DIALOG_LABEL = 'Luk dialogen';
+const CLOSE_DIALOG_LABEL = 'Luk dialogen';
 
 export interface ModalDialogProps {
   /** The dialog's accessible name: its title, or what it is about when it has none. */
