@@ -1,6 +1,6 @@
 // Settings of the reference server, read once from the environment.
 import path from 'node:path';
-import { DEFAULT_LIMITS, type Limits } from './limits';
+import { badProxyEntry, DEFAULT_LIMITS, type Limits } from './limits';
 
 export interface ServerConfig {
   /** 127.0.0.1 unless HOST says otherwise; "0.0.0.0" serves every address of the machine. */
@@ -18,6 +18,8 @@ export interface ServerConfig {
   logger: boolean;
   limits: Limits;
   rateLimits: boolean;
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
+  trustProxy: string[];
 }
 
 /** A setting the server cannot start with; the message names the setting and says why. */
@@ -66,6 +68,13 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | null {
   return raw;
 }
 
+function proxyList(env: NodeJS.ProcessEnv): string[] {
+  const entries = (env.BRIKKEL_TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean);
+  const bad = badProxyEntry(entries);
+  if (bad) throw new SettingError('BRIKKEL_TRUST_PROXY', bad);
+  return entries;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const d = DEFAULT_LIMITS;
   return {
@@ -99,6 +108,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         1,
         A_DAY_MS,
       ),
+      firstRequestTimeoutMs: wholeNumber(
+        env,
+        'BRIKKEL_FIRST_REQUEST_TIMEOUT_MS',
+        d.firstRequestTimeoutMs,
+        1,
+        A_DAY_MS,
+      ),
       idleTimeoutMs: wholeNumber(env, 'BRIKKEL_IDLE_TIMEOUT_MS', d.idleTimeoutMs, 1, A_DAY_MS),
       maxConnections: wholeNumber(env, 'BRIKKEL_MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
       maxConnectionsPerAddress: wholeNumber(
@@ -110,5 +126,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       ),
     },
     rateLimits: onOff(env, 'BRIKKEL_RATE_LIMITS', true),
+    trustProxy: proxyList(env),
   };
 }

@@ -49,6 +49,7 @@ async function serve(config: ServerConfig): Promise<void> {
     webDir: hasWeb ? config.webDir : undefined,
     logger: config.logger ? { level: 'warn' } : false,
     limits: config.limits,
+    trustProxy: config.trustProxy,
     rateLimits: config.rateLimits ? undefined : false,
   });
   stage = { step: 'listen', host: config.host, port: config.port };
