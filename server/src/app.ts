@@ -1,6 +1,6 @@
 // Builds the reference server (no listen): the score service, the multiplayer service and,
 // when a web build is given, the web app itself, all on one origin.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openStore } from './store/open';
 import type { Store } from './store/store';
 import { ScoreRepository } from './score/repository';
@@ -12,6 +12,7 @@ import { DEFAULT_RATE_LIMITS, rateLimits, type RateLimits } from './rateLimits';
 import { handleError, refusalOptions, refusals } from './refusals';
 import { APP_VERSION, registerOps } from './ops';
 import { registerWebApp } from './web';
+import { accessLog } from './accessLog';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,6 +32,8 @@ export interface BuildOptions {
   /** Folder of an exported web build, holding its index.html, to serve beside the services. */
   webDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** One line per request at info level (route pattern, status, time); off unless asked for. */
+  accessLog?: boolean;
   /** Injectable clock for the services (tests). */
   now?: () => number;
   limits?: Limits;
@@ -63,6 +66,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const limits = options.limits ?? DEFAULT_LIMITS;
   const app = Fastify({
     logger,
+    // Fastify's own two lines per request name the address; the access log names the route.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // A member of the wrong type is refused, never turned into the type asked for.
     ajv: { customOptions: { coerceTypes: false } },
@@ -90,6 +95,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setErrorHandler(handleError);
   // Before the routes, so that its request figures cover every route.
   await registerOps(app, { store, version: APP_VERSION, now: options.now });
+  if (options.accessLog) await app.register(accessLog);
 
   await app.register(refusals);
   const rates = options.rateLimits ?? DEFAULT_RATE_LIMITS;
