@@ -1,6 +1,6 @@
 // Builds the reference server (no listen): the score service, the multiplayer service and,
 // when a web build is given, the web app itself, all on one origin.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { clockPlugin } from './clock';
 import { storePlugin } from './store/plugin';
 import { scoresPlugin } from './score/repository';
@@ -12,6 +12,7 @@ import { DEFAULT_RATE_LIMITS, rateLimits, type RateLimits } from './rateLimits';
 import { handleError, refusalOptions, refusals } from './refusals';
 import { APP_VERSION, opsPlugin } from './ops';
 import { webAppPlugin } from './web';
+import { accessLog } from './accessLog';
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' for a throw-away database. Unused when `databaseUrl` is set. */
@@ -23,6 +24,8 @@ export interface BuildOptions {
   /** Folder of an exported web build, holding its index.html, to serve beside the services. */
   webDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** One line per request at info level (route pattern, status, time); off unless asked for. */
+  accessLog?: boolean;
   /** Injectable clock for the services (tests). */
   now?: () => number;
   limits?: Limits;
@@ -55,6 +58,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const limits = options.limits ?? DEFAULT_LIMITS;
   const app = Fastify({
     logger,
+    // Fastify's own two lines per request name the address; the access log names the route.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // A member of the wrong type is refused, never turned into the type asked for.
     ajv: { customOptions: { coerceTypes: false } },
@@ -76,6 +81,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(gamesPlugin);
   // Before the routes, so that its request figures cover every route.
   await app.register(opsPlugin, { version: APP_VERSION });
+  if (options.accessLog) await app.register(accessLog);
 
   await app.register(refusals);
   const rates = options.rateLimits ?? DEFAULT_RATE_LIMITS;

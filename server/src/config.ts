@@ -18,6 +18,10 @@ export interface ServerConfig {
   /** Folder of the exported web build; without an index.html there, the services run alone. */
   webDir: string;
   logger: boolean;
+  /** pino's level for the server's own lines: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: LogLevel;
+  /** One line per answered request: its route's pattern, status and time, never its address. */
+  accessLog: boolean;
   limits: Limits;
   rateLimits: boolean;
 }
@@ -58,6 +62,20 @@ function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean
   throw new SettingError(name, `"${raw.slice(0, 40)}" skal være "on" eller "off".`);
 }
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const raw = env.LOG_LEVEL?.trim().toLowerCase();
+  if (!raw) return 'warn';
+  if (!(LOG_LEVELS as readonly string[]).includes(raw))
+    throw new SettingError(
+      'LOG_LEVEL',
+      `"${raw.slice(0, 40)}" skal være en af ${LOG_LEVELS.slice(0, -1).join(', ')} eller silent.`,
+    );
+  return raw as LogLevel;
+}
+
 const A_DAY_MS = 24 * 60 * 60 * 1000;
 
 function databaseUrl(env: NodeJS.ProcessEnv): string | null {
@@ -79,6 +97,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     workers: wholeNumber(env, 'BRIKKEL_WORKERS', 1, 1, 256),
     webDir: path.resolve(env.BRIKKEL_WEB_DIR ?? './dist'),
     logger: env.BRIKKEL_LOG !== '0',
+    logLevel: logLevel(env),
+    accessLog: onOff(env, 'BRIKKEL_ACCESS_LOG', false),
     limits: {
       requestTimeoutMs: wholeNumber(
         env,

@@ -1,6 +1,6 @@
 // The embedded store: one SQLite file in WAL mode. Reads run here, on a read-only connection that
 // sees the last commit and never waits for a writer; every change goes to the writer thread
-// (sqlite-writer.ts), whose flush to disk the request thread never waits behind.
+// (writer.ts), whose flush to disk the request thread never waits behind.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
