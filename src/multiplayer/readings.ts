@@ -19,7 +19,7 @@ import {
   type JsonMap,
   type JsonValue,
 } from '../platform/json';
-import { trimWhiteSpace } from '../platform/whiteSpace';
+import { trimWhiteSpace } from '../game/whiteSpace';
 
 /** What the readings look at: the page's copy of the last reply and the name it was opened with. */
 export interface GameView {
