@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Writes src/generated/licenses.json: the licence of every package that the app bundle is built
 // from (the "dependencies" of package.json and everything they pull in at run time), read from the
-// installed packages. Runs after every install and before every web build.
+// installed packages. Runs after every install and before every web build. The reference services'
+// packages are runtime dependencies too, but they run on the server, not in the app: a dependency
+// that server/src imports and the app's own sources never do is left out.
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -23,6 +25,41 @@ const BUILD_ONLY = [
   /^hermes-(compiler|parser|estree)$/,
   /^react-native-worklets$/,
 ];
+
+const IMPORT =
+  /(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|^\s*import\s+)['"]([^'"./][^'"]*)['"]/gm;
+const SOURCE = /\.(c|m)?(j|t)sx?$/;
+
+function packageName(specifier) {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+}
+
+/** The packages that the given source files, and the files under the given folders, import by name. */
+function importedPackages(entries) {
+  /** @type {Set<string>} */
+  const names = new Set();
+  /** @param {string} full */
+  const visit = (full) => {
+    if (!fs.existsSync(full)) return;
+    if (fs.statSync(full).isDirectory()) {
+      for (const name of fs.readdirSync(full))
+        if (name !== 'node_modules' && name !== 'generated') visit(path.join(full, name));
+    } else if (SOURCE.test(full)) {
+      for (const m of fs.readFileSync(full, 'utf8').matchAll(IMPORT))
+        if (!m[1].startsWith('node:')) names.add(packageName(m[1]));
+    }
+  };
+  for (const entry of entries) visit(entry);
+  return names;
+}
+
+/** Runtime dependencies that only the services use. */
+export function serverOnlyPackages(projectDir = root) {
+  const app = importedPackages(['src', 'index.ts'].map((p) => path.join(projectDir, p)));
+  const server = importedPackages([path.join(projectDir, 'server', 'src')]);
+  return new Set([...server].filter((name) => !app.has(name)));
+}
 
 function findPackageDir(name, fromDir) {
   const req = createRequire(path.join(fromDir, 'noop.js'));
@@ -49,8 +86,11 @@ export function collectLicenses(projectDir = root) {
   const top = JSON.parse(fs.readFileSync(path.join(projectDir, 'package.json'), 'utf8'));
   const seen = new Set();
   const listed = new Map();
+  const serverOnly = serverOnlyPackages(projectDir);
   /** @type {[string, string][]} */
-  const queue = Object.keys(top.dependencies ?? {}).map((name) => [name, projectDir]);
+  const queue = Object.keys(top.dependencies ?? {})
+    .filter((name) => !serverOnly.has(name))
+    .map((name) => [name, projectDir]);
   for (let next = queue.shift(); next; next = queue.shift()) {
     const [name, from] = next;
     if (BUILD_ONLY.some((re) => re.test(name))) continue;
