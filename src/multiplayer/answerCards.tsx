@@ -4,12 +4,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, List, Text } from 'react-native-paper';
 import { CODE_LENGTH } from '../game';
-import { isJsonMap, shownText, wholeOr } from '../platform/json';
 import { glyph } from '../ui/icons';
 import { tapStyles } from '../ui/tapTarget';
 import { _GuessRow } from '../views/pegs';
 import { Gap, Heading, PEG, PegRow, shared, type S } from './cardParts';
-import { isUnanswered } from './readings';
 
 export function _buildFeedbackCounter(
   s: S,
@@ -89,8 +87,8 @@ export function _buildManualFeedbackCard(s: S) {
 }
 
 export function _buildGuessesCard(s: S) {
-  const guesses = s._guesses;
-  if (guesses.length === 0) {
+  const rows = s.guessRows;
+  if (rows.length === 0) {
     return (
       <Card testID="guesses-card">
         <Card.Content>
@@ -105,21 +103,18 @@ export function _buildGuessesCard(s: S) {
         <Heading>Gæt i denne runde</Heading>
         <Gap size={8} />
         <View style={[shared.panel, styles.guessPanel]}>
-          {guesses.map((entry, i) => {
-            const guess = isJsonMap(entry) ? entry : {};
-            return (
-              <_GuessRow
-                key={i}
-                number={wholeOr(guess.no, 0)}
-                guess={s._codeFromServer(guess.code)}
-                feedback={s._feedbackFromGuess(guess)}
-                pending={isUnanswered(guess)}
-                pegSize={34}
-                dotSize={14}
-                spacing={6}
-              />
-            );
-          })}
+          {rows.map((row, i) => (
+            <_GuessRow
+              key={i}
+              number={row.no}
+              guess={row.code}
+              feedback={row.feedback}
+              pending={row.pending}
+              pegSize={34}
+              dotSize={14}
+              spacing={6}
+            />
+          ))}
         </View>
       </Card.Content>
     </Card>
@@ -127,23 +122,21 @@ export function _buildGuessesCard(s: S) {
 }
 
 export function _buildHistoryCard(s: S) {
-  const rounds = s._rounds;
-  if (rounds.length === 0) return null;
+  const rows = s.roundRows;
+  if (rows.length === 0) return null;
   return (
     <Card testID="history-card">
       <Card.Content>
         <Heading>Tidligere runder</Heading>
         <Gap size={8} />
-        {rounds.map((entry, i) => {
-          const round = isJsonMap(entry) ? entry : {};
-          const subtitle =
-            round.solved === true
-              ? `Vinder: ${s._playerNameFor(wholeOr(round.winner, 0))} · ${shownText(round.guesses_used)} forsøg`
-              : 'Ikke løst';
+        {rows.map((row, i) => {
+          const subtitle = row.solved
+            ? `Vinder: ${s._playerNameFor(row.winner)} · ${row.guessesUsed} forsøg`
+            : 'Ikke løst';
           return (
             <List.Item
               key={i}
-              title={`Runde ${shownText(round.round)}`}
+              title={`Runde ${row.round}`}
               description={subtitle}
               style={styles.compactItem}
               contentStyle={styles.compactContent}

@@ -192,15 +192,17 @@ export function BrikkelScreen() {
           onDismiss={() => state.closeLeaderboardDialog()}
         />
       ) : null}
-      {state.aboutOpen ? (
+      {state.openDialog === 'about' ? (
         <AboutDialog
           playerName={state._playerName}
-          onClose={() => state.closeAboutDialog()}
-          onViewLicenses={() => state.showLicenses()}
+          onClose={() => state.closeDialog()}
+          onViewLicenses={() => state.showDialog('licenses')}
         />
       ) : null}
-      {state.licensesOpen ? <LicensesDialog onClose={() => state.closeLicenses()} /> : null}
-      {state.rulesOpen ? <RulesDialog onClose={() => state.closeRulesDialog()} /> : null}
+      {state.openDialog === 'licenses' ? (
+        <LicensesDialog onClose={() => state.closeDialog()} />
+      ) : null}
+      {state.openDialog === 'rules' ? <RulesDialog onClose={() => state.closeDialog()} /> : null}
       <Snackbar visible={state.snackbarText !== null} onDismiss={() => state.dismissSnackbar()}>
         {state.snackbarText ?? ''}
       </Snackbar>

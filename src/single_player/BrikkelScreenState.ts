@@ -53,6 +53,9 @@ export interface BrikkelScreenOptions {
   offerRules?: boolean;
 }
 
+/** The small dialogs opened from the side menu and the about box. */
+export type ScreenDialog = 'about' | 'rules' | 'licenses';
+
 export interface EndDialogContent {
   won: boolean;
   guesses: number;
@@ -82,9 +85,8 @@ export class _BrikkelScreenState extends PageState {
   private drawer: DrawerControl | null = null;
   endDialog: EndDialogContent | null = null;
   leaderboardEntries: LeaderboardEntry[] | null = null;
-  aboutOpen = false;
-  licensesOpen = false;
-  rulesOpen = false;
+  /** At most one of the small dialogs at a time; the licences are reached from the about box. */
+  openDialog: ScreenDialog | null = null;
   snackbarText: string | null = null;
   private endDialogClosed: (() => void) | null = null;
   private leaderboardClosed: (() => void) | null = null;
@@ -339,26 +341,19 @@ export class _BrikkelScreenState extends PageState {
   }
 
   _showAboutDialog(): void {
+    this.showDialog('about');
+  }
+
+  showDialog(dialog: ScreenDialog): void {
     this.setState(() => {
-      this.aboutOpen = true;
+      this.openDialog = dialog;
     });
   }
 
-  closeAboutDialog(): void {
+  /** The licences go back to the about box, as the licence page of a platform about box does. */
+  closeDialog(): void {
     this.setState(() => {
-      this.aboutOpen = false;
-    });
-  }
-
-  showRulesDialog(): void {
-    this.setState(() => {
-      this.rulesOpen = true;
-    });
-  }
-
-  closeRulesDialog(): void {
-    this.setState(() => {
-      this.rulesOpen = false;
+      this.openDialog = this.openDialog === 'licenses' ? 'about' : null;
     });
   }
 
@@ -373,21 +368,6 @@ export class _BrikkelScreenState extends PageState {
       return;
     }
     if (!this.mounted) return;
-    this.showRulesDialog();
-  }
-
-  showLicenses(): void {
-    this.setState(() => {
-      this.aboutOpen = false;
-      this.licensesOpen = true;
-    });
-  }
-
-  /** Back to the about box, as from the licence page of a platform about box. */
-  closeLicenses(): void {
-    this.setState(() => {
-      this.licensesOpen = false;
-      this.aboutOpen = true;
-    });
+    this.showDialog('rules');
   }
 }

@@ -95,7 +95,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
           {entry('Leaderboard', 'trophy', () => state._showLeaderboardDialog())}
           <Divider />
           {entry('Om', 'information', () => state._showAboutDialog())}
-          {entry('❓ Sådan spiller du', 'help-circle', () => state.showRulesDialog())}
+          {entry('❓ Sådan spiller du', 'help-circle', () => state.showDialog('rules'))}
         </View>
       </View>
     </ScrollView>
