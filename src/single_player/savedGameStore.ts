@@ -3,7 +3,7 @@
 import { parseSavedGame, type SavedGame, serializeSavedGame } from '../game/savedGame';
 import { debugLog } from '../platform/debugLog';
 import { errorText } from '../platform/errors';
-import { getPreferences } from '../platform/preferences';
+import { getPreferences, hasPreferenceStore } from '../platform/preferences';
 
 export const SAVED_GAME_KEY = 'saved_game';
 export const DAILY_GAME_KEY = 'daily_game';
@@ -23,7 +23,7 @@ export async function readSavedGame(key: string): Promise<SavedGame | null> {
     if (text !== null && game === null) debugLog('Gemt spil kunne ikke læses og er droppet');
     return game;
   } catch (error) {
-    debugLog('Gemt spil kunne ikke læses: ' + errorText(error));
+    if (hasPreferenceStore()) debugLog('Gemt spil kunne ikke læses: ' + errorText(error));
     return null;
   }
 }
@@ -36,7 +36,7 @@ export function writeSavedGame(key: string, game: SavedGame): Promise<void> {
       const store = await getPreferences();
       await store.setString(key, text);
     } catch (error) {
-      debugLog('Spillet kunne ikke gemmes: ' + errorText(error));
+      if (hasPreferenceStore()) debugLog('Spillet kunne ikke gemmes: ' + errorText(error));
     }
   });
   queue = run;

@@ -11,7 +11,7 @@ import {
 } from '../game/statistics';
 import { debugLog } from '../platform/debugLog';
 import { errorText } from '../platform/errors';
-import { getPreferences } from '../platform/preferences';
+import { getPreferences, hasPreferenceStore } from '../platform/preferences';
 
 export const STATISTICS_KEY = 'statistics';
 
@@ -49,7 +49,7 @@ export async function recordFinishedGame(game: FinishedGame): Promise<void> {
   try {
     await change((stats) => recordGame(stats, game));
   } catch (error) {
-    debugLog('Statistik kunne ikke gemmes: ' + errorText(error));
+    if (hasPreferenceStore()) debugLog('Statistik kunne ikke gemmes: ' + errorText(error));
   }
 }
 
