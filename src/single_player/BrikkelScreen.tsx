@@ -166,7 +166,14 @@ export function BrikkelScreen() {
  * The board of a single-player game, from the history down to the guess being entered; the home
  * page and the daily code's page draw it alike.
  */
-export function GameBoard({ state }: { state: _BrikkelScreenState }) {
+export function GameBoard({
+  state,
+  showInput = true,
+}: {
+  state: _BrikkelScreenState;
+  /** False to end the board at the history, where the page puts something else below it. */
+  showInput?: boolean;
+}) {
   const { width, height } = useWindowDimensions();
   const size = screenSizes(width, height);
   const over = state._gameOver;
@@ -213,25 +220,29 @@ export function GameBoard({ state }: { state: _BrikkelScreenState }) {
       </View>
 
       <View style={styles.divider} />
-      <View style={styles.gap8} />
-      {!over ? <Text style={[styles.white, body]}>Vælg dine farver:</Text> : null}
-      <View style={styles.gap8} />
+      {showInput ? (
+        <>
+          <View style={styles.gap8} />
+          {!over ? <Text style={[styles.white, body]}>Vælg dine farver:</Text> : null}
+          <View style={styles.gap8} />
 
-      <ColorGrid
-        pegSize={size.pegSize}
-        spacing={size.spacing}
-        disabled={over}
-        onPick={(option) => state._addColor(option)}
-      />
+          <ColorGrid
+            pegSize={size.pegSize}
+            spacing={size.spacing}
+            disabled={over}
+            onPick={(option) => state._addColor(option)}
+          />
 
-      <View style={styles.gap12} />
-      <CodeSlots
-        code={state._currentGuess}
-        pegSize={size.pegSize}
-        spacing={size.spacing}
-        style={{ height: size.pegSize + 8 }}
-        accessibilityLabel="Dit gæt"
-      />
+          <View style={styles.gap12} />
+          <CodeSlots
+            code={state._currentGuess}
+            pegSize={size.pegSize}
+            spacing={size.spacing}
+            style={{ height: size.pegSize + 8 }}
+            accessibilityLabel="Dit gæt"
+          />
+        </>
+      ) : null}
       <LiveAnnouncement text={answerAnnouncement(state)} testID="announcement" />
     </>
   );

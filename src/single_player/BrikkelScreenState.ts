@@ -19,7 +19,11 @@ import { debugLog } from '../platform/debugLog';
 import { errorText } from '../platform/errors';
 import { getPreferences } from '../platform/preferences';
 import { afterNextFrame, delay } from '../platform/scheduler';
-import { shareText as shareWithPlatform, shareOutcomeText, type ShareOutcome } from '../platform/share';
+import {
+  shareText as shareWithPlatform,
+  shareOutcomeText,
+  type ShareOutcome,
+} from '../platform/share';
 import { DEFAULT_PLAYER_NAME, readPlayerName, writePlayerName } from '../profile/playerName';
 import { fetchLeaderboard } from '../scores/leaderboard';
 import type { LeaderboardEntry } from '../scores/LeaderboardEntry';

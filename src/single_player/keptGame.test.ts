@@ -27,7 +27,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** A run of the app: a fresh state over the same store, with its own report spy and frames. */
 async function start(secrets: Code[], options: BrikkelScreenOptions = {}) {
   const frames: (() => void)[] = [];
-  const sendScoreReport = jest.fn(async () => {});
+  const sendScoreReport = jest.fn(async (..._args: unknown[]) => {});
   const state = new _BrikkelScreenState({
     random: secretsSource(...secrets),
     offerRules: false,

@@ -122,7 +122,8 @@ export function barCaption(bar: number): string {
 /** What a screen reader says for one bar. */
 export function barLabel(bar: number, count: number, last: boolean): string {
   const games = count === 1 ? '1 spil' : `${count} spil`;
-  const what = bar === LOST_BAR ? 'Tabt' : bar === 0 ? 'Vundet på 1 gæt' : `Vundet på ${bar + 1} gæt`;
+  const what =
+    bar === LOST_BAR ? 'Tabt' : bar === 0 ? 'Vundet på 1 gæt' : `Vundet på ${bar + 1} gæt`;
   return `${what}: ${games}${last ? ', seneste spil' : ''}`;
 }
 
@@ -222,16 +223,18 @@ export function StatisticsPage({
         ]}
       >
         <View style={styles.panel}>
-          <SegmentedButtons
-            value={mode}
-            onValueChange={(value) => state.selectMode(value as StatisticsMode)}
-            buttons={(Object.keys(MODE_LABELS) as StatisticsMode[]).map((value) => ({
-              value,
-              label: MODE_LABELS[value],
-              style: styles.segment,
-              labelStyle: styles.segmentLabel,
-            }))}
-          />
+          <View testID="statistics-modes" role="group" aria-label="Spiltype">
+            <SegmentedButtons
+              value={mode}
+              onValueChange={(value) => state.selectMode(value as StatisticsMode)}
+              buttons={(Object.keys(MODE_LABELS) as StatisticsMode[]).map((value) => ({
+                value,
+                label: MODE_LABELS[value],
+                style: styles.segment,
+                labelStyle: styles.segmentLabel,
+              }))}
+            />
+          </View>
           {summary ? (
             <>
               <View style={styles.figures} role="list" aria-label="Tal">
@@ -306,7 +309,13 @@ const styles = StyleSheet.create({
   figure: { width: '33.3%', alignItems: 'center' },
   figureValue: { fontSize: 26, fontWeight: 'bold', color: palette.black },
   figureLabel: { fontSize: 13, color: palette.greyText, textAlign: 'center' },
-  heading: { marginTop: 20, marginBottom: 8, fontSize: 18, fontWeight: 'bold', color: palette.black },
+  heading: {
+    marginTop: 20,
+    marginBottom: 8,
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: palette.black,
+  },
   barRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
   barCaption: { width: 40, fontSize: 15, color: palette.black },
   barTrack: { flex: 1, flexDirection: 'row', alignItems: 'center' },
