@@ -50,7 +50,9 @@ describe('shareOnWeb', () => {
     ],
     [
       'a clipboard that refuses',
-      () => ({ clipboard: { writeText: jest.fn(async () => Promise.reject(error('NotAllowedError'))) } }),
+      () => ({
+        clipboard: { writeText: jest.fn(async () => Promise.reject(error('NotAllowedError'))) },
+      }),
       'failed',
       ['writeText'],
     ],

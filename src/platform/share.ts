@@ -16,7 +16,10 @@ export interface WebShareHost {
   clipboard?: { writeText(text: string): Promise<void> };
 }
 
-export async function shareOnWeb(text: string, host: WebShareHost | undefined): Promise<ShareOutcome> {
+export async function shareOnWeb(
+  text: string,
+  host: WebShareHost | undefined,
+): Promise<ShareOutcome> {
   if (host?.share && (host.canShare?.({ text }) ?? true)) {
     try {
       await host.share({ text });
