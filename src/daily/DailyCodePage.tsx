@@ -2,8 +2,8 @@
 // day. The game is kept when the app closes; once it is over the page shows the result and the
 // time until the next code.
 import React, { useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, Snackbar, Text } from 'react-native-paper';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Code } from '../game';
 import {
@@ -15,16 +15,14 @@ import {
   nextCodeAt,
 } from '../game/daily';
 import type { StatisticsMode } from '../game/statistics';
-import { LeaderboardDialog } from '../scores/LeaderboardDialog';
-import { GameBoard, statusLine } from '../single_player/BrikkelScreen';
+import { EndOfGameDialogs, GameBoard, statusLine } from '../single_player/BrikkelScreen';
 import {
   _BrikkelScreenState,
   type BrikkelScreenOptions,
 } from '../single_player/BrikkelScreenState';
-import { EndDialog } from '../single_player/EndDialog';
 import { DAILY_GAME_KEY } from '../single_player/savedGameStore';
 import { screenSizes } from '../single_player/sizes';
-import { glyph } from '../ui/icons';
+import { PageHeader } from '../ui/PageHeader';
 import { usePageState } from '../ui/PageState';
 import { palette } from '../ui/palette';
 import { tapStyles } from '../ui/tapTarget';
@@ -74,13 +72,6 @@ export interface DailyCodePageProps {
 
 export function DailyCodePage({ onClose, options, now = Date.now }: DailyCodePageProps) {
   const [day, setDay] = useState(() => copenhagenDay(now()));
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onClose]);
   // A new day is a new game: a new state under a new key.
   return (
     <DailyGame
@@ -126,17 +117,7 @@ function DailyGame({
 
   return (
     <View style={styles.page} role="main">
-      <Appbar.Header style={styles.appbar} statusBarHeight={insets.top}>
-        <Appbar.Action
-          style={tapStyles.iconButton}
-          icon={glyph('arrow-left')}
-          isLeading
-          color={palette.white}
-          accessibilityLabel="Tilbage"
-          onPress={onClose}
-        />
-        <Appbar.Content title="📅 Dagens kode" titleStyle={styles.appbarTitle} />
-      </Appbar.Header>
+      <PageHeader title="📅 Dagens kode" onBack={onClose} />
       <View
         style={[
           styles.fill,
@@ -175,25 +156,7 @@ function DailyGame({
         )}
       </View>
 
-      {state.endDialog ? (
-        <EndDialog
-          content={state.endDialog}
-          onLeaderboard={() => state.closeEndDialog('leaderboard')}
-          onShare={() => void state._shareResult()}
-          shareNote={state.shareNote}
-          onClose={() => state.closeEndDialog()}
-          onBack={() => state.closeEndDialog()}
-        />
-      ) : null}
-      {state.leaderboardEntries ? (
-        <LeaderboardDialog
-          entries={state.leaderboardEntries}
-          onDismiss={() => state.closeLeaderboardDialog()}
-        />
-      ) : null}
-      <Snackbar visible={state.snackbarText !== null} onDismiss={() => state.dismissSnackbar()}>
-        {state.snackbarText ?? ''}
-      </Snackbar>
+      <EndOfGameDialogs state={state} onClose={() => state.closeEndDialog()} />
     </View>
   );
 }
@@ -288,8 +251,6 @@ function NextCode({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.green },
-  appbar: { backgroundColor: palette.green },
-  appbarTitle: { color: palette.white },
   fill: { flex: 1, width: '100%', alignSelf: 'center' },
   status: { color: palette.whiteMuted, textAlign: 'center' },
   player: { color: palette.whiteStrong, fontWeight: '600', textAlign: 'center', marginTop: 4 },

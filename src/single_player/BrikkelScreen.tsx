@@ -131,23 +131,11 @@ export function BrikkelScreen() {
         ) : null}
       </View>
 
-      {state.endDialog ? (
-        <EndDialog
-          content={state.endDialog}
-          onLeaderboard={() => state.closeEndDialog('leaderboard')}
-          onPlayAgain={() => state.closeEndDialog('playAgain')}
-          onShare={() => void state._shareResult()}
-          shareNote={state.shareNote}
-          onClose={() => state.closeEndDialog('closeApp')}
-          onBack={() => state.closeEndDialog()}
-        />
-      ) : null}
-      {state.leaderboardEntries ? (
-        <LeaderboardDialog
-          entries={state.leaderboardEntries}
-          onDismiss={() => state.closeLeaderboardDialog()}
-        />
-      ) : null}
+      <EndOfGameDialogs
+        state={state}
+        onPlayAgain={() => state.closeEndDialog('playAgain')}
+        onClose={() => state.closeEndDialog('closeApp')}
+      />
       {state.openDialog === 'about' ? (
         <AboutDialog
           playerName={state._playerName}
@@ -159,10 +147,47 @@ export function BrikkelScreen() {
         <LicensesDialog onClose={() => state.closeDialog()} />
       ) : null}
       {state.openDialog === 'rules' ? <RulesDialog onClose={() => state.closeDialog()} /> : null}
+    </View>
+  );
+}
+
+/**
+ * The end dialog, the leaderboard it leads to and the short messages at the bottom, for the home
+ * page and the daily code's page; they differ in what "🔄 Spil igen" and "❌ Luk" do.
+ */
+export function EndOfGameDialogs({
+  state,
+  onPlayAgain,
+  onClose,
+}: {
+  state: _BrikkelScreenState;
+  /** Left out where there is no next game. */
+  onPlayAgain?: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <>
+      {state.endDialog ? (
+        <EndDialog
+          content={state.endDialog}
+          onLeaderboard={() => state.closeEndDialog('leaderboard')}
+          onPlayAgain={onPlayAgain}
+          onShare={() => void state._shareResult()}
+          shareNote={state.shareNote}
+          onClose={onClose}
+          onBack={() => state.closeEndDialog()}
+        />
+      ) : null}
+      {state.leaderboardEntries ? (
+        <LeaderboardDialog
+          entries={state.leaderboardEntries}
+          onDismiss={() => state.closeLeaderboardDialog()}
+        />
+      ) : null}
       <Snackbar visible={state.snackbarText !== null} onDismiss={() => state.dismissSnackbar()}>
         {state.snackbarText ?? ''}
       </Snackbar>
-    </View>
+    </>
   );
 }
 

@@ -1,8 +1,8 @@
 // "📊 Statistik": the player's figures per kind of game, and the guess distribution as a bar
 // chart that a screen reader reads as a list.
-import React, { useEffect } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, SegmentedButtons, Text } from 'react-native-paper';
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, SegmentedButtons, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { copenhagenDay } from '../game/daily';
 import {
@@ -15,7 +15,7 @@ import {
 } from '../game/statistics';
 import { errorText } from '../platform/errors';
 import { formatOneDecimal } from '../scores/oneDecimal';
-import { glyph } from '../ui/icons';
+import { PageHeader } from '../ui/PageHeader';
 import { ModalDialog } from '../ui/ModalDialog';
 import { PageState, usePageState } from '../ui/PageState';
 import { palette } from '../ui/palette';
@@ -187,31 +187,13 @@ export function StatisticsPage({
   const state = usePageState(() => new _StatisticsPageState(options));
   const insets = useSafeAreaInsets();
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onClose]);
-
   const stats = state._statistics;
   const mode = state._mode;
   const summary = stats && summarize(stats.modes[mode], mode, copenhagenDay(state.now()));
 
   return (
     <View style={styles.page} role="main">
-      <Appbar.Header style={styles.appbar} statusBarHeight={insets.top}>
-        <Appbar.Action
-          style={tapStyles.iconButton}
-          icon={glyph('arrow-left')}
-          isLeading
-          color={palette.white}
-          accessibilityLabel="Tilbage"
-          onPress={onClose}
-        />
-        <Appbar.Content title="📊 Statistik" titleStyle={styles.appbarTitle} />
-      </Appbar.Header>
+      <PageHeader title="📊 Statistik" onBack={onClose} />
       <ScrollView
         contentContainerStyle={[
           styles.body,
@@ -294,8 +276,6 @@ export function StatisticsPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.green },
-  appbar: { backgroundColor: palette.green },
-  appbarTitle: { color: palette.white },
   body: {
     paddingTop: 8,
     width: '100%',
