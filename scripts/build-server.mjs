@@ -29,7 +29,7 @@ await Promise.all([
   // Started by its file name from the store's code, so it keeps the name it has in the sources.
   build({
     ...common,
-    entryPoints: { 'sqlite-writer': 'server/src/store/sqlite-writer.ts' },
+    entryPoints: { writer: 'server/src/store/sqlite/writer.ts' },
     outExtension: { '.js': '.cjs' },
   }),
 ]);

@@ -2,10 +2,10 @@
 // or a refusal with its HTTP status and Danish reason, and never touches the record it was given.
 // The stored record holds what no player may see yet (the round's secret, the token digests);
 // `replyFor` is the only way out of it into a reply.
-import { isObject } from '../json';
 import { checkPlayerName } from '../names';
 import { pointsFor } from '../score/rules';
 import { ColorOption, evaluateGuess, type Code } from '../../../src/game';
+import { isJsonMap } from '../../../src/game/json';
 import {
   ACTION_GIVE_FEEDBACK,
   ACTION_GUESS,
@@ -24,71 +24,10 @@ import {
   PHASE_WAITING,
   STATUS_ACTIVE,
   STATUS_WAITING,
+  type GameReply,
+  type GameReplyState,
 } from '../../../src/services/multiplayer_service/contract';
-
-export type PlayerNo = 1 | 2;
-
-export interface StoredPlayer {
-  player_no: PlayerNo;
-  player_name: string;
-  /** SHA-256 of the player's token, hex; the token itself is never stored. */
-  token_hash: string;
-}
-
-export interface StoredGuess {
-  no: number;
-  code: string[];
-  black: number | null;
-  white: number | null;
-  pending: boolean;
-}
-
-export interface RoundEntry {
-  round: number;
-  solved: boolean;
-  winner: PlayerNo;
-  guesses_used: number;
-  /** Missing in rounds stored before finished rounds kept their code. */
-  secret?: string[];
-}
-
-export interface RoundResult {
-  solved: boolean;
-  winner: PlayerNo;
-  guesses_used: number;
-  secret: string[];
-}
-
-export interface Game {
-  id: string;
-  invite_code: string;
-  version: number;
-  status: string;
-  phase: string;
-  created_at: number;
-  updated_at: number;
-  players: StoredPlayer[];
-  round: number;
-  /** 0 until the second player has joined. */
-  maker: number;
-  breaker: number;
-  feedback_mode: string;
-  secret: string[] | null;
-  guesses: StoredGuess[];
-  rounds: RoundEntry[];
-  score: { '1': number; '2': number };
-  result: RoundResult | null;
-  /** When the current round ended; missing in games stored before it was kept. */
-  round_ended_at?: number;
-}
-
-/**
- * Per player, the highest game version of a finished round that a reply has shown them. Kept
- * beside the game, not in it: recording it must not raise the version that moves are checked on.
- */
-export type SeenVersions = Record<PlayerNo, number>;
-
-export const NOTHING_SEEN: Readonly<SeenVersions> = Object.freeze({ 1: 0, 2: 0 });
+import type { Game, PlayerNo, SeenVersions, StoredGuess } from './game';
 
 /** A player who has left cannot hold the next round back for longer than this. */
 export const RESULT_WAIT_MS = 60 * 1000;
@@ -119,7 +58,7 @@ export function normalizeInviteCode(value: string): string {
   return value.trim().toUpperCase();
 }
 
-export function newGame(a: {
+export function newGame(request: {
   id: string;
   inviteCode: string;
   gameType: unknown;
@@ -127,20 +66,20 @@ export function newGame(a: {
   tokenHash: string;
   now: number;
 }): Outcome {
-  if (a.gameType !== GAME_TYPE) return refuse(400, 'Ukendt spiltype.');
-  const name = checkName(a.playerName);
+  if (request.gameType !== GAME_TYPE) return refuse(400, 'Ukendt spiltype.');
+  const name = checkName(request.playerName);
   if (typeof name !== 'string') return name;
   return {
     ok: true,
     game: {
-      id: a.id,
-      invite_code: a.inviteCode,
+      id: request.id,
+      invite_code: request.inviteCode,
       version: 1,
       status: STATUS_WAITING,
       phase: PHASE_WAITING,
-      created_at: a.now,
-      updated_at: a.now,
-      players: [{ player_no: 1, player_name: name, token_hash: a.tokenHash }],
+      created_at: request.now,
+      updated_at: request.now,
+      players: [{ player_no: 1, player_name: name, token_hash: request.tokenHash }],
       round: 1,
       // The creator makes the first code; naming the roles now lets the waiting page say so.
       maker: 1,
@@ -155,11 +94,11 @@ export function newGame(a: {
   };
 }
 
-export function joinGame(
+export function withSecondPlayer(
   game: Game,
-  a: { playerName: unknown; tokenHash: string; now: number },
+  request: { playerName: unknown; tokenHash: string; now: number },
 ): Outcome {
-  const name = checkName(a.playerName);
+  const name = checkName(request.playerName);
   if (typeof name !== 'string') return name;
   if (game.status !== STATUS_WAITING || game.players.length >= 2)
     return refuse(409, 'Spillet er allerede fuldt.');
@@ -169,8 +108,11 @@ export function joinGame(
       ...game,
       status: STATUS_ACTIVE,
       phase: PHASE_SET_CODE,
-      updated_at: a.now,
-      players: [...game.players, { player_no: 2, player_name: name, token_hash: a.tokenHash }],
+      updated_at: request.now,
+      players: [
+        ...game.players,
+        { player_no: 2, player_name: name, token_hash: request.tokenHash },
+      ],
       round: 1,
       maker: 1,
       breaker: 2,
@@ -195,7 +137,9 @@ function checkCode(value: unknown): string[] | Refusal {
   if (
     !Array.isArray(value) ||
     value.length !== CODE_LENGTH ||
-    !value.every((c) => typeof c === 'string' && (COLOR_NAMES as readonly string[]).includes(c))
+    !value.every(
+      (name) => typeof name === 'string' && (COLOR_NAMES as readonly string[]).includes(name),
+    )
   )
     return refuse(400, `Koden skal være ${CODE_LENGTH} gyldige farver.`);
   return [...(value as string[])];
@@ -246,7 +190,7 @@ export function applyAction(
   now: number,
   seen: SeenVersions,
 ): Outcome {
-  if (!isObject(action)) return refuse(400, 'Handlingen mangler.');
+  if (!isJsonMap(action)) return refuse(400, 'Handlingen mangler.');
   if (game.status !== STATUS_ACTIVE) return refuse(409, 'Spillet venter stadig på en modspiller.');
   const next = move(game, playerNo, action, now, seen);
   if (!next.ok) return next;
@@ -355,8 +299,8 @@ export function yourTurn(game: Game, playerNo: number): boolean {
 }
 
 /** The game as `playerNo` may see it. The secret leaves only inside a finished round's result. */
-export function replyFor(game: Game, playerNo: PlayerNo, token?: string): Record<string, unknown> {
-  const state: Record<string, unknown> = {
+export function replyFor(game: Game, playerNo: PlayerNo, token?: string): GameReply {
+  const state: GameReplyState = {
     round: game.round,
     maker: game.maker,
     breaker: game.breaker,
@@ -373,24 +317,18 @@ export function replyFor(game: Game, playerNo: PlayerNo, token?: string): Record
   };
   if (game.phase === PHASE_ROUND_OVER && game.result)
     state.result = { ...game.result, secret: [...game.result.secret] };
-  const reply: Record<string, unknown> = {
+  return {
     ok: true,
     game_id: game.id,
     game_type: GAME_TYPE,
     invite_code: game.invite_code,
     you_are: playerNo,
-  };
-  if (token !== undefined) {
-    reply.player_no = playerNo;
-    reply.player_token = token;
-  }
-  Object.assign(reply, {
+    ...(token === undefined ? {} : { player_no: playerNo, player_token: token }),
     version: game.version,
     status: game.status,
     phase: game.phase,
     your_turn: yourTurn(game, playerNo),
     players: game.players.map((p) => ({ player_no: p.player_no, player_name: p.player_name })),
     state,
-  });
-  return reply;
+  };
 }

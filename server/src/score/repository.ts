@@ -1,20 +1,21 @@
 // Score storage as the score routes see it. Every report is kept as its own row; the per-player
 // totals beside it are updated in the same transaction, so a leaderboard read costs the rows it
 // returns and not a pass over every report ever made.
+import fp from 'fastify-plugin';
 import type { Store } from '../store/store';
+import type { LeaderboardRowJson } from '../../../src/scores/contract';
 import { pointsFor, type ScoreReportInput } from './rules';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    scores: ScoreRepository;
+  }
+}
 
 export const LEADERBOARD_LIMIT = 100;
 
-export interface LeaderboardRow {
-  player_name: string;
-  points: number;
-  played: number;
-  wins: number;
-  losses: number;
-  best_guesses?: number;
-  avg_guesses?: number;
-}
+/** One row of the leaderboard as it is sent. */
+export type LeaderboardRow = LeaderboardRowJson;
 
 export class ScoreRepository {
   constructor(private readonly store: Store) {}
@@ -46,3 +47,11 @@ export class ScoreRepository {
     });
   }
 }
+
+/** `app.scores` over `app.store`. */
+export const scoresPlugin = fp(
+  async (app) => {
+    app.decorate('scores', new ScoreRepository(app.store));
+  },
+  { name: 'brikkel-scores', dependencies: ['brikkel-store'] },
+);
