@@ -612,7 +612,8 @@ async function main() {
   );
   for (const r of rows)
     console.log(
-      `${pad(r.fault, 28)}${pad(`${r.failed}/${r.requests}`, 12)}${pad(`${sec(r.proxyDownAfterMs)} s`, 12)}` +
+      `${pad(r.fault, 28)}${pad(`${r.failed}/${r.requests}`, 12)}` +
+        `${pad(r.proxyDownAfterMs === null ? 'not marked' : `${sec(r.proxyDownAfterMs)} s`, 12)}` +
         `${pad(`${sec(r.failuresStoppedAfterMs)} s`, 13)}` +
         `${pad(`${ms(r.before.pollP50)} / ${ms(r.before.pollP99)}`, 25)}` +
         `${pad(`${ms(r.during.pollP50)} / ${ms(r.during.pollP99)}`, 15)}` +
