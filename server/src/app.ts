@@ -20,6 +20,7 @@ import { handleError, refusalOptions, refusals } from './refusals';
 import { APP_VERSION, opsPlugin } from './ops';
 import { webAppPlugin } from './web';
 import { accessLog } from './accessLog';
+import { SERVICE_PATH } from '../../src/services/multiplayer_service/contract';
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' for a throw-away database. Unused when `databaseUrl` is set. */
@@ -104,7 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (rates) await app.register(rateLimits, { limits: rates });
 
   await app.register(scoreRoutes);
-  await app.register(multiplayerRoutes, { prefix: '/api/multiplayer' });
+  await app.register(multiplayerRoutes, { prefix: SERVICE_PATH });
 
   await app.register(webAppPlugin, { webDir: options.webDir });
   return app;
