@@ -34,6 +34,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** One line per request at info level (route pattern, status, time); off unless asked for. */
   accessLog?: boolean;
+  /** How often the operator figures count the store's rows (tests count more often). */
+  opsFiguresEveryMs?: number;
   /** Injectable clock for the services (tests). */
   now?: () => number;
   limits?: Limits;
@@ -92,7 +94,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(scoresPlugin);
   await app.register(gamesPlugin);
   // Before the routes, so that its request figures cover every route.
-  await app.register(opsPlugin, { version: APP_VERSION });
+  await app.register(opsPlugin, {
+    version: APP_VERSION,
+    figuresEveryMs: options.opsFiguresEveryMs,
+  });
   if (options.accessLog) await app.register(accessLog);
 
   await app.register(refusals);
