@@ -8,6 +8,7 @@ import path from 'node:path';
 import { buildApp } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { isLoopbackHost, openableAddresses } from './networkAddresses';
+import { answerCounts, RequestCounts } from './sharedCounts';
 import { startupFailureLine, type Stage } from './startup';
 
 let stage: Stage = { step: 'settings' };
@@ -85,8 +86,12 @@ async function serve(config: ServerConfig): Promise<void> {
 function supervise(config: ServerConfig): void {
   let closing = false;
   let listening = 0;
+  // The workers' rate-limit counts, when their store is not one they all share (SQLite).
+  const counts = new RequestCounts();
+  setInterval(() => counts.sweep(), 60_000).unref();
   const fork = () => {
     const worker = cluster.fork();
+    answerCounts(worker, counts);
     worker.on('message', (message: { listening?: string; hasWeb?: boolean; port?: number }) => {
       if (!message.listening) return;
       listening++;
