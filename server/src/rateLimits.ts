@@ -69,7 +69,10 @@ export function countingStore(count: Count) {
         (error: Error) => callback(error),
       );
     }
-    child(route: { method: string | string[]; url: string }): CountingStore {
+    // The typings say the route; the plugin hands its merged settings, the route under routeInfo.
+    child(settings: object): CountingStore {
+      type Route = { method?: string | string[]; url?: string };
+      const route = (settings as { routeInfo?: Route }).routeInfo ?? {};
       return new CountingStore(`${String(route.method)} ${route.url} `);
     }
   };
