@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Writes src/generated/licenses.json: the licence of every package that the app bundle is built
 // from (the "dependencies" of package.json and everything they pull in at run time), read from the
-// installed packages. Runs after every install and before every web build.
+// installed packages. Runs after every install and before every web build. What only builds,
+// tests or types the app is left out, even where a runtime package declares it as a dependency.
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -21,8 +22,58 @@ const BUILD_ONLY = [
   /^metro(-.*)?$/,
   /^@babel\/(?!runtime$)/,
   /^hermes-(compiler|parser|estree)$/,
-  /^react-native-worklets$/,
+  /^babel-plugin-/,
+  /^@expo\/expo-modules-macros-plugin$/,
+  // the source maps of worklets' compiler plugin, a browserify transform, the native projects'
+  // XML files written by config plugins
+  /^convert-source-map$/,
+  /^loose-envify$/,
+  /^xml2js$/,
 ];
+
+// Development and test tools that runtime packages declare: the debugger's link and the error
+// overlay of the development server, printers of test output, command lines and file globbing of
+// their scripts. A release bundle holds none of them.
+const TOOLING = [
+  /^@jest\//,
+  /^pretty-format$/,
+  /^@sinclair\/typebox$/,
+  /^react-test-renderer$/,
+  /^react-devtools-core$/,
+  /^react-refresh$/,
+  /^anser$/,
+  /^ansi-regex$/,
+  /^ws$/,
+  /^yargs$/,
+  /^commander$/,
+  /^tinyglobby$/,
+];
+
+// Types for the compiler only; sf-symbols-typescript ships an empty module beside its types.
+const TYPES_ONLY = [/^@types\//, /^sf-symbols-typescript$/];
+
+// Written into every bundle by the bundler (the module system of the bundle), so it is part of the
+// app although only a build tool depends on it.
+const BUNDLED_BY_THE_BUNDLER = [['metro-runtime', 'metro']];
+
+const SCRIPT_FILE = /\.(c|m)?jsx?$/;
+
+/** A package without a single script file outside its own node_modules holds only types. */
+function hasScripts(dir) {
+  const pending = [dir];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    for (const entry of fs.readdirSync(next, { withFileTypes: true })) {
+      if (entry.isDirectory()) {
+        if (entry.name !== 'node_modules') pending.push(path.join(next, entry.name));
+      } else if (SCRIPT_FILE.test(entry.name)) return true;
+    }
+  }
+  return false;
+}
+
+const leftOut = (name) =>
+  !BUNDLED_BY_THE_BUNDLER.some(([bundled]) => bundled === name) &&
+  [...BUILD_ONLY, ...TOOLING, ...TYPES_ONLY].some((re) => re.test(name));
 
 function findPackageDir(name, fromDir) {
   const req = createRequire(path.join(fromDir, 'noop.js'));
@@ -51,11 +102,15 @@ export function collectLicenses(projectDir = root) {
   const listed = new Map();
   /** @type {[string, string][]} */
   const queue = Object.keys(top.dependencies ?? {}).map((name) => [name, projectDir]);
+  for (const [name, builder] of BUNDLED_BY_THE_BUNDLER) {
+    const builderDir = findPackageDir(builder, projectDir);
+    if (builderDir) queue.push([name, builderDir]);
+  }
   for (let next = queue.shift(); next; next = queue.shift()) {
     const [name, from] = next;
-    if (BUILD_ONLY.some((re) => re.test(name))) continue;
+    if (leftOut(name)) continue;
     const dir = findPackageDir(name, from);
-    if (!dir) continue;
+    if (!dir || !hasScripts(dir)) continue;
     const real = fs.realpathSync(dir);
     if (seen.has(real)) continue;
     seen.add(real);

@@ -10,7 +10,7 @@ import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app';
-import { PG_TYPES } from '../src/store/postgres';
+import { PG_TYPES } from '../src/store/postgres/store';
 
 /** The store this run of the suites is on; set per Jest project (jest.config.js). */
 export const TEST_STORE: 'sqlite' | 'postgres' =

@@ -729,7 +729,8 @@ describe('idle games and logs', () => {
 
   test('tokens never reach the log', async () => {
     const { lines, stream } = capturedLog();
-    const logged = await buildTestApp({ logger: { level: 'trace', stream } });
+    // With the access log on, every request writes a line, refused ones included.
+    const logged = await buildTestApp({ logger: { level: 'trace', stream }, accessLog: true });
     try {
       const t = await startedGame(logged);
       await state(t.gameId, t.tokens[1], logged);

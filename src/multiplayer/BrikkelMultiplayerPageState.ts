@@ -17,8 +17,6 @@ import {
   FEEDBACK_MANUAL,
   MultiplayerClient,
   MultiplayerException,
-  PHASE_FEEDBACK,
-  PHASE_GUESSING,
   PHASE_ROUND_OVER,
   type MoveFields,
   type MultiplayerReply,
@@ -103,13 +101,6 @@ function defaultClient(): { client: MultiplayerPageClient; address: string | nul
   return { client: new MultiplayerClient(baseUrl, new HttpClient()), address: baseUrl };
 }
 
-/** The phases in which the round's secret has been set. */
-const SECRET_SET_PHASES: ReadonlySet<string> = new Set([
-  PHASE_GUESSING,
-  PHASE_FEEDBACK,
-  PHASE_ROUND_OVER,
-]);
-
 /** The service no longer knows the game, or no longer takes this player's token for it. */
 function gameIsGone(error: unknown): boolean {
   return error instanceof MultiplayerException && (error.status === 404 || error.status === 403);
@@ -191,6 +182,12 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
   }
   get _result(): JsonMap | null {
     return readings._result(this);
+  }
+  get guessRows(): readonly readings.GuessRow[] {
+    return readings.guessRows(this);
+  }
+  get roundRows(): readonly readings.RoundRow[] {
+    return readings.roundRows(this);
   }
   get _pendingGuess(): JsonMap | null {
     return readings._pendingGuess(this);
@@ -335,13 +332,17 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
 
   // Lobby.
 
+  /** A game just created or joined: its view, its session kept in place of any other, polling. */
+  _enterGame(session: MultiplayerSession): void {
+    this._applySession(session);
+    this._rememberSession();
+    this._startPolling();
+  }
+
   _createGame(): Promise<void> {
     return this._runServerCall(async () => {
       const session = await this._client.createGame({ playerName: this.localPlayerName });
-      if (!this.mounted) return;
-      this._applySession(session);
-      this._rememberSession();
-      this._startPolling();
+      if (this.mounted) this._enterGame(session);
     });
   }
 
@@ -358,10 +359,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
         inviteCode: code,
         playerName: this.localPlayerName,
       });
-      if (!this.mounted) return;
-      this._applySession(session);
-      this._rememberSession();
-      this._startPolling();
+      if (this.mounted) this._enterGame(session);
     });
   }
 
@@ -436,7 +434,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
       secret !== undefined &&
       secret.round === this._round &&
       this._playerNo === this._maker &&
-      SECRET_SET_PHASES.has(this._phase)
+      readings.secretIsSet(this._phase)
     ) {
       this._mySecret = [...secret.code];
     }

@@ -10,7 +10,14 @@ import {
   STATUS_ACTIVE,
   STATUS_WAITING,
 } from '../services/multiplayer_service';
-import { _breaker, _maker, _pendingGuess, _playerNameFor, type GameView } from './readings';
+import {
+  _breaker,
+  _maker,
+  _pendingGuess,
+  _playerNameFor,
+  secretIsSet,
+  type GameView,
+} from './readings';
 
 /** The page's own fields that these readings look at, beside those of the last reply. */
 export interface PageView extends GameView {
@@ -82,10 +89,7 @@ export function pageConditions(view: PageView): PageConditions {
   const isMaker = view._playerNo === _maker(view);
   return {
     inGame: playing,
-    midRound:
-      playing &&
-      view._status === STATUS_ACTIVE &&
-      (phase === PHASE_GUESSING || phase === PHASE_FEEDBACK || phase === PHASE_ROUND_OVER),
+    midRound: playing && view._status === STATUS_ACTIVE && secretIsSet(phase),
     choosingSecret: playing && phase === PHASE_SET_CODE && isMaker,
     guessingNow:
       playing && phase === PHASE_GUESSING && view._playerNo === _breaker(view) && view._yourTurn,

@@ -14,6 +14,9 @@ import {
   _round,
   _rounds,
   _score,
+  guessRows,
+  roundRows,
+  secretIsSet,
   type GameView,
 } from './readings';
 
@@ -166,6 +169,67 @@ describe('guesses waiting for an answer', () => {
   ])('answer of %p is %p', (entry, [black, white]) => {
     const feedback = _feedbackFromGuess(entry);
     expect([feedback.black, feedback.white]).toEqual([black, white]);
+  });
+});
+
+describe('rows of the cards', () => {
+  test('guesses read as rows: odd entries read like empty ones, an answer like its counts', () => {
+    const rows = guessRows(
+      view({
+        guesses: [
+          { no: 1, code: ['red', 'green', 'blue', 'purple'], black: 1, white: 2 },
+          { no: 2.6, code: ['blue', 'nope'], pending: true },
+          'not a guess',
+        ],
+      }),
+    );
+    expect(
+      rows.map((row) => [row.no, row.code, row.feedback.black, row.feedback.white, row.pending]),
+    ).toEqual([
+      [1, [red, green, blue, purple], 1, 2, false],
+      [2, [blue, red], 0, 0, true],
+      [0, [], 0, 0, true],
+    ]);
+  });
+
+  test('finished rounds read as rows; a round without solved: true is unsolved', () => {
+    const rows = roundRows(
+      view({
+        rounds: [
+          { round: 1, solved: true, winner: 2, guesses_used: 3 },
+          { round: 2, solved: 'true', winner: 1, guesses_used: 10 },
+          null,
+        ],
+      }),
+    );
+    expect(rows).toEqual([
+      { round: '1', solved: true, winner: 2, guessesUsed: '3' },
+      { round: '2', solved: false, winner: 1, guessesUsed: '10' },
+      { round: '', solved: false, winner: 0, guessesUsed: '' },
+    ]);
+  });
+
+  test('rows are read once per state document, and again for the next one', () => {
+    const state: JsonMap = { guesses: [{ no: 1, black: 0, white: 0 }], rounds: [{ round: 1 }] };
+    const first = view(state);
+    const again = view(state, [{ player_no: 2, player_name: 'Bo' }], 2);
+    expect(guessRows(again)).toBe(guessRows(first));
+    expect(roundRows(again)).toBe(roundRows(first));
+    const next = view({ ...state, guesses: [] });
+    expect(guessRows(next)).toEqual([]);
+    expect(roundRows(next)).not.toBe(roundRows(first));
+    expect(roundRows(next)).toEqual(roundRows(first));
+  });
+
+  test.each<[string, boolean]>([
+    ['waiting', false],
+    ['set_code', false],
+    ['guessing', true],
+    ['feedback', true],
+    ['round_over', true],
+    ['', false],
+  ])('the secret is set in phase %p: %p', (phase, expected) => {
+    expect(secretIsSet(phase)).toBe(expected);
   });
 });
 

@@ -4,7 +4,12 @@
 // an unexpected shape: a value of the wrong JSON kind reads like a missing one, so one odd member
 // can never break a redraw.
 import { ColorOption, FeedbackResult } from '../game';
-import { FEEDBACK_AUTO } from '../services/multiplayer_service';
+import {
+  FEEDBACK_AUTO,
+  PHASE_FEEDBACK,
+  PHASE_GUESSING,
+  PHASE_ROUND_OVER,
+} from '../services/multiplayer_service';
 import {
   isAbsent,
   isJsonMap,
@@ -14,7 +19,7 @@ import {
   type JsonMap,
   type JsonValue,
 } from '../platform/json';
-import { trimWhiteSpace } from '../platform/whiteSpace';
+import { trimWhiteSpace } from '../game/whiteSpace';
 
 /** What the readings look at: the page's copy of the last reply and the name it was opened with. */
 export interface GameView {
@@ -96,6 +101,83 @@ export function _feedbackFromGuess(entry: JsonValue | undefined): FeedbackResult
   return new FeedbackResult(wholeOr(entry.black, 0), wholeOr(entry.white, 0));
 }
 
+/** One guess of the round as the guesses card draws it. */
+export interface GuessRow {
+  readonly no: number;
+  readonly code: readonly ColorOption[];
+  readonly feedback: FeedbackResult;
+  readonly pending: boolean;
+}
+
+/** One finished round as the history card lists it; the winner is a player number. */
+export interface RoundRow {
+  readonly round: string;
+  readonly solved: boolean;
+  readonly winner: number;
+  readonly guessesUsed: string;
+}
+
+// A reply's state document is never changed after it arrives (the page replaces it whole), so its
+// rows are decoded once per document, not at every redraw of the cards.
+const guessRowsRead = new WeakMap<JsonMap, readonly GuessRow[]>();
+const roundRowsRead = new WeakMap<JsonMap, readonly RoundRow[]>();
+
+function readOnce<Row>(
+  memo: WeakMap<JsonMap, readonly Row[]>,
+  state: JsonMap,
+  read: () => Row[],
+): readonly Row[] {
+  let rows = memo.get(state);
+  if (rows === undefined) {
+    rows = read();
+    memo.set(state, rows);
+  }
+  return rows;
+}
+
+function entryOf(value: JsonValue): JsonMap {
+  return isJsonMap(value) ? value : {};
+}
+
+export function guessRows(view: GameView): readonly GuessRow[] {
+  return readOnce(guessRowsRead, view._state, () =>
+    _guesses(view).map((value) => {
+      const guess = entryOf(value);
+      return {
+        no: wholeOr(guess.no, 0),
+        code: _codeFromServer(guess.code),
+        feedback: _feedbackFromGuess(guess),
+        pending: isUnanswered(guess),
+      };
+    }),
+  );
+}
+
+export function roundRows(view: GameView): readonly RoundRow[] {
+  return readOnce(roundRowsRead, view._state, () =>
+    _rounds(view).map((value) => {
+      const round = entryOf(value);
+      return {
+        round: shownText(round.round),
+        solved: round.solved === true,
+        winner: wholeOr(round.winner, 0),
+        guessesUsed: shownText(round.guesses_used),
+      };
+    }),
+  );
+}
+
+/** The phases in which the round's secret has been set. */
+const SECRET_SET_PHASES: ReadonlySet<string> = new Set([
+  PHASE_GUESSING,
+  PHASE_FEEDBACK,
+  PHASE_ROUND_OVER,
+]);
+
+export function secretIsSet(phase: string): boolean {
+  return SECRET_SET_PHASES.has(phase);
+}
+
 /** The service's name for a player wins, also for this player; then the local name; then a number. */
 export function _playerNameFor(view: GameView, number: number): string {
   for (const entry of view._players) {
@@ -110,12 +192,12 @@ export function _playerNameFor(view: GameView, number: number): string {
 
 /** The round card's result line, also told to screen readers when a round ends. */
 export function resultLine(
-  s: { readonly _maker: number; _playerNameFor(number: number): string },
+  page: { readonly _maker: number; _playerNameFor(number: number): string },
   result: JsonMap,
 ): string {
   if (result.solved === true) {
-    const winner = s._playerNameFor(wholeOr(result.winner, 0));
+    const winner = page._playerNameFor(wholeOr(result.winner, 0));
     return `${winner} løste koden på ${shownText(result.guesses_used)} forsøg.`;
   }
-  return `${s._playerNameFor(s._maker)} vandt. Koden blev ikke løst.`;
+  return `${page._playerNameFor(page._maker)} vandt. Koden blev ikke løst.`;
 }

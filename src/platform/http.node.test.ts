@@ -1,5 +1,5 @@
 import { RecordingServer, refusingBaseUrl } from '../testing/recordingServer';
-import { ClientException, TimeoutException } from './errors';
+import { ClientException, readReply, TimeoutException, UnreadableReplyException } from './errors';
 import { decodeBody, HttpClient, httpRequest, setFetch } from './http';
 
 describe('decodeBody', () => {
@@ -107,7 +107,7 @@ describe('httpRequest against a loopback server', () => {
       timeoutMs: 2000,
     });
     await expect(request).rejects.toBeInstanceOf(ClientException);
-    await expect(request).rejects.toThrow(/ECONNREFUSED/);
+    await expect(request).rejects.toMatchObject({ detail: expect.stringMatching(/ECONNREFUSED/) });
   });
 });
 
@@ -137,7 +137,96 @@ describe('redirects', () => {
       timeoutMs: 2000,
     });
     await expect(request).rejects.toBeInstanceOf(ClientException);
-    await expect(request).rejects.toThrow('Serveren sendte en omdirigering');
+    await expect(request).rejects.toThrow('Serveren sendte en omdirigering.');
     expect(browserFetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+// The player reads these after the screens' Danish prefixes, so each must be a whole Danish
+// sentence, with no type name and no English from the platform; the platform's words stay in
+// `detail` for debugging.
+describe('text forms of the HTTP layer’s own failures', () => {
+  afterEach(() => setFetch(null));
+  const request = {
+    method: 'GET' as const,
+    url: 'http://127.0.0.1:9/',
+    headers: {},
+    timeoutMs: 50,
+  };
+  const failing = (error: unknown) => () => Promise.reject(error);
+
+  test.each<[string, () => Promise<unknown>, string, RegExp]>([
+    [
+      'a browser that cannot reach the server',
+      () => {
+        setFetch(failing(new TypeError('Failed to fetch')) as unknown as typeof fetch);
+        return httpRequest(request);
+      },
+      'Ingen forbindelse til serveren.',
+      /Failed to fetch/,
+    ],
+    [
+      'a refused connection',
+      async () => httpRequest({ ...request, url: `${await refusingBaseUrl()}/`, timeoutMs: 2000 }),
+      'Ingen forbindelse til serveren.',
+      /ECONNREFUSED/,
+    ],
+    [
+      'no reply in time',
+      () => {
+        setFetch(
+          ((_u: unknown, init?: RequestInit) =>
+            new Promise((_resolve, reject) =>
+              init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+            )) as unknown as typeof fetch,
+        );
+        return httpRequest(request);
+      },
+      'Serveren svarede ikke i tide.',
+      /50 ms/,
+    ],
+    [
+      'a client that was closed',
+      () => {
+        const client = new HttpClient();
+        client.close();
+        return client.request(request);
+      },
+      'Forbindelsen er lukket.',
+      /^$/,
+    ],
+    [
+      'a reply that cannot be read',
+      () => Promise.resolve().then(() => readReply(() => JSON.parse('<html>'))),
+      'Serverens svar kunne ikke læses.',
+      /SyntaxError/,
+    ],
+  ])('%s', async (_label, run, text, detail) => {
+    const failure = await run().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(String(failure)).toBe(text);
+    expect(failure).toMatchObject({ message: text, detail: expect.stringMatching(detail) });
+  });
+
+  test('a fault of the app itself is not taken for an unreadable reply', () => {
+    const fault = new RangeError('bug');
+    expect(() =>
+      readReply(() => {
+        throw fault;
+      }),
+    ).toThrow(fault);
+    expect(() =>
+      readReply(() => {
+        throw new TypeError('x');
+      }),
+    ).toThrow(UnreadableReplyException);
+  });
+
+  test('the failures keep their kinds for callers that tell them apart', async () => {
+    setFetch(failing(new TypeError('Failed to fetch')) as unknown as typeof fetch);
+    await expect(httpRequest(request)).rejects.toBeInstanceOf(ClientException);
+    expect(new TimeoutException('x')).not.toBeInstanceOf(ClientException);
   });
 });

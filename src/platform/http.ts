@@ -1,6 +1,6 @@
 // The app's only road to HTTP: fetch with an AbortController time-out that covers the whole
 // exchange (headers and body), and the body decoded by the reply's character set.
-import { ClientException, TimeoutException } from './errors';
+import { ClientException, TimeoutException, TRANSPORT_FAILURE } from './errors';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -136,8 +136,8 @@ function transportMessage(error: unknown): string {
   return cause ? `${e.message} (${cause})` : e.message;
 }
 
-function timeoutMessage(ms: number): string {
-  return `Intet svar inden for ${ms / 1000} sekunder`;
+function timeoutDetail(ms: number): string {
+  return `no complete reply within ${ms} ms`;
 }
 
 /**
@@ -148,7 +148,7 @@ export async function httpRequest(
   request: HttpRequest,
   outer?: AbortSignal,
 ): Promise<HttpResponse> {
-  if (outer?.aborted) throw new ClientException('Forbindelsen er lukket');
+  if (outer?.aborted) throw new ClientException(TRANSPORT_FAILURE.closed);
   const controller = new AbortController();
   let timedOut = false;
   const onOuterAbort = () => controller.abort();
@@ -171,7 +171,8 @@ export async function httpRequest(
       redirect: 'manual',
     });
     // Browsers hide a redirect behind status 0; its real status is unknown, so it is no status.
-    if (res.type === 'opaqueredirect') throw new ClientException('Serveren sendte en omdirigering');
+    if (res.type === 'opaqueredirect')
+      throw new ClientException(TRANSPORT_FAILURE.redirect, 'opaque redirect');
     const bytes = new Uint8Array(await res.arrayBuffer());
     const headers: Record<string, string> = {};
     res.headers.forEach((value, key) => {
@@ -179,10 +180,10 @@ export async function httpRequest(
     });
     return { status: res.status, headers, text: decodeBody(bytes, headers['content-type']) };
   } catch (error) {
-    if (timedOut) throw new TimeoutException(timeoutMessage(request.timeoutMs));
+    if (timedOut) throw new TimeoutException(timeoutDetail(request.timeoutMs));
     if (error instanceof ClientException) throw error;
-    if (outer?.aborted) throw new ClientException('Forbindelsen er lukket');
-    throw new ClientException(transportMessage(error));
+    if (outer?.aborted) throw new ClientException(TRANSPORT_FAILURE.closed);
+    throw new ClientException(TRANSPORT_FAILURE.noConnection, transportMessage(error));
   } finally {
     clearTimeout(timer);
     outer?.removeEventListener('abort', onOuterAbort);

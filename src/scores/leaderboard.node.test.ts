@@ -1,4 +1,4 @@
-import { GeneralException, TimeoutException } from '../platform/errors';
+import { GeneralException, TimeoutException, UnreadableReplyException } from '../platform/errors';
 import type { JsonMap } from '../platform/json';
 import { fetchLeaderboard } from './leaderboard';
 import { LeaderboardEntry } from './LeaderboardEntry';
@@ -205,20 +205,23 @@ describe('fetchLeaderboard on the wire', () => {
   });
 
   test.each([
-    ['an HTML page', '<html>Fejl</html>', SyntaxError],
-    ['an empty body', '', SyntaxError],
-    ['a JSON list', '[{"player_name":"Bo"}]', TypeError],
-    ['a JSON text', '"leaderboard"', TypeError],
-    ['JSON null', 'null', TypeError],
-    ['a leaderboard that is an object', '{"leaderboard":{"player_name":"Bo"}}', TypeError],
-    ['a leaderboard that is a text', '{"leaderboard":"Bo"}', TypeError],
-    ['a row that is not an object', '{"leaderboard":[{"player_name":"Bo"},7]}', TypeError],
-    ['a row that is null', '{"leaderboard":[null]}', TypeError],
-    ['a row that is a list', '{"leaderboard":[["Bo"]]}', TypeError],
-    ['a number sent as text', '{"leaderboard":[{"player_name":"Bo","points":"12"}]}', TypeError],
-  ])('%s fails the whole fetch', async (_label, body, kind) => {
+    ['an HTML page', '<html>Fejl</html>'],
+    ['an empty body', ''],
+    ['a JSON list', '[{"player_name":"Bo"}]'],
+    ['a JSON text', '"leaderboard"'],
+    ['JSON null', 'null'],
+    ['a leaderboard that is an object', '{"leaderboard":{"player_name":"Bo"}}'],
+    ['a leaderboard that is a text', '{"leaderboard":"Bo"}'],
+    ['a row that is not an object', '{"leaderboard":[{"player_name":"Bo"},7]}'],
+    ['a row that is null', '{"leaderboard":[null]}'],
+    ['a row that is a list', '{"leaderboard":[["Bo"]]}'],
+    ['a number sent as text', '{"leaderboard":[{"player_name":"Bo","points":"12"}]}'],
+  ])('%s fails the whole fetch as an unreadable reply', async (_label, body) => {
     server.reply = json(body);
-    await expect(fetchLeaderboard(base)).rejects.toBeInstanceOf(kind);
+    const failure = await fetchLeaderboard(base).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(UnreadableReplyException);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(String(failure)).toBe('Serverens svar kunne ikke læses.');
   });
 
   test('a reply that never comes fails after 5 seconds with the time-out', async () => {
@@ -230,11 +233,11 @@ describe('fetchLeaderboard on the wire', () => {
     jest.advanceTimersByTime(5000);
     const error = await failure;
     expect(error).toBeInstanceOf(TimeoutException);
-    expect(String(error)).toBe('TimeoutException: Intet svar inden for 5 sekunder');
+    expect(String(error)).toBe('Serveren svarede ikke i tide.');
   });
 
   test('a refused connection fails as a connection error', async () => {
     const failure = await fetchLeaderboard(await refusingBaseUrl()).catch((e: unknown) => e);
-    expect(String(failure)).toMatch(/^ClientException: /);
+    expect(String(failure)).toBe('Ingen forbindelse til serveren.');
   });
 });

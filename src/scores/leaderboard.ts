@@ -1,5 +1,5 @@
 // The leaderboard request. Every failure is handed to the caller, who shows its text form.
-import { GeneralException } from '../platform/errors';
+import { GeneralException, readReply } from '../platform/errors';
 import { httpRequest } from '../platform/http';
 import { isJsonMap } from '../platform/json';
 import { scoreBaseUrl } from '../platform/settings';
@@ -31,5 +31,5 @@ export async function fetchLeaderboard(baseUrl?: string): Promise<LeaderboardEnt
   if (response.status !== 200) {
     throw new GeneralException('Serveren svarede ' + String(response.status));
   }
-  return leaderboardFromBody(response.text);
+  return readReply(() => leaderboardFromBody(response.text));
 }

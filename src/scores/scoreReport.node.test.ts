@@ -102,7 +102,7 @@ describe('sendScoreReport on the wire', () => {
     expect(logged).toEqual([]);
     jest.advanceTimersByTime(1);
     await expect(sent).resolves.toBeUndefined();
-    expect(logged).toEqual([PREFIX + 'TimeoutException: Intet svar inden for 5 sekunder']);
+    expect(logged).toEqual([PREFIX + 'Serveren svarede ikke i tide.']);
     expect(server.requests).toHaveLength(1);
   });
 
@@ -112,6 +112,6 @@ describe('sendScoreReport on the wire', () => {
       sendScoreReport({ playerName: 'Bo', won: true, guesses: 3 }, PREFIX, refusing),
     ).resolves.toBeUndefined();
     expect(logged).toHaveLength(1);
-    expect(logged[0]).toMatch(/^Score upload fejlede: ClientException: \S/);
+    expect(logged).toEqual(['Score upload fejlede: Ingen forbindelse til serveren.']);
   });
 });

@@ -1,12 +1,13 @@
 // The home page: the single-player game, drawn from its state object on every redraw.
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
-import React, { useCallback } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Snackbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAX_GUESSES } from '../game';
 import { LeaderboardDialog } from '../scores/LeaderboardDialog';
+import { focus } from '../ui/focusTrap';
 import { glyph } from '../ui/icons';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
 import { tapStyles } from '../ui/tapTarget';
@@ -52,6 +53,8 @@ export function BrikkelScreen() {
     [state],
   );
   const body = { fontSize: size.bodySize };
+  const menuButton = useRef<View>(null);
+  useEffect(() => state.attachMenuButton(() => focus(menuButton.current)), [state]);
 
   return (
     <View style={styles.page} role="main">
@@ -72,8 +75,8 @@ export function BrikkelScreen() {
             <IconButton
               icon={glyph('menu')}
               iconColor={palette.white}
+              ref={menuButton}
               accessibilityLabel="Menu"
-              testID="menu-button"
               onPress={() => navigation.openDrawer()}
               style={styles.menuButton}
             />
@@ -192,15 +195,17 @@ export function BrikkelScreen() {
           onDismiss={() => state.closeLeaderboardDialog()}
         />
       ) : null}
-      {state.aboutOpen ? (
+      {state.openDialog === 'about' ? (
         <AboutDialog
           playerName={state._playerName}
-          onClose={() => state.closeAboutDialog()}
-          onViewLicenses={() => state.showLicenses()}
+          onClose={() => state.closeDialog()}
+          onViewLicenses={() => state.showDialog('licenses')}
         />
       ) : null}
-      {state.licensesOpen ? <LicensesDialog onClose={() => state.closeLicenses()} /> : null}
-      {state.rulesOpen ? <RulesDialog onClose={() => state.closeRulesDialog()} /> : null}
+      {state.openDialog === 'licenses' ? (
+        <LicensesDialog onClose={() => state.closeDialog()} />
+      ) : null}
+      {state.openDialog === 'rules' ? <RulesDialog onClose={() => state.closeDialog()} /> : null}
       <Snackbar visible={state.snackbarText !== null} onDismiss={() => state.dismissSnackbar()}>
         {state.snackbarText ?? ''}
       </Snackbar>

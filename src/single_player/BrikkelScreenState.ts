@@ -53,6 +53,9 @@ export interface BrikkelScreenOptions {
   offerRules?: boolean;
 }
 
+/** The small dialogs opened from the side menu and the about box. */
+export type ScreenDialog = 'about' | 'rules' | 'licenses';
+
 export interface EndDialogContent {
   won: boolean;
   guesses: number;
@@ -80,11 +83,11 @@ export class _BrikkelScreenState extends PageState {
   // What is open in front of the game; each awaited one keeps the resolver of its opener. The
   // side menu's openness belongs to the drawer navigator; the menu hands over its closer.
   private drawer: DrawerControl | null = null;
+  private menuButton: (() => void) | null = null;
   endDialog: EndDialogContent | null = null;
   leaderboardEntries: LeaderboardEntry[] | null = null;
-  aboutOpen = false;
-  licensesOpen = false;
-  rulesOpen = false;
+  /** At most one of the small dialogs at a time; the licences are reached from the about box. */
+  openDialog: ScreenDialog | null = null;
   snackbarText: string | null = null;
   private endDialogClosed: (() => void) | null = null;
   private leaderboardClosed: (() => void) | null = null;
@@ -313,6 +316,18 @@ export class _BrikkelScreenState extends PageState {
     };
   }
 
+  /** Lets the side menu hand the keyboard focus back to the button that opened it. */
+  attachMenuButton(focus: () => void): () => void {
+    this.menuButton = focus;
+    return () => {
+      if (this.menuButton === focus) this.menuButton = null;
+    };
+  }
+
+  focusMenuButton(): void {
+    this.menuButton?.();
+  }
+
   /**
    * Closes the menu, then runs `action` 250 ms later, or once the menu has slid away if that
    * takes longer, so that nothing opens over a menu still on its way out; only if the screen is
@@ -339,26 +354,19 @@ export class _BrikkelScreenState extends PageState {
   }
 
   _showAboutDialog(): void {
+    this.showDialog('about');
+  }
+
+  showDialog(dialog: ScreenDialog): void {
     this.setState(() => {
-      this.aboutOpen = true;
+      this.openDialog = dialog;
     });
   }
 
-  closeAboutDialog(): void {
+  /** The licences go back to the about box, as the licence page of a platform about box does. */
+  closeDialog(): void {
     this.setState(() => {
-      this.aboutOpen = false;
-    });
-  }
-
-  showRulesDialog(): void {
-    this.setState(() => {
-      this.rulesOpen = true;
-    });
-  }
-
-  closeRulesDialog(): void {
-    this.setState(() => {
-      this.rulesOpen = false;
+      this.openDialog = this.openDialog === 'licenses' ? 'about' : null;
     });
   }
 
@@ -373,21 +381,6 @@ export class _BrikkelScreenState extends PageState {
       return;
     }
     if (!this.mounted) return;
-    this.showRulesDialog();
-  }
-
-  showLicenses(): void {
-    this.setState(() => {
-      this.aboutOpen = false;
-      this.licensesOpen = true;
-    });
-  }
-
-  /** Back to the about box, as from the licence page of a platform about box. */
-  closeLicenses(): void {
-    this.setState(() => {
-      this.licensesOpen = false;
-      this.aboutOpen = true;
-    });
+    this.showDialog('rules');
   }
 }

@@ -241,10 +241,21 @@ describe('reply check', () => {
     });
   });
 
-  test('an accepted reply of the wrong shape fails the operation with a TypeError', async () => {
-    recorder.answer({ body: '{"ok":true,"version":"4"}' }, { body: '{"ok":true,"players":{}}' });
-    await expect(client.getState('g', 't')).rejects.toBeInstanceOf(TypeError);
-    await expect(client.startNextRound(move)).rejects.toBeInstanceOf(TypeError);
+  test('an accepted reply of the wrong shape fails the operation as an unreadable reply', async () => {
+    recorder.answer(
+      { body: '{"ok":true,"version":"4"}' },
+      { body: '{"ok":true,"players":{}}' },
+      { body: '{"ok":true,"state":[]}' },
+    );
+    const failures = [
+      await client.getState('g', 't').catch((e: unknown) => e),
+      await client.startNextRound(move).catch((e: unknown) => e),
+      await client.createGame({ playerName: 'Bo' }).catch((e: unknown) => e),
+    ];
+    for (const failure of failures) {
+      expect(failure).toBeInstanceOf(TypeError);
+      expect(String(failure)).toBe('Serverens svar kunne ikke læses.');
+    }
   });
 });
 
@@ -255,6 +266,7 @@ describe('time-out and close', () => {
     const started = Date.now();
     const failure = await quick.getState('g', 't').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TimeoutException);
+    expect(String(failure)).toBe('Serveren svarede ikke i tide.');
     expect(failure).not.toBeInstanceOf(MultiplayerException);
     expect(Date.now() - started).toBeLessThan(400);
     // The request did reach the service; its late answer must not surface anywhere.

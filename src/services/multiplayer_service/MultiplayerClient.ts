@@ -1,5 +1,6 @@
 // The app's only road to the multiplayer service. It keeps nothing between requests: every
 // operation is handed the game id, token and version it needs.
+import { readReply } from '../../platform/errors';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import { isJsonMap, textForm, type JsonMap, type JsonValue } from '../../platform/json';
 import {
@@ -89,7 +90,8 @@ export class MultiplayerClient {
   async getState(gameId: string, token: string): Promise<MultiplayerState> {
     const query = `game_id=${formEncode(gameId)}&token=${formEncode(token)}`;
     const response = await this.send('GET', `${this.baseUrl}/${ENDPOINT_STATE}?${query}`);
-    return MultiplayerState.fromJson(this._decodeResponse(response));
+    const reply = this._decodeResponse(response);
+    return readReply(() => MultiplayerState.fromJson(reply));
   }
 
   async createGame(a: { playerName: string }): Promise<MultiplayerSession> {
@@ -97,7 +99,7 @@ export class MultiplayerClient {
       game_type: GAME_TYPE,
       player_name: a.playerName,
     });
-    return MultiplayerSession.fromJson(reply);
+    return readReply(() => MultiplayerSession.fromJson(reply));
   }
 
   async joinGame(a: { inviteCode: string; playerName: string }): Promise<MultiplayerSession> {
@@ -105,7 +107,7 @@ export class MultiplayerClient {
       invite_code: a.inviteCode,
       player_name: a.playerName,
     });
-    return MultiplayerSession.fromJson(reply);
+    return readReply(() => MultiplayerSession.fromJson(reply));
   }
 
   /** The one place the move fields go on the wire; every move is an action sent through here. */
@@ -116,7 +118,7 @@ export class MultiplayerClient {
       version: a.version,
       action: a.action,
     });
-    return MultiplayerState.fromJson(reply);
+    return readReply(() => MultiplayerState.fromJson(reply));
   }
 
   setSecret(a: MoveFields & { code: string[]; feedbackMode: string }): Promise<MultiplayerState> {
