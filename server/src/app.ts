@@ -7,7 +7,14 @@ import { scoresPlugin } from './score/repository';
 import { scoreRoutes } from './score/routes';
 import { gamesPlugin } from './multiplayer/repository';
 import { multiplayerRoutes } from './multiplayer/routes';
-import { capConnections, DEFAULT_LIMITS, timeLimitOptions, type Limits } from './limits';
+import {
+  capConnections,
+  DEFAULT_LIMITS,
+  proxyRule,
+  timeLimitOptions,
+  trustProxyOption,
+  type Limits,
+} from './limits';
 import { DEFAULT_RATE_LIMITS, rateLimits, type RateLimits } from './rateLimits';
 import { handleError, refusalOptions, refusals } from './refusals';
 import { APP_VERSION, opsPlugin } from './ops';
@@ -29,6 +36,8 @@ export interface BuildOptions {
   /** Injectable clock for the services (tests). */
   now?: () => number;
   limits?: Limits;
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
+  trustProxy?: readonly string[];
   /** Per-address limits on the writing requests; false turns them off (benchmarks). */
   rateLimits?: RateLimits | false;
 }
@@ -56,6 +65,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
           },
         };
   const limits = options.limits ?? DEFAULT_LIMITS;
+  const proxies = options.trustProxy ?? [];
   const app = Fastify({
     logger,
     // Fastify's own two lines per request name the address; the access log names the route.
@@ -65,8 +75,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false } },
     ...timeLimitOptions(limits),
     ...refusalOptions,
+    trustProxy: trustProxyOption(proxies),
   });
-  capConnections(app.server, limits);
+  capConnections(app.server, limits, proxyRule(proxies));
   // The services speak JSON only: any other body type is refused as such (415), never parsed.
   app.removeContentTypeParser('text/plain');
   app.setErrorHandler(handleError);

@@ -1,6 +1,6 @@
 // Settings of the reference server, read once from the environment.
 import path from 'node:path';
-import { DEFAULT_LIMITS, type Limits } from './limits';
+import { badProxyEntry, DEFAULT_LIMITS, type Limits } from './limits';
 import { isStoreAddress } from './store/registry';
 import { DEFAULT_POOL_SIZE } from './store/store';
 
@@ -24,6 +24,8 @@ export interface ServerConfig {
   accessLog: boolean;
   limits: Limits;
   rateLimits: boolean;
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
+  trustProxy: string[];
 }
 
 /** A setting the server cannot start with; the message names the setting and says why. */
@@ -86,6 +88,13 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | null {
   return raw;
 }
 
+function proxyList(env: NodeJS.ProcessEnv): string[] {
+  const entries = (env.BRIKKEL_TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean);
+  const bad = badProxyEntry(entries);
+  if (bad) throw new SettingError('BRIKKEL_TRUST_PROXY', bad);
+  return entries;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const defaults = DEFAULT_LIMITS;
   return {
@@ -121,6 +130,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         1,
         A_DAY_MS,
       ),
+      firstRequestTimeoutMs: wholeNumber(
+        env,
+        'BRIKKEL_FIRST_REQUEST_TIMEOUT_MS',
+        defaults.firstRequestTimeoutMs,
+        1,
+        A_DAY_MS,
+      ),
       idleTimeoutMs: wholeNumber(
         env,
         'BRIKKEL_IDLE_TIMEOUT_MS',
@@ -144,5 +160,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       ),
     },
     rateLimits: onOff(env, 'BRIKKEL_RATE_LIMITS', true),
+    trustProxy: proxyList(env),
   };
 }

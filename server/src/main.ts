@@ -50,6 +50,7 @@ async function serve(config: ServerConfig): Promise<void> {
     logger: config.logger ? { level: config.logLevel } : false,
     accessLog: config.accessLog,
     limits: config.limits,
+    trustProxy: config.trustProxy,
     rateLimits: config.rateLimits ? undefined : false,
   });
   stage = { step: 'listen', host: config.host, port: config.port };
