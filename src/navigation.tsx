@@ -12,16 +12,22 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { CODE_LENGTH, ColorOption, type Code } from './game';
 import { BrikkelMultiplayerPage } from './multiplayer/BrikkelMultiplayerPage';
 import { DEFAULT_PLAYER_NAME, readPlayerName } from './profile/playerName';
 import { PlayerNamePage } from './profile/PlayerNamePage';
 import { BrikkelHome, type HomeDrawerParamList } from './single_player/BrikkelHome';
+import { ReviewPage } from './review/ReviewPage';
+import { SettingsPage } from './settings/SettingsPage';
 import type { ScreenNavigator } from './single_player/BrikkelScreenState';
 
 export type RootStackParamList = {
   Home: NavigatorScreenParams<HomeDrawerParamList> | undefined;
   PlayerName: { initialName: string; requestId?: string };
   Multiplayer: { localPlayerName: string; requestId?: string };
+  Settings: undefined;
+  /** The game as colour names; absent when the page is restored from its address. */
+  Review: { secret?: string[]; guesses?: string[][] } | undefined;
 };
 
 // The player's name stays out of the address, and so out of the browser's history and of any
@@ -39,6 +45,15 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Home: { screens: { Game: '' } },
       PlayerName: { path: 'spillernavn', stringify: { initialName: leftOut } },
       Multiplayer: { path: 'multiplayer', stringify: { localPlayerName: leftOut } },
+      Settings: 'indstillinger',
+      // The secret stays out of the address as well, or the browser's history would hold it.
+      Review: {
+        path: 'gennemgang',
+        stringify: { secret: leftOut, guesses: leftOut } as Record<
+          string,
+          (value: unknown) => string
+        >,
+      },
     },
   },
 };
@@ -86,7 +101,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type PushedPageNavigation = NativeStackScreenProps<
   RootStackParamList,
-  'PlayerName' | 'Multiplayer'
+  'PlayerName' | 'Multiplayer' | 'Settings' | 'Review'
 >['navigation'];
 
 /** Takes a pushed page off, back to the game even when the page was the first one loaded. */
@@ -110,6 +125,12 @@ function HomeRoute() {
           localPlayerName,
         });
       },
+      openSettingsPage: () => current.current.navigate('Settings'),
+      openReviewPage: (secret, guesses) =>
+        current.current.navigate('Review', {
+          secret: secret.map((option) => option.name),
+          guesses: guesses.map((guess) => guess.map((option) => option.name)),
+        }),
     }),
     [],
   );
@@ -176,6 +197,36 @@ function MultiplayerRoute({
   );
 }
 
+function SettingsRoute({ navigation }: NativeStackScreenProps<RootStackParamList, 'Settings'>) {
+  return <SettingsPage onBack={() => leavePage(navigation)} />;
+}
+
+/** A code handed over as colour names; undefined unless every name is a colour. */
+function codeFromNames(names: unknown): Code | undefined {
+  if (!Array.isArray(names) || names.length !== CODE_LENGTH) return undefined;
+  const code = names.map((name) =>
+    typeof name === 'string' ? ColorOption.byName(name) : undefined,
+  );
+  return code.every((option) => option !== undefined) ? (code as ColorOption[]) : undefined;
+}
+
+function ReviewRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'Review'>) {
+  const game = useMemo(() => {
+    const secret = codeFromNames(route.params?.secret);
+    const guesses = (route.params?.guesses ?? []).map(codeFromNames);
+    if (!secret || guesses.length === 0 || guesses.some((guess) => !guess)) return undefined;
+    return { secret, guesses: guesses as Code[] };
+  }, [route.params]);
+  useEffect(() => {
+    // Restored from the address after a reload: the game is not in it. Back to the game.
+    if (!game) leavePage(navigation);
+  }, [game, navigation]);
+  if (!game) return null;
+  return (
+    <ReviewPage secret={game.secret} guesses={game.guesses} onBack={() => leavePage(navigation)} />
+  );
+}
+
 export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
@@ -186,6 +237,8 @@ export function RootStack() {
         component={MultiplayerRoute}
         options={{ title: 'Brikkel' }}
       />
+      <Stack.Screen name="Settings" component={SettingsRoute} options={{ title: 'Brikkel' }} />
+      <Stack.Screen name="Review" component={ReviewRoute} options={{ title: 'Brikkel' }} />
     </Stack.Navigator>
   );
 }

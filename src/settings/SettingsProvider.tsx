@@ -9,7 +9,7 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { useColorScheme } from 'react-native';
+import { StyleSheet, useColorScheme } from 'react-native';
 import { debugLog } from '../platform/debugLog';
 import { asksForDifferentiation, canVibrate } from '../platform/displayPreferences';
 import { getPreferences } from '../platform/preferences';
@@ -49,6 +49,23 @@ export function useSettings(): SettingsContextValue {
 /** The colours of the app's own pages in the scheme in use. */
 export function usePageColors(): PageColors {
   return pageColors[useContext(SettingsContext).effective.scheme];
+}
+
+const backgroundsOf = (colors: PageColors) =>
+  StyleSheet.create({
+    page: { backgroundColor: colors.page },
+    panel: { backgroundColor: colors.panel },
+    menu: { backgroundColor: colors.menu },
+    field: { backgroundColor: colors.field },
+  });
+const backgrounds = {
+  light: backgroundsOf(pageColors.light),
+  dark: backgroundsOf(pageColors.dark),
+};
+
+/** Background styles of the app's own pages in the scheme in use, laid over a page's own. */
+export function usePageBackgrounds(): ReturnType<typeof backgroundsOf> {
+  return backgrounds[useContext(SettingsContext).effective.scheme];
 }
 
 export function SettingsProvider({ children }: { children: React.ReactNode }) {

@@ -11,6 +11,7 @@ import { focus } from '../ui/focusTrap';
 import { glyph } from '../ui/icons';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
 import { tapStyles } from '../ui/tapTarget';
+import { usePageBackgrounds } from '../settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { CodeSlots, ColorGrid } from '../views/codeEntry';
@@ -53,11 +54,12 @@ export function BrikkelScreen() {
     [state],
   );
   const body = { fontSize: size.bodySize };
+  const backgrounds = usePageBackgrounds();
   const menuButton = useRef<View>(null);
   useEffect(() => state.attachMenuButton(() => focus(menuButton.current)), [state]);
 
   return (
-    <View style={styles.page} role="main">
+    <View style={[styles.page, backgrounds.page]} role="main">
       <View
         style={[
           styles.fill,
@@ -177,6 +179,16 @@ export function BrikkelScreen() {
             🔄 Nulstil spil
           </Button>
         ) : null}
+        {over && !state.endDialog ? (
+          <Button
+            mode="contained-tonal"
+            style={styles.reset}
+            contentStyle={tapStyles.buttonContent}
+            onPress={() => state._openReviewPage()}
+          >
+            🔍 Gennemgang
+          </Button>
+        ) : null}
         <LiveAnnouncement text={answerAnnouncement(state)} testID="announcement" />
       </View>
 
@@ -187,6 +199,7 @@ export function BrikkelScreen() {
           onPlayAgain={() => state.closeEndDialog('playAgain')}
           onClose={() => state.closeEndDialog('closeApp')}
           onBack={() => state.closeEndDialog()}
+          onReview={() => state.closeEndDialog('review')}
         />
       ) : null}
       {state.leaderboardEntries ? (

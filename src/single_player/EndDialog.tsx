@@ -14,6 +14,8 @@ export interface EndDialogProps {
   onPlayAgain: () => void;
   onClose: () => void;
   onBack: () => void;
+  /** The game looked back on, guess by guess. */
+  onReview?: () => void;
 }
 
 export function endDialogTitle(content: EndDialogContent): string {
@@ -32,6 +34,7 @@ export function EndDialog({
   onPlayAgain,
   onClose,
   onBack,
+  onReview,
 }: EndDialogProps) {
   return (
     <ModalDialog label={endDialogTitle(content)} dismissable={false} onDismiss={onBack}>
@@ -47,6 +50,11 @@ export function EndDialog({
         </View>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
+        {onReview ? (
+          <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onReview}>
+            🔍 Gennemgang
+          </Button>
+        ) : null}
         <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onLeaderboard}>
           🏆 Leaderboard
         </Button>

@@ -81,6 +81,7 @@ test('the light page colours stay those of the palette', () => {
     panel: palette.darkGreen,
     menu: palette.white,
     accent: palette.green,
+    field: palette.white,
   });
 });
 

@@ -88,8 +88,10 @@ export interface PageColors {
   panel: string;
   /** The side menu's own background (its header is `page`). */
   menu: string;
-  /** An icon or filled button's text that stands in the green on a light surface. */
+  /** An icon that stands in the green on a dialog. */
   accent: string;
+  /** Behind a text field set into the page. */
+  field: string;
 }
 
 export function buildPageColors(scheme: ColorScheme): PageColors {
@@ -99,6 +101,7 @@ export function buildPageColors(scheme: ColorScheme): PageColors {
       panel: palette.darkGreen,
       menu: palette.white,
       accent: palette.green,
+      field: palette.white,
     };
   }
   const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.green)), true, 0);
@@ -108,6 +111,7 @@ export function buildPageColors(scheme: ColorScheme): PageColors {
     panel: c(s.surfaceContainerHighest),
     menu: c(s.surfaceContainer),
     accent: c(s.primary),
+    field: c(s.surfaceContainerHighest),
   };
 }
 

@@ -3,6 +3,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ColorOption } from '../game';
+import { useSettings } from '../settings/SettingsProvider';
 import { contrastRatio, parseColor } from '../ui/colorMath';
 import { palette } from '../ui/palette';
 
@@ -101,6 +102,11 @@ export function PegSymbolView({ option, size }: { option: ColorOption; size: num
       {shape}
     </View>
   );
+}
+
+/** The shape when the player has chosen shapes: the choice reaches every peg at once. */
+export function ChosenPegSymbol(props: { option: ColorOption; size: number }) {
+  return useSettings().effective.symbols ? <PegSymbolView {...props} /> : null;
 }
 
 const styles = StyleSheet.create({

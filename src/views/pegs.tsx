@@ -3,18 +3,15 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Code, ColorOption, FeedbackResult } from '../game';
-import { useSettings } from '../settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { argbToCss } from '../ui/theme';
-import { PegSymbolView } from './pegSymbols';
+import { ChosenPegSymbol } from './pegSymbols';
 
 const PEG_RADIUS = 8;
 /** The soft shadow of a coloured peg; a tap area that clips its peg must cast it itself. */
 const PEG_SHADOW = '1px 2px 4px 0px rgba(0, 0, 0, 0.25)';
 
 export function _ColorPeg({ option, size }: { option: ColorOption; size: number }) {
-  // The player's choice of shapes on the pegs reaches every peg of every page at once.
-  const { symbols } = useSettings().effective;
   return (
     <View
       accessible
@@ -26,7 +23,7 @@ export function _ColorPeg({ option, size }: { option: ColorOption; size: number 
         { width: size, height: size, backgroundColor: argbToCss(option.color) },
       ]}
     >
-      {symbols ? <PegSymbolView option={option} size={size} /> : null}
+      <ChosenPegSymbol option={option} size={size} />
     </View>
   );
 }
