@@ -2,7 +2,7 @@
 // applies at once and is kept.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, RadioButton, Switch, Text } from 'react-native-paper';
+import { Card, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { ColorOption } from '../game';
 import { PageFrame } from '../ui/PageFrame';
 import { _ColorPeg } from '../views/pegs';
@@ -16,6 +16,34 @@ const THEME_CHOICES: readonly [ThemeChoice, string][] = [
   ['light', 'Lys'],
   ['dark', 'Mørk'],
 ];
+
+// The toolkit's radio item names its state in a way the web build no longer passes on: drawn
+// here, with the state where both a phone's screen reader and a browser read it.
+function RadioRow(props: { label: string; checked: boolean; onPress: () => void }) {
+  const { colors } = useTheme();
+  const ring = props.checked ? colors.primary : colors.onSurfaceVariant;
+  return (
+    <TouchableRipple
+      role="radio"
+      aria-checked={props.checked}
+      accessibilityState={{ checked: props.checked }}
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={styles.radioRow}
+    >
+      <View style={styles.radioInner}>
+        <Text variant="bodyLarge" style={styles.grow}>
+          {props.label}
+        </Text>
+        <View style={[styles.ring, { borderColor: ring }]}>
+          {props.checked ? (
+            <View style={[styles.dot, { backgroundColor: colors.primary }]} />
+          ) : null}
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
 
 function SwitchRow(props: {
   label: string;
@@ -50,22 +78,16 @@ export function SettingsPage({ onBack }: { onBack: () => void }) {
           <Text variant="titleMedium" nativeID="theme-heading">
             Tema
           </Text>
-          <RadioButton.Group
-            value={settings.theme}
-            onValueChange={(theme) => update({ theme: theme as ThemeChoice })}
-          >
-            <View role="radiogroup" aria-labelledby="theme-heading">
-              {THEME_CHOICES.map(([value, label]) => (
-                <RadioButton.Item
-                  key={value}
-                  value={value}
-                  label={label}
-                  accessibilityLabel={label}
-                  style={styles.radio}
-                />
-              ))}
-            </View>
-          </RadioButton.Group>
+          <View role="radiogroup" aria-labelledby="theme-heading">
+            {THEME_CHOICES.map(([value, label]) => (
+              <RadioRow
+                key={value}
+                label={label}
+                checked={settings.theme === value}
+                onPress={() => update({ theme: value })}
+              />
+            ))}
+          </View>
           <Text variant="bodyMedium" style={styles.description}>
             {settings.theme === 'system'
               ? `Følger telefonens indstilling (nu ${effective.scheme === 'dark' ? 'mørk' : 'lys'}).`
@@ -111,6 +133,17 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
   switch: { minHeight: 48 },
   description: { marginTop: 4 },
-  radio: { paddingHorizontal: 0, minHeight: 48 },
+  radioRow: { minHeight: 48, justifyContent: 'center', borderRadius: 8 },
+  radioInner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  ring: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 4,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
   pegs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
 });
