@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// npm test: every suite (unit, screen, server, wire under Jest; the browser tests under
-// Playwright against a fresh web build; the rehearsal on several hosts), then one line that sums
-// them all.
+// npm test: every suite (unit, screen, server, wire under Jest; the generated phone projects; the
+// browser tests under Playwright against a fresh web build; the rehearsal on several hosts), then
+// one line that sums them all.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -45,6 +45,22 @@ if (jestReport) {
 }
 if (jest.status !== 0) broken = true;
 if (!jestReport) broken = true;
+
+// The phone projects as a phone build generates them (bounded: each prebuild has a time limit).
+if (process.env.SKIP_NATIVE !== '1') {
+  const nativeOut = path.join(results, 'native.json');
+  fs.rmSync(nativeOut, { force: true });
+  const native = spawnSync(process.execPath, [path.join(root, 'scripts', 'check-native.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  const report = readJson(nativeOut);
+  if (report) {
+    tally.passed += report.passed;
+    tally.failed += report.failed;
+  }
+  if (native.status !== 0 || !report) broken = true;
+}
 
 // Playwright
 if (process.env.SKIP_E2E !== '1') {

@@ -11,15 +11,17 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CODE_LENGTH, ColorOption, type Code } from './game';
 import { BrikkelMultiplayerPage } from './multiplayer/BrikkelMultiplayerPage';
 import { DEFAULT_PLAYER_NAME, readPlayerName } from './profile/playerName';
 import { PlayerNamePage } from './profile/PlayerNamePage';
 import { BrikkelHome, type HomeDrawerParamList } from './single_player/BrikkelHome';
-import { ReviewPage } from './review/ReviewPage';
-import { SettingsPage } from './settings/SettingsPage';
 import type { ScreenNavigator } from './single_player/BrikkelScreenState';
+import type * as DailyCodeModule from './daily/DailyCodePage';
+import type * as StatisticsModule from './statistics/StatisticsPage';
+import type * as ReviewModule from './review/ReviewPage';
+import type * as SettingsModule from './settings/SettingsPage';
 
 export type RootStackParamList = {
   Home: NavigatorScreenParams<HomeDrawerParamList> | undefined;
@@ -28,6 +30,8 @@ export type RootStackParamList = {
   Settings: undefined;
   /** The game as colour names; absent when the page is restored from its address. */
   Review: { secret?: string[]; guesses?: string[][] } | undefined;
+  Statistics: { requestId?: string } | undefined;
+  DailyCode: { requestId?: string } | undefined;
 };
 
 // The player's name stays out of the address, and so out of the browser's history and of any
@@ -54,6 +58,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
           (value: unknown) => string
         >,
       },
+      Statistics: 'statistik',
+      DailyCode: 'dagens-kode',
     },
   },
 };
@@ -101,13 +107,25 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type PushedPageNavigation = NativeStackScreenProps<
   RootStackParamList,
-  'PlayerName' | 'Multiplayer' | 'Settings' | 'Review'
+  'PlayerName' | 'Multiplayer' | 'Statistics' | 'DailyCode' | 'Settings' | 'Review'
 >['navigation'];
 
 /** Takes a pushed page off, back to the game even when the page was the first one loaded. */
 function leavePage(navigation: PushedPageNavigation): void {
   if (navigation.canGoBack()) navigation.goBack();
   else navigation.replace('Home');
+}
+
+/** Pushes the review of a finished game; the game goes as colour names, never into the address. */
+function openReview(
+  navigation: NavigationProp<ParamListBase>,
+  secret: Code,
+  guesses: readonly Code[],
+): void {
+  navigation.navigate('Review', {
+    secret: secret.map((option) => option.name),
+    guesses: guesses.map((guess) => guess.map((option) => option.name)),
+  });
 }
 
 function HomeRoute() {
@@ -126,11 +144,13 @@ function HomeRoute() {
         });
       },
       openSettingsPage: () => current.current.navigate('Settings'),
-      openReviewPage: (secret, guesses) =>
-        current.current.navigate('Review', {
-          secret: secret.map((option) => option.name),
-          guesses: guesses.map((guess) => guess.map((option) => option.name)),
-        }),
+      openReviewPage: (secret, guesses) => openReview(current.current, secret, guesses),
+      openStatisticsPage: async () => {
+        await pushForResult<void, 'Statistics'>(current.current, 'Statistics', {});
+      },
+      openDailyCodePage: async () => {
+        await pushForResult<void, 'DailyCode'>(current.current, 'DailyCode', {});
+      },
     }),
     [],
   );
@@ -198,6 +218,8 @@ function MultiplayerRoute({
 }
 
 function SettingsRoute({ navigation }: NativeStackScreenProps<RootStackParamList, 'Settings'>) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { SettingsPage } = require('./settings/SettingsPage') as typeof SettingsModule;
   return <SettingsPage onBack={() => leavePage(navigation)} />;
 }
 
@@ -222,9 +244,47 @@ function ReviewRoute({ navigation, route }: NativeStackScreenProps<RootStackPara
     if (!game) leavePage(navigation);
   }, [game, navigation]);
   if (!game) return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { ReviewPage } = require('./review/ReviewPage') as typeof ReviewModule;
   return (
     <ReviewPage secret={game.secret} guesses={game.guesses} onBack={() => leavePage(navigation)} />
   );
+}
+
+// The pages below are loaded when first opened, so the game's first screen does not wait for them.
+
+function StatisticsRoute({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'Statistics'>) {
+  useSettleOnRemove(route.params?.requestId);
+  const onClose = useCallback(() => leavePage(navigation), [navigation]);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { StatisticsPage } = require('./statistics/StatisticsPage') as typeof StatisticsModule;
+  return <StatisticsPage onClose={onClose} />;
+}
+
+function DailyCodeRoute({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'DailyCode'>) {
+  useSettleOnRemove(route.params?.requestId);
+  const onClose = useCallback(() => leavePage(navigation), [navigation]);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { DailyCodePage } = require('./daily/DailyCodePage') as typeof DailyCodeModule;
+  // The day's game, once over, is looked back on from its own end dialog like any other.
+  const options = useMemo(
+    () => ({
+      navigator: {
+        openPlayerNamePage: async () => undefined,
+        openMultiplayerPage: async () => undefined,
+        openReviewPage: (secret: Code, guesses: readonly Code[]) =>
+          openReview(navigation as unknown as NavigationProp<ParamListBase>, secret, guesses),
+      },
+    }),
+    [navigation],
+  );
+  return <DailyCodePage onClose={onClose} options={options} />;
 }
 
 export function RootStack() {
@@ -239,6 +299,8 @@ export function RootStack() {
       />
       <Stack.Screen name="Settings" component={SettingsRoute} options={{ title: 'Brikkel' }} />
       <Stack.Screen name="Review" component={ReviewRoute} options={{ title: 'Brikkel' }} />
+      <Stack.Screen name="Statistics" component={StatisticsRoute} options={{ title: 'Brikkel' }} />
+      <Stack.Screen name="DailyCode" component={DailyCodeRoute} options={{ title: 'Brikkel' }} />
     </Stack.Navigator>
   );
 }

@@ -5,7 +5,9 @@ import cluster from 'node:cluster';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { APP_VERSION, clusterOpsServer } from './ops';
 import { loadConfig, type ServerConfig } from './config';
 import { isLoopbackHost, openableAddresses } from './networkAddresses';
 import { startupFailureLine, type Stage } from './startup';
@@ -36,6 +38,16 @@ function announce(config: ServerConfig, hasWeb: boolean, address: string, port: 
   }
 }
 
+/** Starts the operator endpoints' listener and tells where it is. */
+async function listenOps(config: ServerConfig, ops: FastifyInstance): Promise<string> {
+  stage = { step: 'listen-ops', host: config.opsHost, port: config.opsPort };
+  return ops.listen({ host: config.opsHost, port: config.opsPort });
+}
+
+function announceOps(address: string): void {
+  console.log(`Driftsadresser (/healthz, /metrics): ${address}/`);
+}
+
 async function serve(config: ServerConfig): Promise<void> {
   const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
   stage = config.databaseUrl
@@ -62,7 +74,9 @@ async function serve(config: ServerConfig): Promise<void> {
       port: (app.server.address() as AddressInfo).port,
     });
   } else {
+    const opsAddress = await listenOps(config, app.opsServer);
     announce(config, hasWeb, address, (app.server.address() as AddressInfo).port);
+    announceOps(opsAddress);
   }
 
   let closing = false;
@@ -82,7 +96,9 @@ async function serve(config: ServerConfig): Promise<void> {
 }
 
 /** Forks the workers, announces the address once all listen, and replaces a worker that dies. */
-function supervise(config: ServerConfig): void {
+async function supervise(config: ServerConfig): Promise<void> {
+  const ops = clusterOpsServer(APP_VERSION);
+  const opsAddress = await listenOps(config, ops);
   let closing = false;
   let listening = 0;
   const fork = () => {
@@ -93,6 +109,7 @@ function supervise(config: ServerConfig): void {
       if (listening === config.workers) {
         console.log(`${config.workers} processer deler porten.`);
         announce(config, message.hasWeb ?? false, message.listening, message.port ?? config.port);
+        announceOps(opsAddress);
       }
     });
   };
@@ -129,7 +146,7 @@ function supervise(config: ServerConfig): void {
 async function main(): Promise<void> {
   const config: ServerConfig = loadConfig();
   if (cluster.isPrimary && config.workers > 1) {
-    supervise(config);
+    await supervise(config);
     return;
   }
   await serve(config);

@@ -5,6 +5,13 @@ import fp from 'fastify-plugin';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import { Refused } from './refusals';
+import {
+  ENDPOINT_ACTION,
+  ENDPOINT_CREATE,
+  ENDPOINT_JOIN,
+  SERVICE_PATH,
+} from '../../src/services/multiplayer_service/contract';
+import { SCORE_PATH } from '../../src/scores/contract';
 
 /** Requests one address may make per window, by route. */
 export interface RateLimits {
@@ -18,10 +25,10 @@ export interface RateLimits {
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   windowMs: 60_000,
   perRoute: {
-    '/api/multiplayer/create.php': 60,
-    '/api/multiplayer/join.php': 60,
-    '/api/multiplayer/action.php': 600,
-    '/brikkel/score.php': 120,
+    [`${SERVICE_PATH}/${ENDPOINT_CREATE}`]: 60,
+    [`${SERVICE_PATH}/${ENDPOINT_JOIN}`]: 60,
+    [`${SERVICE_PATH}/${ENDPOINT_ACTION}`]: 600,
+    [SCORE_PATH]: 120,
   },
 };
 

@@ -10,6 +10,8 @@ const root = path.resolve(__dirname, '../..');
 
 interface Server {
   base: string;
+  /** Where the operator endpoints listen. */
+  ops: string;
   output: () => string;
   stop: () => Promise<void>;
 }
@@ -20,7 +22,14 @@ function startServer(env: Record<string, string>): Promise<Server> {
     ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
     {
       cwd: root,
-      env: { ...process.env, PORT: '0', BRIKKEL_LOG: '0', BRIKKEL_WEB_DIR: '/nonexistent', ...env },
+      env: {
+        ...process.env,
+        PORT: '0',
+        BRIKKEL_OPS_PORT: '0',
+        BRIKKEL_LOG: '0',
+        BRIKKEL_WEB_DIR: '/nonexistent',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -30,9 +39,13 @@ function startServer(env: Record<string, string>): Promise<Server> {
     const onData = (chunk: Buffer) => {
       out += chunk;
       const match = /Brikkel kører på (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (match)
+      const ops = /Driftsadresser \(\/healthz, \/metrics\): (http:\/\/127\.0\.0\.1:\d+)\//.exec(
+        out,
+      );
+      if (match && ops)
         resolve({
           base: match[1],
+          ops: ops[1],
           output: () => out,
           stop: async () => {
             if (child.exitCode === null) child.kill('SIGTERM');
@@ -193,6 +206,26 @@ test(`BRIKKEL_WORKERS=2 serves one port from two processes (${TEST_STORE})`, asy
       ),
     );
     expect(reads.map((r) => r.body.version)).toEqual(Array(8).fill(created.body.version));
+
+    // One scrape of the primary's operator port covers both processes' requests.
+    const scrape = await fetch(`${server.ops}/metrics`);
+    const text = await scrape.text();
+    const answered = (route: string) =>
+      text
+        .split('\n')
+        .filter(
+          (l) => l.startsWith('brikkel_http_requests_total{') && l.includes(`"${MP}/${route}"`),
+        )
+        .reduce((sum, l) => sum + Number(l.split(' ').pop()), 0);
+    expect(answered('state.php')).toBe(8);
+    expect(answered('create.php')).toBe(1);
+    expect(text).toMatch(/^brikkel_store_up 1$/m);
+    const health = await fetch(`${server.ops}/healthz`);
+    expect(health.status).toBe(200);
+    expect(await health.json()).toMatchObject({ ok: true, store: 'ok' });
+    // Neither endpoint is on the public port.
+    for (const endpoint of ['/healthz', '/metrics'])
+      expect((await fetch(`${server.base}${endpoint}`)).status).toBe(404);
     // On PostgreSQL no SQLite file is made at all.
     if (TEST_STORE === 'postgres') expect(fs.existsSync(path.join(dataDir, 'data'))).toBe(false);
   } finally {

@@ -49,14 +49,9 @@ export function BrikkelScreen() {
   const size = screenSizes(width, height);
   const over = state._gameOver;
 
-  const attachHistory = useCallback(
-    (view: ScrollView | null) => state._scrollController.attach(view),
-    [state],
-  );
-  const body = { fontSize: size.bodySize };
-  const backgrounds = usePageBackgrounds();
   const menuButton = useRef<View>(null);
   useEffect(() => state.attachMenuButton(() => focus(menuButton.current)), [state]);
+  const backgrounds = usePageBackgrounds();
 
   return (
     <View style={[styles.page, backgrounds.page]} role="main">
@@ -85,69 +80,26 @@ export function BrikkelScreen() {
           </Tooltip>
           <View style={styles.headerText}>
             <Text style={[styles.title, { fontSize: size.titleSize }]}>Brikkel</Text>
-            <Text style={[styles.status, body]}>{statusLine(state.guessesMade)}</Text>
+            <Text style={[styles.status, { fontSize: size.bodySize }]}>
+              {statusLine(state.guessesMade)}
+            </Text>
             <Text style={[styles.player, { fontSize: size.playerLineSize }]}>
               {`Spiller: ${state._playerName}`}
             </Text>
           </View>
-          <View style={styles.headerBalance} />
+          <Tooltip title="📅 Dagens kode">
+            <IconButton
+              icon={glyph('calendar-today')}
+              iconColor={palette.white}
+              accessibilityLabel="Dagens kode"
+              testID="daily-button"
+              onPress={() => void state._openDailyCodePage()}
+              style={styles.menuButton}
+            />
+          </Tooltip>
         </View>
 
-        <View style={styles.history}>
-          {state._guessHistory.length === 0 ? (
-            <View style={styles.hintBox}>
-              <Text style={[styles.hint, body]}>
-                {'Vælg fire farver nederst.\nEt gæt sendes automatisk, når du har valgt 4.'}
-              </Text>
-            </View>
-          ) : (
-            <ScrollView
-              ref={attachHistory}
-              onLayout={state._scrollController.onLayout}
-              onContentSizeChange={state._scrollController.onContentSizeChange}
-              onScroll={state._scrollController.onScroll}
-              scrollEventThrottle={16}
-              // A named region the keyboard can reach, so that the arrow keys scroll it.
-              role="region"
-              aria-label="Dine gæt"
-              tabIndex={0}
-            >
-              {state._guessHistory.map((guess, i) => (
-                <_GuessRow
-                  key={i}
-                  number={i + 1}
-                  guess={guess}
-                  feedback={state._feedbackHistory[i]}
-                  pending={false}
-                  pegSize={size.pegSize}
-                  dotSize={size.dotSize}
-                  spacing={size.spacing}
-                />
-              ))}
-            </ScrollView>
-          )}
-        </View>
-
-        <View style={styles.divider} />
-        <View style={styles.gap8} />
-        {!over ? <Text style={[styles.white, body]}>Vælg dine farver:</Text> : null}
-        <View style={styles.gap8} />
-
-        <ColorGrid
-          pegSize={size.pegSize}
-          spacing={size.spacing}
-          disabled={over}
-          onPick={(option) => state._addColor(option)}
-        />
-
-        <View style={styles.gap12} />
-        <CodeSlots
-          code={state._currentGuess}
-          pegSize={size.pegSize}
-          spacing={size.spacing}
-          style={{ height: size.pegSize + 8 }}
-          accessibilityLabel="Dit gæt"
-        />
+        <GameBoard state={state} />
         <View style={styles.gap8} />
 
         <View style={styles.buttons}>
@@ -189,25 +141,13 @@ export function BrikkelScreen() {
             🔍 Gennemgang
           </Button>
         ) : null}
-        <LiveAnnouncement text={answerAnnouncement(state)} testID="announcement" />
       </View>
 
-      {state.endDialog ? (
-        <EndDialog
-          content={state.endDialog}
-          onLeaderboard={() => state.closeEndDialog('leaderboard')}
-          onPlayAgain={() => state.closeEndDialog('playAgain')}
-          onClose={() => state.closeEndDialog('closeApp')}
-          onBack={() => state.closeEndDialog()}
-          onReview={() => state.closeEndDialog('review')}
-        />
-      ) : null}
-      {state.leaderboardEntries ? (
-        <LeaderboardDialog
-          entries={state.leaderboardEntries}
-          onDismiss={() => state.closeLeaderboardDialog()}
-        />
-      ) : null}
+      <EndOfGameDialogs
+        state={state}
+        onPlayAgain={() => state.closeEndDialog('playAgain')}
+        onClose={() => state.closeEndDialog('closeApp')}
+      />
       {state.openDialog === 'about' ? (
         <AboutDialog
           playerName={state._playerName}
@@ -219,10 +159,134 @@ export function BrikkelScreen() {
         <LicensesDialog onClose={() => state.closeDialog()} />
       ) : null}
       {state.openDialog === 'rules' ? <RulesDialog onClose={() => state.closeDialog()} /> : null}
+    </View>
+  );
+}
+
+/**
+ * The end dialog, the leaderboard it leads to and the short messages at the bottom, for the home
+ * page and the daily code's page; they differ in what "🔄 Spil igen" and "❌ Luk" do.
+ */
+export function EndOfGameDialogs({
+  state,
+  onPlayAgain,
+  onClose,
+}: {
+  state: _BrikkelScreenState;
+  /** Left out where there is no next game. */
+  onPlayAgain?: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <>
+      {state.endDialog ? (
+        <EndDialog
+          content={state.endDialog}
+          onLeaderboard={() => state.closeEndDialog('leaderboard')}
+          onPlayAgain={onPlayAgain}
+          onShare={() => void state._shareResult()}
+          shareNote={state.shareNote}
+          onClose={onClose}
+          onBack={() => state.closeEndDialog()}
+          onReview={() => state.closeEndDialog('review')}
+        />
+      ) : null}
+      {state.leaderboardEntries ? (
+        <LeaderboardDialog
+          entries={state.leaderboardEntries}
+          onDismiss={() => state.closeLeaderboardDialog()}
+        />
+      ) : null}
       <Snackbar visible={state.snackbarText !== null} onDismiss={() => state.dismissSnackbar()}>
         {state.snackbarText ?? ''}
       </Snackbar>
-    </View>
+    </>
+  );
+}
+
+/**
+ * The board of a single-player game, from the history down to the guess being entered; the home
+ * page and the daily code's page draw it alike.
+ */
+export function GameBoard({
+  state,
+  showInput = true,
+}: {
+  state: _BrikkelScreenState;
+  /** False to end the board at the history, where the page puts something else below it. */
+  showInput?: boolean;
+}) {
+  const { width, height } = useWindowDimensions();
+  const size = screenSizes(width, height);
+  const over = state._gameOver;
+  const attachHistory = useCallback(
+    (view: ScrollView | null) => state._scrollController.attach(view),
+    [state],
+  );
+  const body = { fontSize: size.bodySize };
+  return (
+    <>
+      <View style={styles.history}>
+        {state._guessHistory.length === 0 ? (
+          <View style={styles.hintBox}>
+            <Text style={[styles.hint, body]}>
+              {'Vælg fire farver nederst.\nEt gæt sendes automatisk, når du har valgt 4.'}
+            </Text>
+          </View>
+        ) : (
+          <ScrollView
+            ref={attachHistory}
+            onLayout={state._scrollController.onLayout}
+            onContentSizeChange={state._scrollController.onContentSizeChange}
+            onScroll={state._scrollController.onScroll}
+            scrollEventThrottle={16}
+            // A named region the keyboard can reach, so that the arrow keys scroll it.
+            role="region"
+            aria-label="Dine gæt"
+            tabIndex={0}
+          >
+            {state._guessHistory.map((guess, i) => (
+              <_GuessRow
+                key={i}
+                number={i + 1}
+                guess={guess}
+                feedback={state._feedbackHistory[i]}
+                pending={false}
+                pegSize={size.pegSize}
+                dotSize={size.dotSize}
+                spacing={size.spacing}
+              />
+            ))}
+          </ScrollView>
+        )}
+      </View>
+
+      <View style={styles.divider} />
+      {showInput ? (
+        <>
+          <View style={styles.gap8} />
+          {!over ? <Text style={[styles.white, body]}>Vælg dine farver:</Text> : null}
+          <View style={styles.gap8} />
+
+          <ColorGrid
+            pegSize={size.pegSize}
+            spacing={size.spacing}
+            disabled={over}
+            onPick={(option) => state._addColor(option)}
+          />
+
+          <View style={styles.gap12} />
+          <CodeSlots
+            code={state._currentGuess}
+            pegSize={size.pegSize}
+            spacing={size.spacing}
+            style={{ height: size.pegSize + 8 }}
+            accessibilityLabel="Dit gæt"
+          />
+        </>
+      ) : null}
+      <LiveAnnouncement text={answerAnnouncement(state)} testID="announcement" />
+    </>
   );
 }
 
@@ -231,7 +295,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, width: '100%', alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   menuButton: { margin: 0, width: 48, height: 48 },
-  headerBalance: { width: 48 },
   headerText: { flex: 1, alignItems: 'center', rowGap: 4 },
   title: { color: palette.white, fontWeight: 'bold' },
   status: { color: palette.whiteMuted, textAlign: 'center' },

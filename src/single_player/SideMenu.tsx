@@ -97,6 +97,8 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
             'Spil mod anden telefon',
           )}
           {entry('Leaderboard', 'trophy', () => state._showLeaderboardDialog())}
+          {entry('📅 Dagens kode', 'calendar-today', () => state._openDailyCodePage())}
+          {entry('📊 Statistik', 'chart-bar', () => state._openStatisticsPage())}
           {entry('⚙️ Indstillinger', 'cog', () => state._openSettingsPage())}
           <Divider />
           {entry('Om', 'information', () => state._showAboutDialog())}

@@ -101,3 +101,17 @@ export function isGone(game: Pick<Game, 'status' | 'updated_at'>, gone: GoneGame
     (game.status === gone.waitingStatus && game.updated_at < gone.waitingChangedBefore)
   );
 }
+
+/**
+ * Finished rounds a stored record keeps. Replies show no more than these, and the score carries
+ * the totals of every round, so older entries would only make each load and save of a long game
+ * night slower.
+ */
+export const ROUNDS_KEPT = 50;
+
+/** `game` as it is stored: its last ROUNDS_KEPT finished rounds; older records are cut here too. */
+export function boundedRecord(game: Game): Game {
+  return game.rounds.length <= ROUNDS_KEPT
+    ? game
+    : { ...game, rounds: game.rounds.slice(-ROUNDS_KEPT) };
+}

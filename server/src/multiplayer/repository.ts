@@ -3,7 +3,7 @@
 // on one version can never both land, whichever process or connection they come through.
 import fp from 'fastify-plugin';
 import type { Store } from '../store/store';
-import { goneAt, isGone, type Game, type PlayerNo, type SeenVersions } from './game';
+import { boundedRecord, goneAt, isGone, type Game, type PlayerNo, type SeenVersions } from './game';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,10 +46,11 @@ export class GameRepository {
 
   /**
    * Writes `game` over the stored version `readVersion` and gives the saved record (version
-   * raised by one), or null when another move has already changed it.
+   * raised by one, its oldest rounds past ROUNDS_KEPT left out), or null when another move has
+   * already changed it.
    */
   save(game: Game, readVersion: number): Promise<Game | null> {
-    return this.store.saveGame(game, readVersion);
+    return this.store.saveGame(boundedRecord(game), readVersion);
   }
 
   /** What each player of game `id` has been shown of a finished round (0 when nothing). */

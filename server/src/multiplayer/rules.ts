@@ -27,7 +27,7 @@ import {
   type GameReply,
   type GameReplyState,
 } from '../../../src/services/multiplayer_service/contract';
-import type { Game, PlayerNo, SeenVersions, StoredGuess } from './game';
+import { ROUNDS_KEPT, type Game, type PlayerNo, type SeenVersions, type StoredGuess } from './game';
 
 /** A player who has left cannot hold the next round back for longer than this. */
 export const RESULT_WAIT_MS = 60 * 1000;
@@ -41,7 +41,7 @@ export interface Refusal {
 export type Outcome = { ok: true; game: Game } | Refusal;
 
 /** A long game night must not make every poll longer: older rounds live on only in the score. */
-export const MAX_ROUNDS_IN_REPLY = 50;
+export const MAX_ROUNDS_IN_REPLY = ROUNDS_KEPT;
 
 export function refuse(status: number, error: string): Refusal {
   return { ok: false, status, error };
