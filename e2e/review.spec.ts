@@ -31,16 +31,22 @@ test('the review of a won game, in both themes', async ({ page }) => {
   await page.evaluate(() => window.localStorage.setItem('settings', '{"theme":"dark"}'));
   await page.getByRole('button', { name: 'Tilbage' }).click();
   await expect(page.getByRole('button', { name: '🔍 Gennemgang' })).toBeVisible();
+  // A finished game comes back finished after a reload, and its review with it, now dark.
   await page.reload();
-  await expect(page.getByText('Gæt koden med 4 farver')).toBeVisible();
+  await expect(page.getByText('Forsøg nr. 2 af 10')).toBeVisible();
+  await page.getByRole('button', { name: '🔍 Gennemgang' }).click();
+  await expect(page.getByRole('list', { name: 'Dine gæt' }).getByRole('listitem')).toHaveCount(2);
+  await expectNoAxeViolations(page, 'the review, dark');
+
+  // The game is not in the address: a reload there goes back to the game.
+  await page.reload();
+  await expect(page.getByText('Forsøg nr. 2 af 10')).toBeVisible();
+  await expect(page).not.toHaveURL(/gennemgang/);
+
+  // A new game, won at once: the perfect player needs one guess too.
+  await page.getByRole('button', { name: '🔄 Nulstil spil' }).click();
   await guess(page, ['Rød', 'Rød', 'Rød', 'Rød']);
   await page.getByRole('button', { name: '🔍 Gennemgang' }).click();
   await expect(page.getByRole('list', { name: 'Dine gæt' }).getByRole('listitem')).toHaveCount(1);
   await expect(page.getByText(/havde brugt 1 gæt/)).toBeVisible();
-  await expectNoAxeViolations(page, 'the review, dark');
-
-  // The game is not in the address: a reload there goes back to a new game.
-  await page.reload();
-  await expect(page.getByText('Gæt koden med 4 farver')).toBeVisible();
-  await expect(page).not.toHaveURL(/gennemgang/);
 });

@@ -58,8 +58,9 @@ test('settings: theme, shapes on the pegs and no vibration in a browser, kept ov
   await expectNoAxeViolations(page, 'the side menu, dark');
   await page.keyboard.press('Escape');
 
+  // The game in progress comes back with the reload, in the chosen theme and with the shapes.
   await page.reload();
-  await expect(page.getByText('Gæt koden med 4 farver')).toBeVisible();
+  await expect(page.getByText('Forsøg nr. 1 af 10')).toBeVisible();
   expect(await pageBrightness(page)).toBeLessThan(light / 2);
   await expect(
     page
