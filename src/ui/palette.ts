@@ -29,9 +29,6 @@ export const palette = {
   dotEdge: '#757575',
   /** Nothing at all: the unseen sides of a shape drawn from borders. */
   clear: 'transparent',
-  /** Second-rank text on a white panel (9.9:1), and a bar with nothing to show (white on it 6.2:1). */
-  greyText: '#424242',
-  emptyBar: '#616161',
   /** Laid over a page while it waits for the service. */
   dim: 'rgba(0, 0, 0, 0.15)',
 } as const;
