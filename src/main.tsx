@@ -8,12 +8,15 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking, RootStack } from './navigation';
+import { startWebUpdates } from './platform/webUpdate';
 import { installFocusRing } from './ui/focusRing';
 import { theme } from './ui/theme';
+import { UpdateNotice } from './ui/UpdateNotice';
 import { dropNativeDriverOnWeb } from './ui/webAnimations';
 
 installFocusRing();
 dropNativeDriverOnWeb();
+startWebUpdates();
 
 const documentTitle = { formatter: () => 'Brikkel' };
 
@@ -25,6 +28,7 @@ export function BrikkelApp() {
           <NavigationContainer linking={linking} documentTitle={documentTitle}>
             <RootStack />
           </NavigationContainer>
+          <UpdateNotice />
           <StatusBar style="light" />
         </PaperProvider>
       </GestureHandlerRootView>
