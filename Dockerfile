@@ -16,7 +16,7 @@ RUN npm prune --omit=dev --no-audit --no-fund
 RUN mkdir -p data
 
 FROM node:20-bookworm-slim
-ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080 BRIKKEL_DATA_DIR=/app/data BRIKKEL_WEB_DIR=/app/dist
+ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080 BRIKKEL_OPS_PORT=8081 BRIKKEL_DATA_DIR=/app/data BRIKKEL_WEB_DIR=/app/dist
 WORKDIR /app
 COPY --from=build /app/package.json ./package.json
 COPY --from=build /app/node_modules ./node_modules
@@ -26,5 +26,5 @@ COPY --from=build --chown=node:node /app/data ./data
 USER node
 VOLUME ["/app/data"]
 EXPOSE 8080
-HEALTHCHECK --interval=10s --timeout=3s --start-period=15s --retries=3 CMD ["node", "-e", "fetch('http://127.0.0.1:' + (process.env.PORT || 8080) + '/healthz').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
+HEALTHCHECK --interval=10s --timeout=3s --start-period=15s --retries=3 CMD ["node", "-e", "fetch('http://127.0.0.1:' + (process.env.BRIKKEL_OPS_PORT || 8081) + '/healthz').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
 CMD ["node", "--enable-source-maps", "server/dist/main.js"]

@@ -169,7 +169,14 @@ async function main() {
       if (v.startsWith(`${workdirImage}/`) || v === workdirImage)
         env[k] = path.join(runDir, path.posix.relative(workdirImage, v));
     const port = String(await freePort());
-    const serverEnv = { ...process.env, ...env, HOST: '127.0.0.1', PORT: port };
+    const serverEnv = {
+      ...process.env,
+      ...env,
+      HOST: '127.0.0.1',
+      PORT: port,
+      BRIKKEL_OPS_HOST: '127.0.0.1',
+      BRIKKEL_OPS_PORT: String(await freePort()),
+    };
     console.log(`docker-steps: CMD ${cmd.join(' ')} (port ${port})`);
     const [exe, ...rest] = cmd;
     server = spawn(exe === 'node' ? process.execPath : exe, rest, {

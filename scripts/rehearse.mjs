@@ -260,6 +260,9 @@ async function startApp(index) {
     {
       HOST: host,
       PORT: String(APP_PORT),
+      // The proxy's health checks ask the operator port (deploy/haproxy.cfg), on the host's address.
+      BRIKKEL_OPS_HOST: host,
+      BRIKKEL_OPS_PORT: '8081',
       BRIKKEL_DATABASE_URL: `postgres://postgres@${PG_HOST}:${PG_PORT}/postgres`,
       BRIKKEL_WORKERS: '2',
       BRIKKEL_WEB_DIR: '/nonexistent',

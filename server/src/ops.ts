@@ -123,18 +123,25 @@ const ops: FastifyPluginAsync<OpsOptions> = async (app, { version, figuresEveryM
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
   const labelNames = ['method', 'route', 'status_code'] as const;
-  const requests = new Counter({
-    name: 'brikkel_http_requests_total',
-    help: 'HTTP requests answered, by route pattern and status.',
-    labelNames,
-    registers: [registry],
-  });
   const latency = new Histogram({
     name: 'brikkel_http_request_duration_seconds',
     help: 'Time from request to response, by route pattern and status.',
     labelNames,
     buckets: [0.001, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
     registers: [registry],
+  });
+  // The count of answered requests is the histogram's own, copied out at each scrape, so that a
+  // request costs one observe.
+  new Counter({
+    name: 'brikkel_http_requests_total',
+    help: 'HTTP requests answered, by route pattern and status.',
+    labelNames,
+    registers: [registry],
+    async collect() {
+      this.reset();
+      for (const { metricName, labels, value } of (await latency.get()).values)
+        if (metricName === 'brikkel_http_request_duration_seconds_count') this.inc(labels, value);
+    },
   });
   // With several processes on one store, each counts the same rows: the machine's figure is any
   // one of theirs, and the store is up only where every process reaches it.
@@ -184,14 +191,19 @@ const ops: FastifyPluginAsync<OpsOptions> = async (app, { version, figuresEveryM
     void count();
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    const labels = {
-      method: request.method,
-      route: request.is404 ? UNMATCHED : (request.routeOptions.url ?? UNMATCHED),
-      status_code: String(reply.statusCode),
-    };
-    requests.inc(labels);
+  // The labels of each (method, route pattern, status) are made once; the route's pattern is
+  // Fastify's own, fixed when the route was added.
+  const labelsFor = new Map<string, Record<(typeof labelNames)[number], string>>();
+  app.addHook('onResponse', (request, reply, done) => {
+    const route = request.is404 ? UNMATCHED : (request.routeOptions.url ?? UNMATCHED);
+    const key = `${request.method} ${reply.statusCode} ${route}`;
+    let labels = labelsFor.get(key);
+    if (!labels) {
+      labels = { method: request.method, route, status_code: String(reply.statusCode) };
+      labelsFor.set(key, labels);
+    }
     latency.observe(labels, reply.elapsedTime / 1000);
+    done();
   });
 
   const checkHealth = async () => health(await storeReachable(store), version);

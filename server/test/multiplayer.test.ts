@@ -745,8 +745,11 @@ describe('a long game night', () => {
   };
 
   test('the stored record keeps the last 50 rounds, replies and totals stay as they were', async () => {
-    const t = await startedGame();
-    // A record from before the bound: 120 finished rounds, all of them stored.
+    // A record from before the bound, written by a server of that time: this one has never
+    // read it.
+    const earlier = await buildTestApp({}, app.database);
+    const t = await startedGame(earlier).finally(() => earlier.close());
+    // 120 finished rounds, all of them stored.
     const old = await storedRecord(t.gameId);
     const rounds = Array.from({ length: 120 }, (_, i) => ({
       round: i + 1,

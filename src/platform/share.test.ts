@@ -49,12 +49,33 @@ describe('shareOnWeb', () => {
       ['writeText'],
     ],
     [
-      'a clipboard that refuses',
+      'a clipboard that refuses, and no other way',
       () => ({
         clipboard: { writeText: jest.fn(async () => Promise.reject(error('NotAllowedError'))) },
       }),
       'failed',
       ['writeText'],
+    ],
+    [
+      'a clipboard that refuses: copied by selection',
+      () => ({
+        clipboard: { writeText: jest.fn(async () => Promise.reject(error('NotAllowedError'))) },
+        copyBySelection: jest.fn(() => true),
+      }),
+      'copied',
+      ['writeText', 'copyBySelection'],
+    ],
+    [
+      'a page without the clipboard API (plain HTTP): copied by selection',
+      () => ({ copyBySelection: jest.fn(() => true) }),
+      'copied',
+      ['copyBySelection'],
+    ],
+    [
+      'copying by selection that fails',
+      () => ({ copyBySelection: jest.fn(() => false) }),
+      'failed',
+      ['copyBySelection'],
     ],
     ['neither', () => ({}), 'failed', []],
     ['no navigator at all', () => undefined, 'failed', []],
@@ -71,6 +92,11 @@ describe('shareOnWeb', () => {
     if (write?.mock.calls.length) {
       calls.push('writeText');
       expect(write).toHaveBeenCalledWith(text);
+    }
+    const select = host?.copyBySelection as jest.Mock | undefined;
+    if (select?.mock.calls.length) {
+      calls.push('copyBySelection');
+      expect(select).toHaveBeenCalledWith(text);
     }
     expect(calls).toEqual(called);
   });

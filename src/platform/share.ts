@@ -14,6 +14,11 @@ export interface WebShareHost {
   share?: (data: { text: string }) => Promise<void>;
   canShare?: (data: { text: string }) => boolean;
   clipboard?: { writeText(text: string): Promise<void> };
+  /**
+   * The older way of copying, for pages the browser does not count as secure (a game night's
+   * server on plain HTTP has no clipboard API); answers whether it copied.
+   */
+  copyBySelection?: (text: string) => boolean;
 }
 
 export async function shareOnWeb(
@@ -35,15 +40,43 @@ export async function shareOnWeb(
       await host.clipboard.writeText(text);
       return 'copied';
     } catch {
-      return 'failed';
+      // Refused (no permission, page not focused): the older way may still work.
     }
   }
-  return 'failed';
+  return host?.copyBySelection?.(text) ? 'copied' : 'failed';
+}
+
+/** Copies through a selected, hidden text area; the focus goes back where it was. */
+function copyBySelection(text: string): boolean {
+  if (typeof document === 'undefined' || !document.body) return false;
+  const before = document.activeElement as HTMLElement | null;
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.setAttribute('aria-hidden', 'true');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.appendChild(area);
+  area.select();
+  try {
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+    before?.focus?.();
+  }
 }
 
 export async function shareText(text: string): Promise<ShareOutcome> {
   if (Platform.OS === 'web') {
-    return shareOnWeb(text, typeof navigator === 'undefined' ? undefined : navigator);
+    const browser = typeof navigator === 'undefined' ? undefined : navigator;
+    return shareOnWeb(text, {
+      share: browser?.share?.bind(browser),
+      canShare: browser?.canShare?.bind(browser),
+      clipboard: browser?.clipboard,
+      copyBySelection,
+    });
   }
   try {
     const result = await Share.share({ message: text });

@@ -2,7 +2,14 @@
 // chart that a screen reader reads as a list.
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, SegmentedButtons, Text } from 'react-native-paper';
+import {
+  Button,
+  Dialog,
+  type MD3Theme,
+  SegmentedButtons,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { copenhagenDay } from '../game/daily';
 import {
@@ -128,12 +135,13 @@ export function barLabel(bar: number, count: number, last: boolean): string {
 }
 
 function Figure({ value, label }: { value: string; label: string }) {
+  const { colors } = useTheme<MD3Theme>();
   return (
     <View style={styles.figure} role="listitem" aria-label={`${label}: ${value}`} accessible>
-      <Text style={styles.figureValue} aria-hidden>
+      <Text style={[styles.figureValue, { color: colors.onSurface }]} aria-hidden>
         {value}
       </Text>
-      <Text style={styles.figureLabel} aria-hidden>
+      <Text style={[styles.figureLabel, { color: colors.onSurfaceVariant }]} aria-hidden>
         {label}
       </Text>
     </View>
@@ -141,11 +149,20 @@ function Figure({ value, label }: { value: string; label: string }) {
 }
 
 export function DistributionChart({ stats }: { stats: ModeStatistics }) {
+  const { colors } = useTheme<MD3Theme>();
   const highest = Math.max(1, ...stats.distribution);
   return (
     <View role="list" aria-label="Fordeling af gæt" testID="distribution">
       {stats.distribution.map((count, bar) => {
         const last = stats.lastBar === bar;
+        // The theme's pairs of fill and text, each readable at 4.5:1; the last game's bar also
+        // says so in words, not by its colour alone.
+        const [fill, ink] =
+          count === 0
+            ? [colors.surfaceVariant, colors.onSurfaceVariant]
+            : last
+              ? [colors.tertiary, colors.onTertiary]
+              : [colors.primary, colors.onPrimary];
         return (
           <View
             key={bar}
@@ -155,7 +172,7 @@ export function DistributionChart({ stats }: { stats: ModeStatistics }) {
             style={styles.barRow}
             testID={`bar-${barCaption(bar)}`}
           >
-            <Text style={styles.barCaption} aria-hidden>
+            <Text style={[styles.barCaption, { color: colors.onSurface }]} aria-hidden>
               {barCaption(bar)}
             </Text>
             <View style={styles.barTrack} aria-hidden>
@@ -163,12 +180,14 @@ export function DistributionChart({ stats }: { stats: ModeStatistics }) {
                 style={[
                   styles.bar,
                   { width: `${(75 * count) / highest}%` },
-                  count === 0 ? styles.emptyBar : last ? styles.lastBar : null,
+                  { backgroundColor: fill },
                 ]}
               >
-                <Text style={styles.barCount}>{count}</Text>
+                <Text style={[styles.barCount, { color: ink }]}>{count}</Text>
               </View>
-              {last ? <Text style={styles.lastMark}>◀ seneste</Text> : null}
+              {last ? (
+                <Text style={[styles.lastMark, { color: colors.onSurface }]}>◀ seneste</Text>
+              ) : null}
             </View>
           </View>
         );
@@ -185,6 +204,7 @@ export function StatisticsPage({
   options?: StatisticsPageOptions;
 }) {
   const state = usePageState(() => new _StatisticsPageState(options));
+  const { colors } = useTheme<MD3Theme>();
   const insets = useSafeAreaInsets();
 
   const stats = state._statistics;
@@ -204,7 +224,7 @@ export function StatisticsPage({
           },
         ]}
       >
-        <View style={styles.panel}>
+        <View style={[styles.panel, { backgroundColor: colors.surface }]}>
           <View testID="statistics-modes" role="group" aria-label="Spiltype">
             <SegmentedButtons
               value={mode}
@@ -227,13 +247,13 @@ export function StatisticsPage({
                 <Figure value={String(summary.bestStreak)} label="Bedste stime" />
                 <Figure value={danishAverage(summary.averageGuesses)} label="Gæt pr. sejr" />
               </View>
-              <Text style={styles.heading} role="heading">
+              <Text style={[styles.heading, { color: colors.onSurface }]} role="heading">
                 Fordeling af gæt
               </Text>
               <DistributionChart stats={stats.modes[mode]} />
             </>
           ) : (
-            <Text style={styles.loading}>Henter statistik …</Text>
+            <Text style={[styles.loading, { color: colors.onSurface }]}>Henter statistik …</Text>
           )}
         </View>
         {state._error ? <Text style={styles.error}>{state._error}</Text> : null}
@@ -282,37 +302,33 @@ const styles = StyleSheet.create({
     maxWidth: CONTENT_MAX_WIDTH + 32,
     alignSelf: 'center',
   },
-  panel: { backgroundColor: palette.white, borderRadius: 16, padding: 16 },
+  panel: { borderRadius: 16, padding: 16 },
   segment: { minHeight: 48, justifyContent: 'center' },
   segmentLabel: { fontSize: 13 },
   figures: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 16, rowGap: 12 },
   figure: { width: '33.3%', alignItems: 'center' },
-  figureValue: { fontSize: 26, fontWeight: 'bold', color: palette.black },
-  figureLabel: { fontSize: 13, color: palette.greyText, textAlign: 'center' },
+  figureValue: { fontSize: 26, fontWeight: 'bold' },
+  figureLabel: { fontSize: 13, textAlign: 'center' },
   heading: {
     marginTop: 20,
     marginBottom: 8,
     fontSize: 18,
     fontWeight: 'bold',
-    color: palette.black,
   },
   barRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
-  barCaption: { width: 40, fontSize: 15, color: palette.black },
+  barCaption: { width: 40, fontSize: 15 },
   barTrack: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   bar: {
     minWidth: 28,
     height: 26,
     borderRadius: 4,
-    backgroundColor: palette.green,
     justifyContent: 'center',
     alignItems: 'flex-end',
     paddingHorizontal: 8,
   },
-  emptyBar: { backgroundColor: palette.emptyBar },
-  lastBar: { backgroundColor: palette.darkGreen },
-  barCount: { color: palette.white, fontWeight: 'bold', fontSize: 14 },
-  lastMark: { marginLeft: 6, fontSize: 13, color: palette.darkGreen, fontWeight: '600' },
-  loading: { marginTop: 16, color: palette.black },
+  barCount: { fontWeight: 'bold', fontSize: 14 },
+  lastMark: { marginLeft: 6, fontSize: 13, fontWeight: '600' },
+  loading: { marginTop: 16 },
   error: { marginTop: 12, color: palette.white, fontWeight: '600' },
   reset: { marginTop: 20, borderColor: palette.white },
 });

@@ -27,9 +27,6 @@ export const palette = {
   slotEdge: 'rgba(255, 255, 255, 0.38)',
   /** The edge of an answer dot, which shows a white dot on a light row and a black one on dark. */
   dotEdge: '#757575',
-  /** Second-rank text on a white panel (9.9:1), and a bar with nothing to show (white on it 6.2:1). */
-  greyText: '#424242',
-  emptyBar: '#616161',
   /** Laid over a page while it waits for the service. */
   dim: 'rgba(0, 0, 0, 0.15)',
 } as const;

@@ -22,8 +22,20 @@ export interface PlayerTotals {
   won_guesses: number;
 }
 
+/** What `loadGameIfChanged` found: the stored version, and the record unless it was known. */
+export interface StoredVersion {
+  version: number;
+  /** Null when the stored version is the one the caller already holds. */
+  game: Game | null;
+}
+
 export interface Store {
   loadGame(id: string): Promise<Game | null>;
+  /**
+   * Game `id`'s stored version, with its record only when that is not `knownVersion`, so that a
+   * caller holding the current version reads no record; null when there is no such game.
+   */
+  loadGameIfChanged(id: string, knownVersion: number): Promise<StoredVersion | null>;
   findGameByInvite(inviteCode: string): Promise<Game | null>;
   /** Adds a new game; false (and nothing stored) when its invite code is already taken. */
   insertGame(game: Game): Promise<boolean>;

@@ -20,6 +20,7 @@ import {
   type PlayerTotals,
   type Store,
   type StoredReport,
+  type StoredVersion,
   type StoreSettings,
 } from '../store';
 import { POSTGRES_SCHEMA } from './schema';
@@ -116,6 +117,20 @@ class PostgresStore implements Store {
 
   loadGame(id: string): Promise<Game | null> {
     return this.record('SELECT record FROM mp_games WHERE id = $1', id);
+  }
+
+  async loadGameIfChanged(id: string, knownVersion: number): Promise<StoredVersion | null> {
+    if (this.closed) throw new StoreClosedError();
+    // Named, so each connection plans it once: it is the query every poll makes.
+    const { rows } = await this.reads.query<{ version: number; record: string | null }>({
+      name: 'brikkel-load-game-if-changed',
+      text: `SELECT version, CASE WHEN version = $1 THEN NULL ELSE record END AS record
+             FROM mp_games WHERE id = $2`,
+      values: [knownVersion, id],
+    });
+    if (rows.length === 0) return null;
+    const { version, record } = rows[0];
+    return { version, game: record === null ? null : (JSON.parse(record) as Game) };
   }
 
   findGameByInvite(inviteCode: string): Promise<Game | null> {
