@@ -11,6 +11,7 @@ import { focus } from '../ui/focusTrap';
 import { glyph } from '../ui/icons';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
 import { tapStyles } from '../ui/tapTarget';
+import { usePageBackgrounds } from '../settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { CodeSlots, ColorGrid } from '../views/codeEntry';
@@ -50,9 +51,10 @@ export function BrikkelScreen() {
 
   const menuButton = useRef<View>(null);
   useEffect(() => state.attachMenuButton(() => focus(menuButton.current)), [state]);
+  const backgrounds = usePageBackgrounds();
 
   return (
-    <View style={styles.page} role="main">
+    <View style={[styles.page, backgrounds.page]} role="main">
       <View
         style={[
           styles.fill,
@@ -129,6 +131,16 @@ export function BrikkelScreen() {
             🔄 Nulstil spil
           </Button>
         ) : null}
+        {over && !state.endDialog ? (
+          <Button
+            mode="contained-tonal"
+            style={styles.reset}
+            contentStyle={tapStyles.buttonContent}
+            onPress={() => state._openReviewPage()}
+          >
+            🔍 Gennemgang
+          </Button>
+        ) : null}
       </View>
 
       <EndOfGameDialogs
@@ -176,6 +188,7 @@ export function EndOfGameDialogs({
           shareNote={state.shareNote}
           onClose={onClose}
           onBack={() => state.closeEndDialog()}
+          onReview={() => state.closeEndDialog('review')}
         />
       ) : null}
       {state.leaderboardEntries ? (

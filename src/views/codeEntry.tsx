@@ -4,6 +4,8 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { CODE_LENGTH, ColorOption, type Code } from '../game';
+import { tapFeedback } from '../platform/haptics';
+import { useSettings } from '../settings/SettingsProvider';
 import { gapBetweenTapAreas, tapPadding } from '../ui/tapTarget';
 import { _ColorPeg, _EmptyPeg } from './pegs';
 
@@ -67,6 +69,7 @@ export interface ColorGridProps {
  */
 export function ColorGrid({ pegSize, spacing, disabled, onPick }: ColorGridProps) {
   const gap = gapBetweenTapAreas(pegSize, spacing);
+  const { vibration } = useSettings().effective;
   return (
     <View style={[styles.grid, { rowGap: gap, columnGap: gap }]}>
       {ColorOption.values.map((option) => (
@@ -76,7 +79,10 @@ export function ColorGrid({ pegSize, spacing, disabled, onPick }: ColorGridProps
           accessibilityRole="button"
           accessibilityLabel={option.label}
           disabled={disabled}
-          onPress={() => onPick(option)}
+          onPress={() => {
+            if (vibration) tapFeedback();
+            onPick(option);
+          }}
         >
           <_ColorPeg option={option} size={pegSize} />
         </TouchableRipple>

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Code, ColorOption, FeedbackResult } from '../game';
 import { palette } from '../ui/palette';
 import { argbToCss } from '../ui/theme';
+import { ChosenPegSymbol } from './pegSymbols';
 
 const PEG_RADIUS = 8;
 /** The soft shadow of a coloured peg; a tap area that clips its peg must cast it itself. */
@@ -21,7 +22,9 @@ export function _ColorPeg({ option, size }: { option: ColorOption; size: number 
         styles.colorPeg,
         { width: size, height: size, backgroundColor: argbToCss(option.color) },
       ]}
-    />
+    >
+      <ChosenPegSymbol option={option} size={size} />
+    </View>
   );
 }
 
