@@ -1,6 +1,6 @@
 // The two halves of entering a code, shared by both games: the row of slots that fills as colours
 // are picked, and the six colour buttons that pick them.
-import React from 'react';
+import React, { memo, useCallback } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { CODE_LENGTH, ColorOption, type Code } from '../game';
@@ -18,8 +18,8 @@ export interface CodeSlotsProps {
   testID?: string;
 }
 
-/** One slot per place of a code, centred in a row. */
-export function CodeSlots({
+/** One slot per place of a code, centred in a row; drawn again only when its props change. */
+export const CodeSlots = memo(function CodeSlots({
   code,
   pegSize,
   spacing,
@@ -50,7 +50,7 @@ export function CodeSlots({
       {slots}
     </View>
   );
-}
+});
 
 export interface ColorGridProps {
   pegSize: number;
@@ -63,27 +63,55 @@ export interface ColorGridProps {
 
 /**
  * The six colours in their fixed order, centred in lines that wrap. Each tap area reaches past
- * its peg to the tap size; the pegs keep their size.
+ * its peg to the tap size; the pegs keep their size. Drawn again only when its props change, so
+ * the page should hand it the same `onPick` from one redraw to the next.
  */
-export function ColorGrid({ pegSize, spacing, disabled, onPick }: ColorGridProps) {
+export const ColorGrid = memo(function ColorGrid({
+  pegSize,
+  spacing,
+  disabled,
+  onPick,
+}: ColorGridProps) {
   const gap = gapBetweenTapAreas(pegSize, spacing);
   return (
     <View style={[styles.grid, { rowGap: gap, columnGap: gap }]}>
       {ColorOption.values.map((option) => (
-        <TouchableRipple
+        <ColorButton
           key={option.name}
-          style={[styles.colorButton, { padding: tapPadding(pegSize) }]}
-          accessibilityRole="button"
-          accessibilityLabel={option.label}
+          option={option}
+          pegSize={pegSize}
           disabled={disabled}
-          onPress={() => onPick(option)}
-        >
-          <_ColorPeg option={option} size={pegSize} />
-        </TouchableRipple>
+          onPick={onPick}
+        />
       ))}
     </View>
   );
-}
+});
+
+const ColorButton = memo(function ColorButton({
+  option,
+  pegSize,
+  disabled,
+  onPick,
+}: {
+  option: ColorOption;
+  pegSize: number;
+  disabled: boolean;
+  onPick: (option: ColorOption) => void;
+}) {
+  const onPress = useCallback(() => onPick(option), [onPick, option]);
+  return (
+    <TouchableRipple
+      style={[styles.colorButton, { padding: tapPadding(pegSize) }]}
+      accessibilityRole="button"
+      accessibilityLabel={option.label}
+      disabled={disabled}
+      onPress={onPress}
+    >
+      <_ColorPeg option={option} size={pegSize} />
+    </TouchableRipple>
+  );
+});
 
 const styles = StyleSheet.create({
   slots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
