@@ -1,9 +1,16 @@
 // The two halves of entering a code, shared by both games: the row of slots that fills as colours
 // are picked, and the six colour buttons that pick them.
 import React, { memo, useCallback } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { CODE_LENGTH, ColorOption, type Code } from '../game';
+import { palette } from '../ui/palette';
 import { gapBetweenTapAreas, tapPadding } from '../ui/tapTarget';
 import { _ColorPeg, _EmptyPeg } from './pegs';
 
@@ -88,6 +95,9 @@ export const ColorGrid = memo(function ColorGrid({
   );
 });
 
+// A plain pressable with a tint while pressed (Android's own ripple there): the toolkit's ripple
+// measures the button and reads its computed style on every press in a browser, which alone
+// costs a slow phone most of a frame.
 const ColorButton = memo(function ColorButton({
   option,
   pegSize,
@@ -100,22 +110,34 @@ const ColorButton = memo(function ColorButton({
   onPick: (option: ColorOption) => void;
 }) {
   const onPress = useCallback(() => onPick(option), [onPick, option]);
+  const style = useCallback(
+    ({ pressed }: { pressed: boolean }) => [
+      styles.colorButton,
+      { padding: tapPadding(pegSize) },
+      pressed && Platform.OS !== 'android' ? styles.pressed : null,
+    ],
+    [pegSize],
+  );
   return (
-    <TouchableRipple
-      style={[styles.colorButton, { padding: tapPadding(pegSize) }]}
+    <Pressable
+      style={style}
       accessibilityRole="button"
       accessibilityLabel={option.label}
       disabled={disabled}
       onPress={onPress}
+      android_ripple={RIPPLE}
     >
       <_ColorPeg option={option} size={pegSize} />
-    </TouchableRipple>
+    </Pressable>
   );
 });
+
+const RIPPLE = { color: palette.slotFill, foreground: false };
 
 const styles = StyleSheet.create({
   slots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   // Not borderless: a borderless ripple clips what it holds, and the peg's shadow with it.
   colorButton: { borderRadius: 8 },
+  pressed: { backgroundColor: palette.slotFill },
 });
