@@ -78,8 +78,10 @@ function copyFromProject(files, source, dest) {
   if (picked.length === 0) throw new Error(`COPY ${source}: no such file in the project`);
   for (const f of picked) {
     const target =
-      f === source && !dest.endsWith('/')
-        ? dest
+      f === source
+        ? dest.endsWith('/')
+          ? path.join(dest, path.basename(f))
+          : dest
         : path.join(dest, prefix ? f.slice(prefix.length) : f);
     fs.mkdirSync(path.dirname(target), { recursive: true });
     fs.copyFileSync(path.join(root, f), target);

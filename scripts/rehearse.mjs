@@ -266,9 +266,10 @@ async function startApp(index) {
       BRIKKEL_DATABASE_URL: `postgres://postgres@${PG_HOST}:${PG_PORT}/postgres`,
       BRIKKEL_WORKERS: '2',
       BRIKKEL_WEB_DIR: '/nonexistent',
-      // Every player reaches the app through the proxy, so the app sees one address.
-      BRIKKEL_RATE_LIMITS: 'off',
-      BRIKKEL_MAX_CONNECTIONS_PER_ADDRESS: '10000',
+      // Every player comes through the proxy: its forwarded header names them, so that the
+      // limits count players (in PostgreSQL, across the hosts) and the proxy's own connections
+      // are not held to one address's share.
+      BRIKKEL_TRUST_PROXY: PROXY_HOST,
       LOG_LEVEL: 'error',
     },
   );

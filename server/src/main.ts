@@ -10,6 +10,7 @@ import { buildApp } from './app';
 import { APP_VERSION, clusterOpsServer } from './ops';
 import { loadConfig, type ServerConfig } from './config';
 import { isLoopbackHost, openableAddresses } from './networkAddresses';
+import { answerCounts, RequestCounts } from './sharedCounts';
 import { startupFailureLine, type Stage } from './startup';
 
 let stage: Stage = { step: 'settings' };
@@ -101,8 +102,12 @@ async function supervise(config: ServerConfig): Promise<void> {
   const opsAddress = await listenOps(config, ops);
   let closing = false;
   let listening = 0;
+  // The workers' rate-limit counts, when their store is not one they all share (SQLite).
+  const counts = new RequestCounts();
+  setInterval(() => counts.sweep(), 60_000).unref();
   const fork = () => {
     const worker = cluster.fork();
+    answerCounts(worker, counts);
     worker.on('message', (message: { listening?: string; hasWeb?: boolean; port?: number }) => {
       if (!message.listening) return;
       listening++;

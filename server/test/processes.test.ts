@@ -2,6 +2,7 @@
 // on loopback ports, on whichever store this run is on.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { TEST_STORE, testDatabase, type TestDatabase } from './build';
@@ -233,4 +234,85 @@ test(`BRIKKEL_WORKERS=2 serves one port from two processes (${TEST_STORE})`, asy
     fs.rmSync(dataDir, { recursive: true, force: true });
     await database.drop();
   }
+});
+
+/**
+ * `count` creates from `localAddress`, each on a connection of its own (so that the kernel spreads
+ * them over a cluster's processes), through `bases` in turn; the statuses by how many.
+ */
+async function createsFrom(bases: string[], localAddress: string, count: number) {
+  const statuses: Record<number, number> = {};
+  let next = 0;
+  const body = JSON.stringify({ game_type: 'brikkel_b', player_name: 'Oskil' });
+  const one = (base: string) =>
+    new Promise<number>((resolve, reject) => {
+      const url = new URL(`${base}${MP}/create.php`);
+      const req = http.request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          localAddress,
+          agent: false,
+          headers: { 'content-type': 'application/json', 'content-length': body.length },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (next < count) {
+        const status = await one(bases[next++ % bases.length]);
+        statuses[status] = (statuses[status] ?? 0) + 1;
+      }
+    }),
+  );
+  return statuses;
+}
+
+describe(`one rate budget per address across processes (${TEST_STORE})`, () => {
+  // The create limit is 60 a minute per address; +5 % is allowed for counts under way.
+  const LIMIT = 60;
+  const expectOneBudget = (statuses: Record<number, number>) => {
+    expect(statuses[200]).toBeGreaterThanOrEqual(LIMIT);
+    expect(statuses[200]).toBeLessThanOrEqual(Math.floor(LIMIT * 1.05));
+    expect(statuses[200] + statuses[429]).toBe(300);
+  };
+
+  test('BRIKKEL_WORKERS=4: one address gets the limit, a second address its own', async () => {
+    const database = await testDatabase();
+    const server = await startServer({ ...database.env, BRIKKEL_WORKERS: '4' });
+    try {
+      expectOneBudget(await createsFrom([server.base], '127.0.0.1', 300));
+      expect(await createsFrom([server.base], '127.0.0.2', 5)).toEqual({ 200: 5 });
+    } finally {
+      await server.stop();
+      await database.drop();
+    }
+  });
+
+  // Separate servers share a budget only through a database they share.
+  (TEST_STORE === 'postgres' ? test : test.skip)(
+    'two servers on one PostgreSQL: one address gets the limit between them',
+    async () => {
+      const database = await testDatabase();
+      const [a, b] = await Promise.all([
+        startServer({ ...database.env, BRIKKEL_WORKERS: '2' }),
+        startServer(database.env),
+      ]);
+      try {
+        expectOneBudget(await createsFrom([a.base, b.base], '127.0.0.1', 300));
+        expect(await createsFrom([b.base, a.base], '127.0.0.2', 5)).toEqual({ 200: 5 });
+      } finally {
+        await Promise.all([a.stop(), b.stop()]);
+        await database.drop();
+      }
+    },
+  );
 });

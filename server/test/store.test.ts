@@ -262,3 +262,24 @@ describe(`games in the store (${TEST_STORE})`, () => {
     await expect(store.insertGame(game('g', 'GGGGGG'))).rejects.toThrow('The store is closed');
   });
 });
+
+// Only a store that every server process shares counts requests; on SQLite the cluster's primary
+// does (sharedCounts-rules.test.ts, processes.test.ts).
+(TEST_STORE === 'postgres' ? describe : describe.skip)('request counts in the database', () => {
+  test('two processes count one key together, in windows that end', async () => {
+    const [a, b] = await Promise.all([open(), open()]);
+    const count = (store: Store, key: string) => store.countRequest!(key, 300);
+    expect((await count(a, 'k')).current).toBe(1);
+    expect((await count(b, 'k')).current).toBe(2);
+    const third = await count(a, 'k');
+    expect(third.current).toBe(3);
+    expect(third.ttl).toBeGreaterThan(0);
+    expect(third.ttl).toBeLessThanOrEqual(300);
+    expect((await count(b, 'other')).current).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    expect((await count(b, 'k')).current).toBe(1);
+    // The sweep drops the windows that are over ("other"), not the one just begun.
+    await a.sweepRequestCounts!();
+    expect(await database.query('SELECT key FROM request_counts')).toEqual([{ key: 'k' }]);
+  });
+});

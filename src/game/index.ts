@@ -2,3 +2,4 @@ export { ColorOption, type Code } from './ColorOption';
 export { CODE_LENGTH, MAX_GUESSES, MAX_NAME_LENGTH } from './constants';
 export { FeedbackResult } from './FeedbackResult';
 export { evaluateGuess, generateCode, type RandomSource } from './rules';
+export { reviewGame, type GameReview, type ReviewedGuess } from './review';

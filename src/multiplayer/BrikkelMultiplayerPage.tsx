@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 import { glyph } from '../ui/icons';
 import { tapStyles } from '../ui/tapTarget';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
+import { usePageBackgrounds } from '../settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { usePageState } from '../ui/PageState';
@@ -56,9 +57,10 @@ export function BrikkelMultiplayerPage({
   options,
 }: BrikkelMultiplayerPageProps) {
   const page = usePageState(() => new _BrikkelMultiplayerPageState(localPlayerName, options));
+  const backgrounds = usePageBackgrounds();
   return (
-    <View style={styles.page} role="main">
-      <Appbar.Header style={styles.bar}>
+    <View style={[styles.page, backgrounds.page]} role="main">
+      <Appbar.Header style={[styles.bar, backgrounds.page]}>
         <Appbar.Action
           style={tapStyles.iconButton}
           icon={glyph('arrow-left')}

@@ -3,7 +3,7 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import React, { memo } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { palette } from '../ui/palette';
+import { usePageColors } from '../settings/SettingsProvider';
 import { useOwnedPageState } from '../ui/PageState';
 import { BrikkelScreen } from './BrikkelScreen';
 import { _BrikkelScreenState, type BrikkelScreenOptions } from './BrikkelScreenState';
@@ -30,6 +30,7 @@ export function BrikkelHome(props: BrikkelScreenOptions) {
 // be built again on every change of the game.
 const HomeDrawer = memo(function HomeDrawer() {
   const { width } = useWindowDimensions();
+  const { menu } = usePageColors();
   return (
     <Drawer.Navigator
       drawerContent={renderSideMenu}
@@ -39,7 +40,7 @@ const HomeDrawer = memo(function HomeDrawer() {
         drawerPosition: 'left',
         drawerType: 'front',
         overlayAccessibilityLabel: 'Luk menu',
-        drawerStyle: styles(width),
+        drawerStyle: styles(width, menu),
       }}
     >
       <Drawer.Screen name="Game" component={BrikkelScreen} />
@@ -47,10 +48,10 @@ const HomeDrawer = memo(function HomeDrawer() {
   );
 });
 
-function styles(windowWidth: number) {
+function styles(windowWidth: number, background: string) {
   return {
     width: Math.min(304, windowWidth * 0.85),
-    backgroundColor: palette.white,
+    backgroundColor: background,
     borderTopRightRadius: 0,
     borderBottomRightRadius: 0,
   };

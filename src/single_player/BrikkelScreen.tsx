@@ -6,21 +6,22 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { Button, IconButton, Snackbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAX_GUESSES, type ColorOption } from '../game';
-import { LeaderboardDialog } from '../scores/LeaderboardDialog';
 import { focus } from '../ui/focusTrap';
 import { glyph } from '../ui/icons';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
 import { tapStyles } from '../ui/tapTarget';
+import { usePageBackgrounds } from '../settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { CodeSlots, ColorGrid } from '../views/codeEntry';
 import { _GuessRow, feedbackLabel } from '../views/pegs';
-import { AboutDialog, LicensesDialog } from './AboutDialog';
 import type { _BrikkelScreenState } from './BrikkelScreenState';
 import { EndDialog } from './EndDialog';
-import { RulesDialog } from './RulesDialog';
 import { useBrikkelScreenState } from './screenStateContext';
 import { screenSizes } from './sizes';
+import { LeaderboardDialog } from '../scores/LeaderboardDialog';
+import { AboutDialog, LicensesDialog } from './AboutDialog';
+import { RulesDialog } from './RulesDialog';
 
 export function statusLine(guessesMade: number): string {
   return guessesMade === 0
@@ -55,6 +56,7 @@ export function BrikkelScreen() {
   useEffect(() => state.attachMenuButton(() => focus(menuButton.current)), [state]);
   const openMenu = useCallback(() => navigation.openDrawer(), [navigation]);
   const openDaily = useCallback(() => void state._openDailyCodePage(), [state]);
+  const backgrounds = usePageBackgrounds();
   const frame = useMemo(
     () => [
       styles.fill,
@@ -70,7 +72,7 @@ export function BrikkelScreen() {
   );
 
   return (
-    <View style={styles.page} role="main">
+    <View style={[styles.page, backgrounds.page]} role="main">
       <View style={frame}>
         <GameHeader
           guessesMade={state.guessesMade}
@@ -86,7 +88,11 @@ export function BrikkelScreen() {
         <GameBoard state={state} />
         <View style={styles.gap8} />
 
-        <BoardButtons state={state} over={state._gameOver} />
+        <BoardButtons
+          state={state}
+          over={state._gameOver}
+          reviewable={state._gameOver && !state.endDialog}
+        />
       </View>
 
       <EndOfGameDialogs
@@ -161,13 +167,16 @@ const GameHeader = memo(function GameHeader({
   );
 });
 
-/** Undo, close and, once the game is over, a new game; they draw from `over` alone. */
+/** Undo, close and, once the game is over, a new game and the game explained. */
 const BoardButtons = memo(function BoardButtons({
   state,
   over,
+  reviewable,
 }: {
   state: _BrikkelScreenState;
   over: boolean;
+  /** The game explained is offered once the game is over and its dialog closed. */
+  reviewable: boolean;
 }) {
   return (
     <>
@@ -200,6 +209,16 @@ const BoardButtons = memo(function BoardButtons({
           🔄 Nulstil spil
         </Button>
       ) : null}
+      {reviewable ? (
+        <Button
+          mode="contained-tonal"
+          style={styles.reset}
+          contentStyle={tapStyles.buttonContent}
+          onPress={() => state._openReviewPage()}
+        >
+          🔍 Gennemgang
+        </Button>
+      ) : null}
     </>
   );
 });
@@ -229,6 +248,7 @@ export function EndOfGameDialogs({
           shareNote={state.shareNote}
           onClose={onClose}
           onBack={() => state.closeEndDialog()}
+          onReview={() => state.closeEndDialog('review')}
         />
       ) : null}
       {state.leaderboardEntries ? (

@@ -7,6 +7,7 @@ import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { focusFirst, holdsFocus } from '../ui/focusTrap';
 import { glyph, type GlyphName } from '../ui/icons';
+import { usePageBackgrounds } from '../settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import type { DrawerControl } from './BrikkelScreenState';
 import { usePageStateValue } from '../ui/PageState';
@@ -20,6 +21,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   // The menu shows the player's name and nothing else of the game: a move does not redraw it.
   const playerName = usePageStateValue(state, (s) => s._playerName);
   const insets = useSafeAreaInsets();
+  const backgrounds = usePageBackgrounds();
   const closed = useDrawerStatus() === 'closed';
   const menu = useRef<View>(null);
   const isClosed = useRef(closed);
@@ -80,7 +82,11 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
     >
       <View ref={menu} role="navigation" aria-label="Menu">
         <View
-          style={[styles.header, { paddingTop: insets.top + 16, paddingLeft: 16 + insets.left }]}
+          style={[
+            styles.header,
+            backgrounds.page,
+            { paddingTop: insets.top + 16, paddingLeft: 16 + insets.left },
+          ]}
         >
           <Text style={styles.headerTitle}>Brikkel</Text>
           <Text style={styles.headerPlayer}>{`Spiller: ${playerName}`}</Text>
@@ -96,6 +102,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
           {entry('Leaderboard', 'trophy', () => state._showLeaderboardDialog())}
           {entry('📅 Dagens kode', 'calendar-today', () => state._openDailyCodePage())}
           {entry('📊 Statistik', 'chart-bar', () => state._openStatisticsPage())}
+          {entry('⚙️ Indstillinger', 'cog', () => state._openSettingsPage())}
           <Divider />
           {entry('Om', 'information', () => state._showAboutDialog())}
           {entry('❓ Sådan spiller du', 'help-circle', () => state.showDialog('rules'))}

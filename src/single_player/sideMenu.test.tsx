@@ -30,6 +30,7 @@ function fakeNavigator(nameResult: string | null = null) {
   return {
     openPlayerNamePage: jest.fn(async (_initial: string) => nameResult),
     openMultiplayerPage: jest.fn(async (_name: string) => undefined),
+    openSettingsPage: jest.fn(),
   } satisfies ScreenNavigator;
 }
 
@@ -152,6 +153,7 @@ test('a closed menu is out of reach of screen readers until the menu button open
     'Leaderboard',
     '📅 Dagens kode',
     '📊 Statistik',
+    '⚙️ Indstillinger',
     'Om',
     '❓ Sådan spiller du',
   ]);
@@ -218,6 +220,18 @@ describe('player name page', () => {
     );
     expect(screen.getByText('Ylvra gættede koden på 1 forsøg.')).toBeTruthy();
   });
+});
+
+test('the settings entry opens the settings page after the pause, the game left as it was', async () => {
+  const navigator = fakeNavigator();
+  await renderScreen({ navigator, random: secretsSource([red, green, blue, yellow]) });
+  await advance();
+  await guess([yellow, yellow, red, red]);
+  await openMenuEntry('⚙️ Indstillinger');
+  expect(navigator.openSettingsPage).not.toHaveBeenCalled();
+  await advance(250);
+  expect(navigator.openSettingsPage).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('Forsøg nr. 1 af 10')).toBeTruthy();
 });
 
 test('the two-player page gets the current name and the game is left as it was', async () => {

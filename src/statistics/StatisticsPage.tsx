@@ -25,6 +25,7 @@ import { formatOneDecimal } from '../scores/oneDecimal';
 import { PageHeader } from '../ui/PageHeader';
 import { ModalDialog } from '../ui/ModalDialog';
 import { PageState, usePageState } from '../ui/PageState';
+import { usePageBackgrounds } from '../settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { tapStyles } from '../ui/tapTarget';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
@@ -206,13 +207,14 @@ export function StatisticsPage({
   const state = usePageState(() => new _StatisticsPageState(options));
   const { colors } = useTheme<MD3Theme>();
   const insets = useSafeAreaInsets();
+  const backgrounds = usePageBackgrounds();
 
   const stats = state._statistics;
   const mode = state._mode;
   const summary = stats && summarize(stats.modes[mode], mode, copenhagenDay(state.now()));
 
   return (
-    <View style={styles.page} role="main">
+    <View style={[styles.page, backgrounds.page]} role="main">
       <PageHeader title="📊 Statistik" onBack={onClose} />
       <ScrollView
         contentContainerStyle={[

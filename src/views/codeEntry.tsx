@@ -10,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { CODE_LENGTH, ColorOption, type Code } from '../game';
+import { tapFeedback } from '../platform/haptics';
+import { useSettings } from '../settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { gapBetweenTapAreas, tapPadding } from '../ui/tapTarget';
 import { _ColorPeg, _EmptyPeg } from './pegs';
@@ -80,6 +82,7 @@ export const ColorGrid = memo(function ColorGrid({
   onPick,
 }: ColorGridProps) {
   const gap = gapBetweenTapAreas(pegSize, spacing);
+  const { vibration } = useSettings().effective;
   return (
     <View style={[styles.grid, { rowGap: gap, columnGap: gap }]}>
       {ColorOption.values.map((option) => (
@@ -88,6 +91,7 @@ export const ColorGrid = memo(function ColorGrid({
           option={option}
           pegSize={pegSize}
           disabled={disabled}
+          vibration={vibration}
           onPick={onPick}
         />
       ))}
@@ -102,14 +106,19 @@ const ColorButton = memo(function ColorButton({
   option,
   pegSize,
   disabled,
+  vibration,
   onPick,
 }: {
   option: ColorOption;
   pegSize: number;
   disabled: boolean;
+  vibration: boolean;
   onPick: (option: ColorOption) => void;
 }) {
-  const onPress = useCallback(() => onPick(option), [onPick, option]);
+  const onPress = useCallback(() => {
+    if (vibration) tapFeedback();
+    onPick(option);
+  }, [vibration, onPick, option]);
   const style = useCallback(
     ({ pressed }: { pressed: boolean }) => [
       styles.colorButton,

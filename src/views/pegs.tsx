@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Code, ColorOption, FeedbackResult } from '../game';
 import { palette } from '../ui/palette';
 import { argbToCss } from '../ui/theme';
+import { ChosenPegSymbol } from './pegSymbols';
 
 const PEG_RADIUS = 8;
 /** The soft shadow of a coloured peg; a tap area that clips its peg must cast it itself. */
@@ -31,7 +32,9 @@ export const _ColorPeg = memo(function _ColorPeg({
         styles.colorPeg,
         { width: size, height: size, backgroundColor: argbToCss(option.color) },
       ]}
-    />
+    >
+      <ChosenPegSymbol option={option} size={size} />
+    </View>
   );
 });
 

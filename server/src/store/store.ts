@@ -22,6 +22,11 @@ export interface PlayerTotals {
   won_guesses: number;
 }
 
+export interface RequestCount {
+  current: number;
+  ttl: number;
+}
+
 /** What `loadGameIfChanged` found: the stored version, and the record unless it was known. */
 export interface StoredVersion {
   version: number;
@@ -60,6 +65,14 @@ export interface Store {
   topPlayers(limit: number): Promise<PlayerTotals[]>;
   /** Score reports kept: a figure for the operators. */
   countReports(): Promise<number>;
+  /**
+   * Counts one request under `key` in a window of `windowMs` that starts with the key's first
+   * request: the count so far, this one included, and the milliseconds left of the window. Only a
+   * store that every server process shares has it; the rate limits count there when it does.
+   */
+  countRequest?(key: string, windowMs: number): Promise<RequestCount>;
+  /** Drops the counts whose window is over (see countRequest). */
+  sweepRequestCounts?(): Promise<void>;
   /** Resolves when the store answers a trivial query; for health checks. */
   ping(): Promise<void>;
   close(): Promise<void>;

@@ -37,4 +37,7 @@ export const SQLITE_SCHEMA: Readonly<Record<number, string>> = {
         version INTEGER NOT NULL,
         PRIMARY KEY (game_id, player_no)
       ) WITHOUT ROWID;`,
+  // The processes on one SQLite file count requests in the cluster's primary (sharedCounts.ts),
+  // not in the file, where each count would wait for a flush to disk.
+  4: `SELECT 1;`,
 };
