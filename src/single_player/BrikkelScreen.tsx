@@ -19,9 +19,16 @@ import type { _BrikkelScreenState } from './BrikkelScreenState';
 import { EndDialog } from './EndDialog';
 import { useBrikkelScreenState } from './screenStateContext';
 import { screenSizes } from './sizes';
-import { LeaderboardDialog } from '../scores/LeaderboardDialog';
-import { AboutDialog, LicensesDialog } from './AboutDialog';
-import { RulesDialog } from './RulesDialog';
+import { lazyPart } from '../ui/lazyPart';
+
+// The dialogs of the menu and the leaderboard are loaded when first opened; the about box with
+// its licences is the largest part of the page.
+const AboutDialog = lazyPart(async () => (await import('./AboutDialog')).AboutDialog);
+const LicensesDialog = lazyPart(async () => (await import('./AboutDialog')).LicensesDialog);
+const RulesDialog = lazyPart(async () => (await import('./RulesDialog')).RulesDialog);
+const LeaderboardDialog = lazyPart(
+  async () => (await import('../scores/LeaderboardDialog')).LeaderboardDialog,
+);
 
 export function statusLine(guessesMade: number): string {
   return guessesMade === 0
