@@ -1,6 +1,8 @@
 // The review of a finished game: opened from the end dialog, one list entry per guess with the
 // codes still possible, the perfect player's count, axe in both themes, and back to the game.
 import { expect, test } from '@playwright/test';
+import { ColorOption } from '../src/game/ColorOption';
+import { copenhagenDay, dailyCode } from '../src/game/daily';
 import { expectNoAxeViolations, guess, openWithRedSecret } from './support';
 
 test('the review of a won game, in both themes', async ({ page }) => {
@@ -49,4 +51,26 @@ test('the review of a won game, in both themes', async ({ page }) => {
   await page.getByRole('button', { name: '🔍 Gennemgang' }).click();
   await expect(page.getByRole('list', { name: 'Dine gæt' }).getByRole('listitem')).toHaveCount(1);
   await expect(page.getByText(/havde brugt 1 gæt/)).toBeVisible();
+});
+
+test("the daily code's end dialog opens the review of the day's game, and back leads to it", async ({
+  page,
+}) => {
+  const labels = ColorOption.values.map((option) => option.label);
+  const secret = dailyCode(copenhagenDay(Date.now())).map((option) => option.label);
+  const miss = secret.map((label) => labels.find((other) => !secret.includes(other))!);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Dagens kode', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '📅 Dagens kode' })).toBeVisible();
+  await guess(page, miss);
+  await guess(page, secret);
+  await expect(page.getByText('🎉 Du vandt!')).toBeVisible();
+  await page.getByRole('button', { name: '🔍 Gennemgang' }).click();
+  const items = page.getByRole('list', { name: 'Dine gæt' }).getByRole('listitem');
+  await expect(items).toHaveCount(2);
+  await expect(items.nth(1)).toHaveAccessibleName(
+    new RegExp(`^Gæt 2: ${secret.join(', ')}\\. Svar: 4 sorte, 0 hvide\\.`),
+  );
+  await page.getByRole('button', { name: 'Tilbage' }).click();
+  await expect(page.getByRole('heading', { name: '📅 Dagens kode' })).toBeVisible();
 });

@@ -87,3 +87,30 @@ test('"System" follows a browser set to dark, and the address opens the page', a
   expect(await pageBrightness(page)).toBeLessThan(bright / 2);
   await context.close();
 });
+
+test('the pages beside the game pass axe in the dark scheme too', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(() => window.localStorage.setItem('settings', '{"theme":"dark"}'));
+  await openWithRedSecret(page);
+  const dark = await pageBrightness(page);
+  for (const [entry, visible] of [
+    ['📊 Statistik', 'Nulstil statistik'],
+    ['📅 Dagens kode', 'Vælg dine farver:'],
+    ['Spillernavn', 'Skriv dit navn til leaderboard:'],
+  ]) {
+    await openMenu(page);
+    await page.getByRole('button', { name: new RegExp(`^${entry}`) }).click();
+    await expect(page.getByText(visible).first()).toBeVisible();
+    expect(await pageBrightness(page)).toBeLessThanOrEqual(dark + 1);
+    await expectNoAxeViolations(page, `${entry}, dark`);
+    await page
+      .getByRole('button', { name: /^(Tilbage|Annuller)$/ })
+      .first()
+      .click();
+    await expect(page.getByText('Gæt koden med 4 farver')).toBeVisible();
+  }
+  await openMenu(page);
+  await page.getByRole('button', { name: /^Multiplayer/ }).click();
+  await expect(page.getByText(/Du spiller som:/)).toBeVisible();
+  await expectNoAxeViolations(page, 'the two-player lobby, dark');
+});

@@ -8,13 +8,16 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking, RootStack } from './navigation';
+import { startWebUpdates } from './platform/webUpdate';
 import { installFocusRing } from './ui/focusRing';
 import { SettingsProvider, useSettings } from './settings/SettingsProvider';
 import { darkTheme, pageColors, theme } from './ui/theme';
+import { UpdateNotice } from './ui/UpdateNotice';
 import { dropNativeDriverOnWeb } from './ui/webAnimations';
 
 installFocusRing();
 dropNativeDriverOnWeb();
+startWebUpdates();
 
 const documentTitle = { formatter: () => 'Brikkel' };
 
@@ -48,6 +51,7 @@ function ThemedApp() {
       >
         <RootStack />
       </NavigationContainer>
+      <UpdateNotice />
       <StatusBar style="light" />
     </PaperProvider>
   );

@@ -408,6 +408,11 @@ export function reviewGuesses(secret: Code, guesses: readonly Code[]): ReviewedG
   return reviewed;
 }
 
+/** What the minimax rule needs against `secret` from the player's first guess. */
+export function perfectGuesses(secret: Code, first: Code): number {
+  return perfectGuessCount(codeNumber(secret), codeNumber(first));
+}
+
 /** The whole look back on a game against `secret`. */
 export function reviewGame(secret: Code, guesses: readonly Code[]): GameReview {
   const reviewed = reviewGuesses(secret, guesses);

@@ -43,8 +43,10 @@ test('each guess is one entry of a list, read as one line', async () => {
     'Gæt 2: Rød, Orange, Orange, Orange. Svar: 1 sort, 0 hvide. Mulige koder: 6 før, 3 efter svaret. Kunne ikke have været koden.',
     'Gæt 3: Rød, Grøn, Gul, Blå. Svar: 4 sorte, 0 hvide. Mulige koder: 3 før, 1 efter svaret. Kunne have været koden.',
   ]);
+  // From red green blue yellow, answered 2 black 2 white, six swaps remain, and every possible
+  // code splits them 1 / 4 / 1: no player can be sure of this one in fewer than three.
   expect(
-    screen.getByText(/En perfekt spiller med samme første gæt havde brugt \d gæt/),
+    await screen.findByText(/^En perfekt spiller med samme første gæt havde brugt 3 gæt/),
   ).toBeTruthy();
 });
 

@@ -1,9 +1,9 @@
 // "🔍 Gennemgang": a finished game looked back on, guess by guess, as a list a screen reader reads
 // entry by entry, and what a perfect player would have needed.
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
-import { reviewGame, type Code } from '../game';
+import { perfectGuesses, reviewGuesses, type Code } from '../game';
 import { PageFrame } from '../ui/PageFrame';
 import { palette } from '../ui/palette';
 import { _ColorPeg, _GuessRow } from '../views/pegs';
@@ -26,12 +26,19 @@ export function ReviewPage({
   guesses: readonly Code[];
   onBack: () => void;
 }) {
-  const review = useMemo(() => reviewGame(secret, guesses), [secret, guesses]);
+  const steps = useMemo(() => reviewGuesses(secret, guesses), [secret, guesses]);
+  // The perfect player's count can take a few frames' work on a slow phone the first time a
+  // first guess is seen: the list is drawn first, the count follows.
+  const [perfect, setPerfect] = useState<number | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => setPerfect(perfectGuesses(secret, guesses[0])), 0);
+    return () => clearTimeout(timer);
+  }, [secret, guesses]);
   return (
     <PageFrame title={REVIEW_TITLE} onBack={onBack}>
       <Card mode="elevated">
         <Card.Content style={styles.summary}>
-          <Text variant="titleMedium">{outcomeText(review)}</Text>
+          <Text variant="titleMedium">{outcomeText(steps)}</Text>
           <View style={styles.secret} role="group" aria-label="Koden">
             {secret.map((option, place) => (
               <_ColorPeg key={place} option={option} size={34} />
@@ -40,7 +47,7 @@ export function ReviewPage({
         </Card.Content>
       </Card>
       <View role="list" aria-label="Dine gæt" style={styles.list}>
-        {review.guesses.map((step, i) => (
+        {steps.map((step, i) => (
           <View
             key={i}
             role="listitem"
@@ -67,7 +74,9 @@ export function ReviewPage({
       </View>
       <Card mode="elevated">
         <Card.Content>
-          <Text variant="bodyLarge">{perfectText(review)}</Text>
+          <Text variant="bodyLarge">
+            {perfect === null ? 'Regner den perfekte spiller ud …' : perfectText(perfect)}
+          </Text>
         </Card.Content>
       </Card>
     </PageFrame>

@@ -1,12 +1,9 @@
 // The texts of the look back on a game, one function per line shown, so that what a player
 // reads and what a screen reader says come from one place.
-import { MAX_GUESSES, type GameReview, type ReviewedGuess } from '../game';
+import { danishNumber, MAX_GUESSES, type ReviewedGuess } from '../game';
 import { feedbackLabel } from '../views/pegs';
 
-/** Whole numbers as Danish writes them: 1.296. */
-export function danishNumber(n: number): string {
-  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
+export { danishNumber };
 
 export function possibleText(step: ReviewedGuess): string {
   return `Mulige koder: ${danishNumber(step.possibleBefore)} før, ${danishNumber(step.possibleAfter)} efter svaret`;
@@ -22,13 +19,12 @@ export function stepLabel(step: ReviewedGuess, number: number): string {
   return `Gæt ${number}: ${colours}. Svar: ${feedbackLabel(step.feedback, false)}. ${possibleText(step)}. ${couldBeSecretText(step)}.`;
 }
 
-export function outcomeText(review: GameReview): string {
-  const used = review.guesses.length;
-  const won = used > 0 && review.guesses[used - 1].feedback.won;
+export function outcomeText(steps: readonly ReviewedGuess[]): string {
+  const used = steps.length;
+  const won = used > 0 && steps[used - 1].feedback.won;
   return won ? `Du fandt koden på ${used} gæt.` : `Du fandt ikke koden på ${MAX_GUESSES} gæt.`;
 }
 
-export function perfectText(review: GameReview): string {
-  const n = review.perfectGuesses;
+export function perfectText(n: number): string {
   return `En perfekt spiller med samme første gæt havde brugt ${n} gæt (minimax: hvert gæt vælges, så det værste svar efterlader færrest mulige koder).`;
 }
