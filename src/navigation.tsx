@@ -13,15 +13,37 @@ import {
 } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CODE_LENGTH, ColorOption, type Code } from './game';
-import { BrikkelMultiplayerPage } from './multiplayer/BrikkelMultiplayerPage';
 import { DEFAULT_PLAYER_NAME, readPlayerName } from './profile/playerName';
-import { PlayerNamePage } from './profile/PlayerNamePage';
 import { BrikkelHome, type HomeDrawerParamList } from './single_player/BrikkelHome';
 import type { ScreenNavigator } from './single_player/BrikkelScreenState';
-import type * as DailyCodeModule from './daily/DailyCodePage';
-import type * as StatisticsModule from './statistics/StatisticsPage';
-import type * as ReviewModule from './review/ReviewPage';
-import type * as SettingsModule from './settings/SettingsPage';
+import { lazyPart, pageFallback } from './ui/lazyPart';
+
+// Every page but the game is loaded when first opened, so the first screen does not wait for
+// them (in the web build each is a file of its own).
+const BrikkelMultiplayerPage = lazyPart(
+  async () => (await import('./multiplayer/BrikkelMultiplayerPage')).BrikkelMultiplayerPage,
+  pageFallback,
+);
+const PlayerNamePage = lazyPart(
+  async () => (await import('./profile/PlayerNamePage')).PlayerNamePage,
+  pageFallback,
+);
+const SettingsPage = lazyPart(
+  async () => (await import('./settings/SettingsPage')).SettingsPage,
+  pageFallback,
+);
+const ReviewPage = lazyPart(
+  async () => (await import('./review/ReviewPage')).ReviewPage,
+  pageFallback,
+);
+const StatisticsPage = lazyPart(
+  async () => (await import('./statistics/StatisticsPage')).StatisticsPage,
+  pageFallback,
+);
+const DailyCodePage = lazyPart(
+  async () => (await import('./daily/DailyCodePage')).DailyCodePage,
+  pageFallback,
+);
 
 export type RootStackParamList = {
   Home: NavigatorScreenParams<HomeDrawerParamList> | undefined;
@@ -218,8 +240,6 @@ function MultiplayerRoute({
 }
 
 function SettingsRoute({ navigation }: NativeStackScreenProps<RootStackParamList, 'Settings'>) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { SettingsPage } = require('./settings/SettingsPage') as typeof SettingsModule;
   return <SettingsPage onBack={() => leavePage(navigation)} />;
 }
 
@@ -244,14 +264,10 @@ function ReviewRoute({ navigation, route }: NativeStackScreenProps<RootStackPara
     if (!game) leavePage(navigation);
   }, [game, navigation]);
   if (!game) return null;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ReviewPage } = require('./review/ReviewPage') as typeof ReviewModule;
   return (
     <ReviewPage secret={game.secret} guesses={game.guesses} onBack={() => leavePage(navigation)} />
   );
 }
-
-// The pages below are loaded when first opened, so the game's first screen does not wait for them.
 
 function StatisticsRoute({
   navigation,
@@ -259,8 +275,6 @@ function StatisticsRoute({
 }: NativeStackScreenProps<RootStackParamList, 'Statistics'>) {
   useSettleOnRemove(route.params?.requestId);
   const onClose = useCallback(() => leavePage(navigation), [navigation]);
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { StatisticsPage } = require('./statistics/StatisticsPage') as typeof StatisticsModule;
   return <StatisticsPage onClose={onClose} />;
 }
 
@@ -270,8 +284,6 @@ function DailyCodeRoute({
 }: NativeStackScreenProps<RootStackParamList, 'DailyCode'>) {
   useSettleOnRemove(route.params?.requestId);
   const onClose = useCallback(() => leavePage(navigation), [navigation]);
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { DailyCodePage } = require('./daily/DailyCodePage') as typeof DailyCodeModule;
   // The day's game, once over, is looked back on from its own end dialog like any other.
   const options = useMemo(
     () => ({

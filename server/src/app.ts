@@ -30,6 +30,8 @@ export interface BuildOptions {
   databaseUrl?: string | null;
   /** Connections the PostgreSQL pool may open. */
   poolSize?: number;
+  /** How long a request waits for the store before it is answered 503. */
+  storeTimeoutMs?: number;
   /** Folder of an exported web build, holding its index.html, to serve beside the services. */
   webDir?: string;
   logger?: FastifyServerOptions['logger'];
@@ -86,12 +88,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.removeContentTypeParser('text/plain');
   app.setErrorHandler(handleError);
   await app.register(clockPlugin, { now: options.now });
-  await app.register(
-    storePlugin,
-    options.databaseUrl
+  await app.register(storePlugin, {
+    ...(options.databaseUrl
       ? { databaseUrl: options.databaseUrl, poolSize: options.poolSize }
-      : { dbFile: options.dbFile ?? ':memory:' },
-  );
+      : { dbFile: options.dbFile ?? ':memory:' }),
+    timeoutMs: options.storeTimeoutMs,
+  });
   await app.register(scoresPlugin);
   await app.register(gamesPlugin);
   // Before the routes, so that its request figures cover every route.

@@ -14,6 +14,7 @@ import type {
 } from 'fastify';
 
 import { ERROR_REPLY } from '../../src/services/multiplayer_service/contract';
+import { storeUnavailable } from './store/deadline';
 
 /** Reply schemas by status: `ok` for 200, the error body for every refusal and fault. */
 export function replySchemas<Ok extends object>(ok: Ok) {
@@ -47,7 +48,14 @@ const REASON_BY_STATUS: Record<number, string> = {
 
 const OTHER_REFUSAL = 'Forespørgslen blev afvist.';
 
+export const STORE_UNAVAILABLE = 'Databasen svarer ikke lige nu. Prøv igen om lidt.';
+
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // Not a fault of this server's: the phone is told to try again soon.
+  if (storeUnavailable(error)) {
+    request.log.warn({ route: request.routeOptions.url, err: error.message }, 'store unavailable');
+    return void reply.status(503).send({ ok: false, error: STORE_UNAVAILABLE });
+  }
   const status =
     error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
   // A fault's message may quote the request; only the message, the stack and the route's

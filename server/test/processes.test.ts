@@ -1,64 +1,28 @@
 // Several server processes on one store act as one service: real processes of server/src/main.ts
 // on loopback ports, on whichever store this run is on.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { TEST_STORE, testDatabase, type TestDatabase } from './build';
+import {
+  startServerProcess,
+  TEST_STORE,
+  testDatabase,
+  type ServerProcess,
+  type TestDatabase,
+} from './build';
 
 const root = path.resolve(__dirname, '../..');
 
-interface Server {
-  base: string;
-  /** Where the operator endpoints listen. */
-  ops: string;
-  output: () => string;
-  stop: () => Promise<void>;
-}
+type Server = ServerProcess;
 
-function startServer(env: Record<string, string>): Promise<Server> {
-  const child: ChildProcess = spawn(
+/** server/src/main.ts as `npm run serve` runs it. */
+const startServer = (env: Record<string, string>) =>
+  startServerProcess(
     process.execPath,
     ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        BRIKKEL_OPS_PORT: '0',
-        BRIKKEL_LOG: '0',
-        BRIKKEL_WEB_DIR: '/nonexistent',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+    env,
   );
-  let out = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      out += chunk;
-      const match = /Brikkel kører på (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      const ops = /Driftsadresser \(\/healthz, \/metrics\): (http:\/\/127\.0\.0\.1:\d+)\//.exec(
-        out,
-      );
-      if (match && ops)
-        resolve({
-          base: match[1],
-          ops: ops[1],
-          output: () => out,
-          stop: async () => {
-            if (child.exitCode === null) child.kill('SIGTERM');
-            await exited;
-          },
-        });
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk));
-    child.once('exit', (code) => reject(new Error(`server ended with ${code}: ${out}`)));
-  });
-}
 
 async function call(base: string, method: string, urlPath: string, body?: unknown) {
   const res = await fetch(base + urlPath, {

@@ -1,12 +1,9 @@
 // The texts of the look back on a game, one function per line shown, so that what a player
 // reads and what a screen reader says come from one place.
-import { MAX_GUESSES, type ReviewedGuess } from '../game';
+import { danishNumber, MAX_GUESSES, type ReviewedGuess } from '../game';
 import { feedbackLabel } from '../views/pegs';
 
-/** Whole numbers as Danish writes them: 1.296. */
-export function danishNumber(n: number): string {
-  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
+export { danishNumber };
 
 export function possibleText(step: ReviewedGuess): string {
   return `Mulige koder: ${danishNumber(step.possibleBefore)} før, ${danishNumber(step.possibleAfter)} efter svaret`;

@@ -4,7 +4,7 @@ import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-
 import React, { memo } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { usePageColors } from '../settings/SettingsProvider';
-import { usePageState } from '../ui/PageState';
+import { useOwnedPageState } from '../ui/PageState';
 import { BrikkelScreen } from './BrikkelScreen';
 import { _BrikkelScreenState, type BrikkelScreenOptions } from './BrikkelScreenState';
 import { BrikkelScreenStateContext } from './screenStateContext';
@@ -17,7 +17,8 @@ const Drawer = createDrawerNavigator<HomeDrawerParamList>();
 const renderSideMenu = (props: DrawerContentComponentProps) => <SideMenu {...props} />;
 
 export function BrikkelHome(props: BrikkelScreenOptions) {
-  const state = usePageState(() => new _BrikkelScreenState(props));
+  // Made and ended here, drawn below: the screen and the menu each redraw for what they show.
+  const state = useOwnedPageState(() => new _BrikkelScreenState(props));
   return (
     <BrikkelScreenStateContext.Provider value={state}>
       <HomeDrawer />

@@ -10,13 +10,16 @@ import { glyph, type GlyphName } from '../ui/icons';
 import { usePageBackgrounds } from '../settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import type { DrawerControl } from './BrikkelScreenState';
-import { useBrikkelScreenState } from './screenStateContext';
+import { usePageStateValue } from '../ui/PageState';
+import { useBrikkelScreenStateObject } from './screenStateContext';
 
 /** The drawer's slide in the browser (its own CSS transition), with some room to spare. */
 const WEB_SLIDE_LIMIT_MS = 1000;
 
 export function SideMenu({ navigation }: DrawerContentComponentProps) {
-  const state = useBrikkelScreenState();
+  const state = useBrikkelScreenStateObject();
+  // The menu shows the player's name and nothing else of the game: a move does not redraw it.
+  const playerName = usePageStateValue(state, (s) => s._playerName);
   const insets = useSafeAreaInsets();
   const backgrounds = usePageBackgrounds();
   const closed = useDrawerStatus() === 'closed';
@@ -86,10 +89,10 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
           ]}
         >
           <Text style={styles.headerTitle}>Brikkel</Text>
-          <Text style={styles.headerPlayer}>{`Spiller: ${state._playerName}`}</Text>
+          <Text style={styles.headerPlayer}>{`Spiller: ${playerName}`}</Text>
         </View>
         <View style={{ paddingLeft: insets.left }}>
-          {entry('Spillernavn', 'account', () => state._openPlayerNamePage(), state._playerName)}
+          {entry('Spillernavn', 'account', () => state._openPlayerNamePage(), playerName)}
           {entry(
             'Multiplayer',
             'account-multiple',

@@ -82,7 +82,7 @@ test('an entry runs 250 ms after the menu closed', async () => {
   await act(async () => jest.advanceTimersByTime(249));
   expect(screen.queryByText('Aktuel spiller: Oskil')).toBeNull();
   await act(async () => jest.advanceTimersByTime(1));
-  expect(screen.getByText('Aktuel spiller: Oskil')).toBeTruthy();
+  expect(await screen.findByText('Aktuel spiller: Oskil')).toBeTruthy();
   expect(screen.getByText('1.0')).toBeTruthy();
   expect(screen.getByLabelText('Brikkel').props).toMatchObject({
     role: 'dialog',
@@ -254,7 +254,7 @@ describe('leaderboard', () => {
     await renderScreen({ fetchLeaderboard: async () => rows });
     await openMenuEntry('Leaderboard');
     await advance(250);
-    expect(screen.getByText('🏆 Leaderboard')).toBeTruthy();
+    expect(await screen.findByText('🏆 Leaderboard')).toBeTruthy();
     expect(screen.getByText('Ylvra')).toBeTruthy();
     await pressButton('Luk');
     expect(screen.queryByText('🏆 Leaderboard')).toBeNull();
@@ -278,7 +278,7 @@ describe('leaderboard', () => {
     await pressButton('🏆 Leaderboard');
     await advance();
     expect(screen.queryByText('🎉 Du vandt!')).toBeNull();
-    expect(screen.getByText('Ingen resultater endnu.')).toBeTruthy();
+    expect(await screen.findByText('Ingen resultater endnu.')).toBeTruthy();
     expect(screen.getByRole('button', { name: '🔄 Nulstil spil' })).toBeTruthy();
   });
 
@@ -308,7 +308,7 @@ describe('the rules', () => {
   test('the very first start opens them once and notes it in the store', async () => {
     await renderScreen({ offerRules: true });
     await advance();
-    expect(screen.getByLabelText('❓ Sådan spiller du').props.role).toBe('dialog');
+    expect((await screen.findByLabelText('❓ Sådan spiller du')).props.role).toBe('dialog');
     expect(store.values).toEqual({ [RULES_OFFERED_KEY]: '1' });
     await pressButton('Forstået');
     expect(screen.queryByText('Forstået')).toBeNull();
@@ -336,7 +336,7 @@ describe('the rules', () => {
     await renderScreen();
     await openMenuEntry('❓ Sådan spiller du');
     await advance(250);
-    expect(screen.getByText(/Du har 10 forsøg/)).toBeTruthy();
+    expect(await screen.findByText(/Du har 10 forsøg/)).toBeTruthy();
   });
 });
 

@@ -20,7 +20,7 @@ import {
   summarize,
 } from '../game/statistics';
 import { errorText } from '../platform/errors';
-import { formatOneDecimal } from '../scores/oneDecimal';
+import { danishNumber, danishOneDecimal, danishPercent } from '../game/danishNumbers';
 import { PageFrame } from '../ui/PageFrame';
 import { ModalDialog } from '../ui/ModalDialog';
 import { PageState, usePageState } from '../ui/PageState';
@@ -117,7 +117,7 @@ export class _StatisticsPageState extends PageState {
 
 /** "4,5": one decimal with the Danish comma; a dash before the first win. */
 export function danishAverage(value: number | null): string {
-  return value === null ? '–' : formatOneDecimal(value).replace('.', ',');
+  return value === null ? '–' : danishOneDecimal(value);
 }
 
 export function barCaption(bar: number): string {
@@ -126,7 +126,7 @@ export function barCaption(bar: number): string {
 
 /** What a screen reader says for one bar. */
 export function barLabel(bar: number, count: number, last: boolean): string {
-  const games = count === 1 ? '1 spil' : `${count} spil`;
+  const games = count === 1 ? '1 spil' : `${danishNumber(count)} spil`;
   const what =
     bar === LOST_BAR ? 'Tabt' : bar === 0 ? 'Vundet på 1 gæt' : `Vundet på ${bar + 1} gæt`;
   return `${what}: ${games}${last ? ', seneste spil' : ''}`;
@@ -181,7 +181,7 @@ export function DistributionChart({ stats }: { stats: ModeStatistics }) {
                   { backgroundColor: fill },
                 ]}
               >
-                <Text style={[styles.barCount, { color: ink }]}>{count}</Text>
+                <Text style={[styles.barCount, { color: ink }]}>{danishNumber(count)}</Text>
               </View>
               {last ? (
                 <Text style={[styles.lastMark, { color: colors.onSurface }]}>◀ seneste</Text>
@@ -226,11 +226,11 @@ export function StatisticsPage({
         {summary ? (
           <>
             <View style={styles.figures} role="list" aria-label="Tal">
-              <Figure value={String(summary.played)} label="Spillet" />
-              <Figure value={String(summary.won)} label="Vundet" />
-              <Figure value={`${summary.winRate} %`} label="Sejrsprocent" />
-              <Figure value={String(summary.currentStreak)} label="Stime nu" />
-              <Figure value={String(summary.bestStreak)} label="Bedste stime" />
+              <Figure value={danishNumber(summary.played)} label="Spillet" />
+              <Figure value={danishNumber(summary.won)} label="Vundet" />
+              <Figure value={danishPercent(summary.winRate)} label="Sejrsprocent" />
+              <Figure value={danishNumber(summary.currentStreak)} label="Stime nu" />
+              <Figure value={danishNumber(summary.bestStreak)} label="Bedste stime" />
               <Figure value={danishAverage(summary.averageGuesses)} label="Gæt pr. sejr" />
             </View>
             <Text style={[styles.heading, { color: colors.onSurface }]} role="heading">

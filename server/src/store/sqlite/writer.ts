@@ -14,7 +14,8 @@ export type WriteOp =
   | { op: 'recordSeen'; gameId: string; playerNo: number; version: number }
   | { op: 'addReport'; report: StoredReport };
 
-export type WriterRequest = ({ id: number } & WriteOp) | { id: 0; op: 'close' };
+export type WriterRequest =
+  ({ id: number } & WriteOp) | { id: number; op: 'ping' } | { id: 0; op: 'close' };
 export type WriterReply =
   | { ready: true }
   | { failed: string; code?: string }
@@ -164,6 +165,11 @@ function flush(): void {
 }
 
 port.on('message', (request: WriterRequest) => {
+  // Answered at once, outside any commit: it only tells that this thread is not stuck.
+  if (request.op === 'ping') {
+    port.postMessage({ results: [{ id: request.id, value: null }] } satisfies WriterReply);
+    return;
+  }
   if (request.op === 'close') {
     flush();
     db.close();
