@@ -72,6 +72,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         };
   const limits = options.limits ?? DEFAULT_LIMITS;
   const proxies = options.trustProxy ?? [];
+  const timing = timeLimitOptions(limits);
   const app = Fastify({
     logger,
     // Fastify's own two lines per request name the address; the access log names the route.
@@ -79,7 +80,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     // A member of the wrong type is refused, never turned into the type asked for.
     ajv: { customOptions: { coerceTypes: false } },
-    ...timeLimitOptions(limits),
+    ...timing,
+    // A request without Host is refused by the refusals plugin, in the services' shape.
+    http: { ...timing.http, requireHostHeader: false },
     ...refusalOptions,
     trustProxy: trustProxyOption(proxies),
   });

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import {
   startServerProcess,
   TEST_STORE,
@@ -280,3 +281,47 @@ describe(`one rate budget per address across processes (${TEST_STORE})`, () => {
     },
   );
 });
+
+(TEST_STORE === 'sqlite' ? test : test.skip)(
+  'after a clean stop the .sqlite file alone holds everything acknowledged',
+  async () => {
+    const database = await testDatabase();
+    const server = await startServer(database.env);
+    const copyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-copy-'));
+    try {
+      const created = await call(server.base, 'POST', `${MP}/create.php`, {
+        game_type: 'brikkel_b',
+        player_name: 'Oskil',
+      });
+      expect(created.status).toBe(200);
+      for (const guesses of [2, 4])
+        expect(
+          (
+            await call(server.base, 'POST', '/brikkel/score.php', {
+              player_name: 'Hulvik',
+              won: true,
+              guesses,
+            })
+          ).status,
+        ).toBe(200);
+      await server.stop();
+
+      // Only the database file, as a backup that forgets the -wal file would take it.
+      const dataDir = database.env.BRIKKEL_DATA_DIR;
+      fs.copyFileSync(path.join(dataDir, 'brikkel.sqlite'), path.join(copyDir, 'brikkel.sqlite'));
+      const copy = new Database(path.join(copyDir, 'brikkel.sqlite'), { readonly: true });
+      try {
+        expect(copy.prepare('SELECT COUNT(*) AS n FROM score_reports').get()).toEqual({ n: 2 });
+        expect(copy.prepare('SELECT id FROM mp_games').all()).toEqual([
+          { id: created.body.game_id },
+        ]);
+      } finally {
+        copy.close();
+      }
+    } finally {
+      await server.stop();
+      fs.rmSync(copyDir, { recursive: true, force: true });
+      await database.drop();
+    }
+  },
+);

@@ -172,6 +172,13 @@ port.on('message', (request: WriterRequest) => {
   }
   if (request.op === 'close') {
     flush();
+    // Everything into the database file itself, so that the file alone is a whole copy after a
+    // clean stop (a backup that takes only brikkel.sqlite, say).
+    try {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch {
+      // Another process still reading: it checkpoints when it closes.
+    }
     db.close();
     port.close();
     return;
