@@ -16,6 +16,9 @@
 //             stored) while a player polls.
 //   record    poll and round times of a game with 3,000 finished rounds in its record, beside a
 //             fresh game.
+//   stall     the store held still for 6 s (SQLite: another connection holds the write lock;
+//             PostgreSQL: a table lock on the games), while a player moves every 500 ms: what each
+//             move got and how long it took, and how long /healthz took.
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import net from 'node:net';
@@ -27,7 +30,7 @@ import { choiceOption, option } from './lib/options.mjs';
 import { startServer } from './lib/server.mjs';
 import { percentile } from './lib/stats.mjs';
 
-const CASE = choiceOption('case', ['sockets', 'ops', 'board', 'record'], 'sockets');
+const CASE = choiceOption('case', ['sockets', 'ops', 'board', 'record', 'stall'], 'sockets');
 const SECONDS = option('seconds', 10);
 const MAX_SECONDS = option('max-seconds', 180);
 const PLAYER_ADDRESS = '127.0.0.200';
@@ -453,6 +456,83 @@ async function recordCase(server, env) {
   }
 }
 
+/** Holds the store still until the returned release() is called. */
+async function holdStore(env) {
+  if (env.BRIKKEL_DATABASE_URL) {
+    const client = new pg.Client({ connectionString: env.BRIKKEL_DATABASE_URL });
+    await client.connect();
+    await client.query('BEGIN');
+    await client.query('LOCK TABLE mp_games IN ACCESS EXCLUSIVE MODE');
+    return async () => {
+      await client.query('ROLLBACK');
+      await client.end();
+    };
+  }
+  const db = new Database(`${env.BRIKKEL_DATA_DIR}/brikkel.sqlite`);
+  db.exec('BEGIN IMMEDIATE');
+  return async () => {
+    db.exec('ROLLBACK');
+    db.close();
+  };
+}
+
+async function stallCase(server, env) {
+  const game = await startedGame(server.port);
+  const opsPort = Number(new URL(await opsBase(server)).port);
+  const state = async () =>
+    JSON.parse(
+      (
+        await request({
+          port: server.port,
+          path: `/api/multiplayer/state.php?game_id=${game.id}&token=${game.tokens[0]}`,
+        })
+      ).body,
+    );
+  let version = (await state()).version;
+  const release = await holdStore(env);
+  const started = performance.now();
+  const moves = [];
+  /** @type {Promise<{ status: number, ms: number }> | null} */
+  let health = null;
+  while (performance.now() - started < 6_000) {
+    // Asked once a move is waiting in the store.
+    if (moves.length === 1)
+      health = request({ port: opsPort, path: '/healthz', localAddress: '127.0.0.1' });
+    moves.push(
+      request({
+        port: server.port,
+        method: 'POST',
+        path: '/api/multiplayer/action.php',
+        body: {
+          game_id: game.id,
+          token: game.tokens[0],
+          version,
+          action: { type: 'set_secret', code: ['red', 'red', 'red', 'red'], feedback_mode: 'auto' },
+        },
+        timeoutMs: 8_000,
+      }),
+    );
+    await sleep(500);
+  }
+  const answers = await Promise.all(moves);
+  const h = (await health) ?? { status: 0, ms: NaN };
+  await release();
+  const times = answers.map((a) => a.ms).sort((a, b) => a - b);
+  const statuses = new Map();
+  for (const a of answers) statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1);
+  console.log(
+    `  during the stall: ${answers.length} moves answered ${[...statuses].map(([k, n]) => `${n}×${k || 'no answer'}`).join(', ')}; ` +
+      `time p50 ${fmt(percentile(times, 50), 0)} ms, max ${fmt(times[times.length - 1], 0)} ms; /healthz ${h.status || 'no answer'} after ${fmt(h.ms, 0)} ms`,
+  );
+  const t0 = performance.now();
+  let after = await state();
+  while (!after.ok && performance.now() - t0 < 10_000) after = await state();
+  version = after.version;
+  console.log(
+    `  after the stall: the next poll answered ${after.ok ? 'ok' : 'not ok'} in ${fmt(performance.now() - t0, 0)} ms`,
+  );
+}
+
 const fmt = (x, digits = 1) => (Number.isFinite(x) ? x.toFixed(digits) : '–');
 
 async function socketsCase(port) {
@@ -494,6 +574,7 @@ try {
   if (CASE === 'ops') await opsCase(server, env);
   if (CASE === 'board') await boardCase(server, env);
   if (CASE === 'record') await recordCase(server, env);
+  if (CASE === 'stall') await stallCase(server, env);
 } finally {
   server.child.kill('SIGTERM');
   await new Promise((resolve) => server.child.once('exit', resolve));
