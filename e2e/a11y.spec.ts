@@ -215,7 +215,7 @@ test('each answer is announced politely, and the end of the game with it', async
   await expect(live).toHaveAttribute('aria-live', 'polite');
   await expect(live).toHaveText('');
   await guess(page, ['Orange', 'Orange', 'Lilla', 'Lilla']);
-  await expect(live).toHaveText('Gæt 1: ingen sorte eller hvide.');
+  await expect(live).toHaveText('Gæt 1: ingen.');
   await guess(page, ['Rød', 'Blå', 'Grøn', 'Rød']);
   await expect(live).toHaveText('Gæt 2: 2 sorte, 0 hvide.');
   await guess(page, RED);

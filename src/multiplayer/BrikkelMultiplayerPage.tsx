@@ -2,7 +2,8 @@
 // dimming layer while a server call runs.
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { Tooltip } from '../ui/Tooltip';
 import { glyph } from '../ui/icons';
 import { tapStyles } from '../ui/tapTarget';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';

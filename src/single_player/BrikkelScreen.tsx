@@ -1,9 +1,10 @@
 // The home page: the single-player game, drawn from its state object on every redraw.
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
-import React, { useCallback } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, IconButton, Snackbar, Tooltip } from 'react-native-paper';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button, IconButton, Snackbar } from 'react-native-paper';
+import { Tooltip } from '../ui/Tooltip';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAX_GUESSES } from '../game';
 import { LeaderboardDialog } from '../scores/LeaderboardDialog';
@@ -13,7 +14,7 @@ import { tapStyles } from '../ui/tapTarget';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { CodeSlots, ColorGrid } from '../views/codeEntry';
-import { _GuessRow, feedbackLabel } from '../views/pegs';
+import { _ColorPeg, _GuessRow, feedbackLabel } from '../views/pegs';
 import { AboutDialog, LicensesDialog } from './AboutDialog';
 import type { _BrikkelScreenState } from './BrikkelScreenState';
 import { EndDialog } from './EndDialog';
@@ -38,9 +39,84 @@ export function answerAnnouncement(
   return state._gameOver ? `${answer} Spillet er slut.` : answer;
 }
 
+/** What the board says once the game is over, after the end dialog has gone. */
+export function boardResult(won: boolean, guesses: number): string {
+  return won ? `🎉 Du vandt på ${guesses} forsøg.` : 'Du tabte. Koden var:';
+}
+
+/** The finished game's outcome where the colours were picked; a lost game keeps its secret. */
+function GameResult({
+  state,
+  pegSize,
+  spacing,
+  bodySize,
+}: {
+  state: _BrikkelScreenState;
+  pegSize: number;
+  spacing: number;
+  bodySize: number;
+}) {
+  const secret = state._secretCode;
+  return (
+    <View testID="game-result" style={styles.result}>
+      <Text style={[styles.white, styles.resultText, { fontSize: bodySize }]}>
+        {boardResult(state._won, state.guessesMade)}
+      </Text>
+      {!state._won && secret ? (
+        <View style={styles.resultPegs} role="group" accessibilityLabel="Koden var">
+          {secret.map((option, place) => (
+            <View key={place} style={{ marginHorizontal: spacing / 2 }}>
+              <_ColorPeg option={option} size={pegSize} />
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Where the app cannot close (a browser tab), the player still sees that it did. */
+function ClosingScreen({ state }: { state: _BrikkelScreenState }) {
+  const page = useRef<View>(null);
+  useEffect(() => {
+    // The button that closed is gone with the board: the keyboard goes on at the one way back.
+    // An end dialog that closed with it leaves a frame later, and holds the focus until then.
+    if (Platform.OS !== 'web') return;
+    const node = page.current as unknown as HTMLElement | null;
+    const focus = () => {
+      if (node?.contains(document.activeElement)) return;
+      node?.querySelector<HTMLElement>('[role="button"]')?.focus();
+    };
+    focus();
+    const frame = requestAnimationFrame(() => setTimeout(focus, 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <View ref={page} style={[styles.page, styles.closing]} role="main">
+      <Text style={styles.closingText} role="heading">
+        Tak for spillet.
+      </Text>
+      <Button
+        mode="contained"
+        buttonColor={palette.white}
+        textColor={palette.green}
+        contentStyle={tapStyles.buttonContent}
+        onPress={() => state.playAgainAfterClosing()}
+      >
+        🔄 Spil igen
+      </Button>
+    </View>
+  );
+}
+
 /** The game, the only screen of the home route's drawer; its state comes from `BrikkelHome`. */
 export function BrikkelScreen() {
   const state = useBrikkelScreenState();
+  if (state.closedScreen) return <ClosingScreen state={state} />;
+  return <GameBoard state={state} />;
+}
+
+function GameBoard({ state }: { state: _BrikkelScreenState }) {
   const navigation = useNavigation<DrawerNavigationProp<ParamListBase>>();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -125,7 +201,16 @@ export function BrikkelScreen() {
 
         <View style={styles.divider} />
         <View style={styles.gap8} />
-        {!over ? <Text style={[styles.white, body]}>Vælg dine farver:</Text> : null}
+        {over ? (
+          <GameResult
+            state={state}
+            pegSize={size.pegSize}
+            spacing={size.spacing}
+            bodySize={size.bodySize}
+          />
+        ) : (
+          <Text style={[styles.white, body]}>Vælg dine farver:</Text>
+        )}
         <View style={styles.gap8} />
 
         <ColorGrid
@@ -165,8 +250,11 @@ export function BrikkelScreen() {
           </Button>
         </View>
         {over ? (
+          // White on the green page: the theme's primary green on it reads as a disabled button.
           <Button
             mode="contained"
+            buttonColor={palette.white}
+            textColor={palette.green}
             style={styles.reset}
             contentStyle={tapStyles.buttonContent}
             onPress={() => state._resetGame()}
@@ -189,6 +277,7 @@ export function BrikkelScreen() {
       {state.leaderboardEntries ? (
         <LeaderboardDialog
           entries={state.leaderboardEntries}
+          playerName={state._playerName}
           onDismiss={() => state.closeLeaderboardDialog()}
         />
       ) : null}
@@ -230,4 +319,9 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', columnGap: 12 },
   flexButton: { flex: 1 },
   reset: { marginTop: 8 },
+  result: { alignItems: 'center', rowGap: 6 },
+  resultText: { fontWeight: '600', textAlign: 'center' },
+  resultPegs: { flexDirection: 'row', justifyContent: 'center' },
+  closing: { alignItems: 'center', justifyContent: 'center', rowGap: 24, padding: 24 },
+  closingText: { color: palette.white, fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
 });

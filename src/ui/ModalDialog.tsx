@@ -27,6 +27,12 @@ export interface ModalDialogProps {
   onDismiss: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * In a browser, where the focus goes on closing (a CSS selector; the first that can take it),
+   * when that is not back where it was: a dialog opened from the side menu would otherwise
+   * leave it nowhere.
+   */
+  focusOnClose?: string;
   children: React.ReactNode;
 }
 
@@ -36,6 +42,7 @@ export function ModalDialog({
   onDismiss,
   style,
   testID,
+  focusOnClose,
   children,
 }: ModalDialogProps) {
   const { width } = useWindowDimensions();
@@ -61,7 +68,12 @@ export function ModalDialog({
           style,
         ]}
       >
-        <DialogFrame label={label} testID={testID} onEscape={dismissable ? onDismiss : undefined}>
+        <DialogFrame
+          label={label}
+          testID={testID}
+          focusOnClose={focusOnClose}
+          onEscape={dismissable ? onDismiss : undefined}
+        >
           {withTopMargin(children)}
         </DialogFrame>
       </Modal>
@@ -76,11 +88,13 @@ export function ModalDialog({
 function DialogFrame({
   label,
   testID,
+  focusOnClose,
   onEscape,
   children,
 }: {
   label: string;
   testID?: string;
+  focusOnClose?: string;
   onEscape?: () => void;
   children: React.ReactNode;
 }) {
@@ -91,7 +105,13 @@ function DialogFrame({
   });
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    return holdFocus(frame.current as unknown as HTMLElement | null, () => escape.current?.());
+    return holdFocus(
+      frame.current as unknown as HTMLElement | null,
+      () => escape.current?.(),
+      focusOnClose,
+    );
+    // The place to return to is the dialog's from its opening on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
     <View
@@ -124,8 +144,8 @@ const MAX_WIDTH = 560;
 
 const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
-function focusables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+function focusables(root: HTMLElement, selector = FOCUSABLE): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(selector)].filter(
     (el) =>
       !el.hasAttribute('disabled') &&
       el.getAttribute('aria-disabled') !== 'true' &&
@@ -135,9 +155,14 @@ function focusables(root: HTMLElement): HTMLElement[] {
 
 /**
  * Keeps the keyboard's focus inside `root` until the returned function runs, which gives it back
- * to the element that had it before (or, when that one is gone, to nothing in particular).
+ * to the element that had it before (or, when that one is gone, to nothing in particular), or to
+ * the first element matching `focusOnClose` that can take it.
  */
-export function holdFocus(root: HTMLElement | null, onEscape: () => void): () => void {
+export function holdFocus(
+  root: HTMLElement | null,
+  onEscape: () => void,
+  focusOnClose?: string,
+): () => void {
   if (!root || typeof document === 'undefined') return () => undefined;
   const before = document.activeElement as HTMLElement | null;
   if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
@@ -182,7 +207,9 @@ export function holdFocus(root: HTMLElement | null, onEscape: () => void): () =>
   return () => {
     document.removeEventListener('keydown', onKey, true);
     document.removeEventListener('focusin', onFocusIn);
-    if (before && before.isConnected && before !== document.body) before.focus();
+    const chosen = focusOnClose ? focusables(document.body, focusOnClose)[0] : undefined;
+    if (chosen) chosen.focus();
+    else if (before && before.isConnected && before !== document.body) before.focus();
   };
 }
 

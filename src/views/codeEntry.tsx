@@ -72,9 +72,14 @@ export function ColorGrid({ pegSize, spacing, disabled, onPick }: ColorGridProps
       {ColorOption.values.map((option) => (
         <TouchableRipple
           key={option.name}
-          style={[styles.colorButton, { padding: tapPadding(pegSize) }]}
+          style={[
+            styles.colorButton,
+            { padding: tapPadding(pegSize) },
+            disabled ? styles.disabled : null,
+          ]}
           accessibilityRole="button"
           accessibilityLabel={option.label}
+          testID="color-button"
           disabled={disabled}
           onPress={() => onPick(option)}
         >
@@ -90,4 +95,6 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   // Not borderless: a borderless ripple clips what it holds, and the peg's shadow with it.
   colorButton: { borderRadius: 8 },
+  // Pegs that keep their full colours look as tappable as ever; faded, they say they are not.
+  disabled: { opacity: 0.38 },
 });
