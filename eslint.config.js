@@ -13,6 +13,7 @@ module.exports = defineConfig([
     ignores: [
       'node_modules/**',
       'dist/**',
+      'server/dist/**',
       'data/**',
       'src/generated/**',
       'coverage/**',

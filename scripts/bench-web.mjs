@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
 import { startServer } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
+import { benchMultiplayerPage } from './bench-multiplayer-page.mjs';
 import { ensureWebBuild, root } from './lib/webbuild.mjs';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
@@ -125,13 +126,9 @@ try {
       .map((t) => t.toFixed(0))
       .join(', ')} ms)`,
   );
-  const extra = path.join(root, 'scripts', 'bench', 'multiplayer-page.mjs');
-  if (fs.existsSync(extra)) {
-    const { benchMultiplayerPage } = await import(extra);
-    const r = await benchMultiplayerPage({ chromiumPath: executablePath, baseURL });
-    console.log(`two-player page: tap → redrawn frame median ${r.tapToFrameMs.toFixed(1)} ms`);
-    console.log(`two-player page: reply → redrawn frame median ${r.replyToFrameMs.toFixed(1)} ms`);
-  }
+  const r = await benchMultiplayerPage({ chromiumPath: executablePath, baseURL });
+  console.log(`two-player page: tap → redrawn frame median ${r.tapToFrameMs.toFixed(1)} ms`);
+  console.log(`two-player page: reply → redrawn frame median ${r.replyToFrameMs.toFixed(1)} ms`);
 } finally {
   clearTimeout(overall);
   await browser.close();

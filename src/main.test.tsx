@@ -9,17 +9,17 @@ import { BrikkelApp } from './main';
 import { linking, RootStack } from './navigation';
 import { memoryPreferences, registerPreferenceStore } from './platform/preferences';
 import { act, fireEvent, pressButton, render, screen } from './testing';
+import { withFakeClock } from './testing/clock';
 
 // The whole app brings its own navigation container.
 const renderApp = () => render(<BrikkelApp />, { navigation: false });
 
 let store: ReturnType<typeof memoryPreferences>;
+withFakeClock();
 beforeEach(() => {
-  jest.useFakeTimers();
   store = memoryPreferences({ player_name: 'Ylvra', rules_offered: '1' });
   registerPreferenceStore(store);
 });
-afterEach(() => jest.useRealTimers());
 
 async function settle(ms = 300) {
   await act(async () => {

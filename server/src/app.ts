@@ -1,25 +1,25 @@
 // Builds the reference server (no listen): the score service, the multiplayer service and,
 // when a web build is given, the web app itself, all on one origin.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { openStore } from './store/open';
-import type { Store } from './store/store';
-import { ScoreRepository } from './score/repository';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { clockPlugin } from './clock';
+import { storePlugin } from './store/plugin';
+import { scoresPlugin } from './score/repository';
 import { scoreRoutes } from './score/routes';
-import { GameRepository } from './multiplayer/repository';
+import { gamesPlugin } from './multiplayer/repository';
 import { multiplayerRoutes } from './multiplayer/routes';
-import { capConnections, DEFAULT_LIMITS, timeLimitOptions, type Limits } from './limits';
+import {
+  capConnections,
+  DEFAULT_LIMITS,
+  proxyRule,
+  timeLimitOptions,
+  trustProxyOption,
+  type Limits,
+} from './limits';
 import { DEFAULT_RATE_LIMITS, rateLimits, type RateLimits } from './rateLimits';
 import { handleError, refusalOptions, refusals } from './refusals';
-import { APP_VERSION, registerOps } from './ops';
-import { registerWebApp } from './web';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    store: Store;
-    scores: ScoreRepository;
-    games: GameRepository;
-  }
-}
+import { APP_VERSION, opsPlugin } from './ops';
+import { webAppPlugin } from './web';
+import { accessLog } from './accessLog';
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' for a throw-away database. Unused when `databaseUrl` is set. */
@@ -31,9 +31,13 @@ export interface BuildOptions {
   /** Folder of an exported web build, holding its index.html, to serve beside the services. */
   webDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** One line per request at info level (route pattern, status, time); off unless asked for. */
+  accessLog?: boolean;
   /** Injectable clock for the services (tests). */
   now?: () => number;
   limits?: Limits;
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
+  trustProxy?: readonly string[];
   /** Per-address limits on the writing requests; false turns them off (benchmarks). */
   rateLimits?: RateLimits | false;
 }
@@ -61,43 +65,42 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
           },
         };
   const limits = options.limits ?? DEFAULT_LIMITS;
+  const proxies = options.trustProxy ?? [];
   const app = Fastify({
     logger,
+    // Fastify's own two lines per request name the address; the access log names the route.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // A member of the wrong type is refused, never turned into the type asked for.
     ajv: { customOptions: { coerceTypes: false } },
     ...timeLimitOptions(limits),
     ...refusalOptions,
+    trustProxy: trustProxyOption(proxies),
   });
-  capConnections(app.server, limits);
+  capConnections(app.server, limits, proxyRule(proxies));
   // The services speak JSON only: any other body type is refused as such (415), never parsed.
   app.removeContentTypeParser('text/plain');
-  const store = await openStore(
+  app.setErrorHandler(handleError);
+  await app.register(clockPlugin, { now: options.now });
+  await app.register(
+    storePlugin,
     options.databaseUrl
       ? { databaseUrl: options.databaseUrl, poolSize: options.poolSize }
       : { dbFile: options.dbFile ?? ':memory:' },
   );
-  app.decorate('store', store);
-  app.decorate('scores', new ScoreRepository(store));
-  const games = new GameRepository(store, {
-    onSeenLost: (error) => app.log.error({ err: error }, 'a seen mark was not stored'),
-  });
-  app.decorate('games', games);
-  app.addHook('onClose', async () => {
-    await games.settle();
-    await store.close();
-  });
-  app.setErrorHandler(handleError);
+  await app.register(scoresPlugin);
+  await app.register(gamesPlugin);
   // Before the routes, so that its request figures cover every route.
-  await registerOps(app, { store, version: APP_VERSION, now: options.now });
+  await app.register(opsPlugin, { version: APP_VERSION });
+  if (options.accessLog) await app.register(accessLog);
 
   await app.register(refusals);
   const rates = options.rateLimits ?? DEFAULT_RATE_LIMITS;
   if (rates) await app.register(rateLimits, { limits: rates });
 
-  await app.register(scoreRoutes, { now: options.now });
-  await app.register(multiplayerRoutes, { prefix: '/api/multiplayer', now: options.now });
+  await app.register(scoreRoutes);
+  await app.register(multiplayerRoutes, { prefix: '/api/multiplayer' });
 
-  await registerWebApp(app, options.webDir);
+  await app.register(webAppPlugin, { webDir: options.webDir });
   return app;
 }

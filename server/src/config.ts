@@ -1,6 +1,8 @@
 // Settings of the reference server, read once from the environment.
 import path from 'node:path';
-import { DEFAULT_LIMITS, type Limits } from './limits';
+import { badProxyEntry, DEFAULT_LIMITS, type Limits } from './limits';
+import { isStoreAddress } from './store/registry';
+import { DEFAULT_POOL_SIZE } from './store/store';
 
 export interface ServerConfig {
   /** 127.0.0.1 unless HOST says otherwise; "0.0.0.0" serves every address of the machine. */
@@ -16,8 +18,14 @@ export interface ServerConfig {
   /** Folder of the exported web build; without an index.html there, the services run alone. */
   webDir: string;
   logger: boolean;
+  /** pino's level for the server's own lines: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: LogLevel;
+  /** One line per answered request: its route's pattern, status and time, never its address. */
+  accessLog: boolean;
   limits: Limits;
   rateLimits: boolean;
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
+  trustProxy: string[];
 }
 
 /** A setting the server cannot start with; the message names the setting and says why. */
@@ -56,59 +64,102 @@ function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean
   throw new SettingError(name, `"${raw.slice(0, 40)}" skal være "on" eller "off".`);
 }
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const raw = env.LOG_LEVEL?.trim().toLowerCase();
+  if (!raw) return 'warn';
+  if (!(LOG_LEVELS as readonly string[]).includes(raw))
+    throw new SettingError(
+      'LOG_LEVEL',
+      `"${raw.slice(0, 40)}" skal være en af ${LOG_LEVELS.slice(0, -1).join(', ')} eller silent.`,
+    );
+  return raw as LogLevel;
+}
+
 const A_DAY_MS = 24 * 60 * 60 * 1000;
 
 function databaseUrl(env: NodeJS.ProcessEnv): string | null {
   const raw = env.BRIKKEL_DATABASE_URL?.trim();
   if (!raw) return null;
-  if (!/^postgres(ql)?:\/\//.test(raw))
+  if (!isStoreAddress(raw))
     throw new SettingError('BRIKKEL_DATABASE_URL', 'skal begynde med postgres://.');
   return raw;
 }
 
+function proxyList(env: NodeJS.ProcessEnv): string[] {
+  const entries = (env.BRIKKEL_TRUST_PROXY ?? '').split(/[\s,]+/).filter(Boolean);
+  const bad = badProxyEntry(entries);
+  if (bad) throw new SettingError('BRIKKEL_TRUST_PROXY', bad);
+  return entries;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const d = DEFAULT_LIMITS;
+  const defaults = DEFAULT_LIMITS;
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(env.BRIKKEL_DATA_DIR ?? './data'),
     databaseUrl: databaseUrl(env),
-    poolSize: wholeNumber(env, 'BRIKKEL_DATABASE_POOL', 10, 1, 1000),
+    poolSize: wholeNumber(env, 'BRIKKEL_DATABASE_POOL', DEFAULT_POOL_SIZE, 1, 1000),
     workers: wholeNumber(env, 'BRIKKEL_WORKERS', 1, 1, 256),
     webDir: path.resolve(env.BRIKKEL_WEB_DIR ?? './dist'),
     logger: env.BRIKKEL_LOG !== '0',
+    logLevel: logLevel(env),
+    accessLog: onOff(env, 'BRIKKEL_ACCESS_LOG', false),
     limits: {
       requestTimeoutMs: wholeNumber(
         env,
         'BRIKKEL_REQUEST_TIMEOUT_MS',
-        d.requestTimeoutMs,
+        defaults.requestTimeoutMs,
         1,
         A_DAY_MS,
       ),
       headersTimeoutMs: wholeNumber(
         env,
         'BRIKKEL_HEADERS_TIMEOUT_MS',
-        d.headersTimeoutMs,
+        defaults.headersTimeoutMs,
         1,
         A_DAY_MS,
       ),
       keepAliveTimeoutMs: wholeNumber(
         env,
         'BRIKKEL_KEEP_ALIVE_TIMEOUT_MS',
-        d.keepAliveTimeoutMs,
+        defaults.keepAliveTimeoutMs,
         1,
         A_DAY_MS,
       ),
-      idleTimeoutMs: wholeNumber(env, 'BRIKKEL_IDLE_TIMEOUT_MS', d.idleTimeoutMs, 1, A_DAY_MS),
-      maxConnections: wholeNumber(env, 'BRIKKEL_MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+      firstRequestTimeoutMs: wholeNumber(
+        env,
+        'BRIKKEL_FIRST_REQUEST_TIMEOUT_MS',
+        defaults.firstRequestTimeoutMs,
+        1,
+        A_DAY_MS,
+      ),
+      idleTimeoutMs: wholeNumber(
+        env,
+        'BRIKKEL_IDLE_TIMEOUT_MS',
+        defaults.idleTimeoutMs,
+        1,
+        A_DAY_MS,
+      ),
+      maxConnections: wholeNumber(
+        env,
+        'BRIKKEL_MAX_CONNECTIONS',
+        defaults.maxConnections,
+        1,
+        1_000_000,
+      ),
       maxConnectionsPerAddress: wholeNumber(
         env,
         'BRIKKEL_MAX_CONNECTIONS_PER_ADDRESS',
-        d.maxConnectionsPerAddress,
+        defaults.maxConnectionsPerAddress,
         1,
         1_000_000,
       ),
     },
     rateLimits: onOff(env, 'BRIKKEL_RATE_LIMITS', true),
+    trustProxy: proxyList(env),
   };
 }

@@ -1,31 +1,37 @@
 // Time limits and connection caps: what keeps slow or greedy clients on an open network from
 // holding the server's sockets (and with them its file handles) so that real players are shut out.
-import type { Server, ServerOptions } from 'node:http';
+import net from 'node:net';
+import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'node:http';
 
 export interface Limits {
   /** The whole request, headers and body, must have arrived within this time. */
   requestTimeoutMs: number;
   /** The request's headers must have arrived within this time. */
   headersTimeoutMs: number;
+  /** A new connection must have sent its first whole request head within this time. */
+  firstRequestTimeoutMs: number;
   /** An idle keep-alive connection is closed after this time. */
   keepAliveTimeoutMs: number;
   /** A connection on which nothing at all moves is closed after this time. */
   idleTimeoutMs: number;
-  /** Open connections in total; beyond it new ones are closed at once. */
+  /** Open connections in total; at the cap, an idle one is closed to make room for a new one. */
   maxConnections: number;
   /** Open connections from one client address. */
   maxConnectionsPerAddress: number;
 }
 
-// A game night behind one router is some tens of players, each browser holding a few keep-alive
-// connections: 200 per address leaves them room, and five addresses are still not the whole cap.
+// Ten phones behind one home router hold about 40 connections between them, so 64 per address
+// leaves a game night room while a thousand in total still takes at least sixteen addresses to
+// fill. Filling it is no shut-out either: at the cap, the connections that are doing nothing make
+// way for new ones, and one that has sent nothing within two seconds is gone by then anyway.
 export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 10_000,
   headersTimeoutMs: 5_000,
+  firstRequestTimeoutMs: 2_000,
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 15_000,
   maxConnections: 1_000,
-  maxConnectionsPerAddress: 200,
+  maxConnectionsPerAddress: 64,
 };
 
 /**
@@ -50,22 +56,155 @@ export function timeLimitOptions(limits: Limits) {
   };
 }
 
-/** Caps the open connections of `server`, in total and per client address. */
-export function capConnections(server: Server, limits: Limits): void {
-  server.maxConnections = limits.maxConnections;
-  const open = new Map<string, number>();
-  server.on('connection', (socket) => {
+/** One address or a range: "10.0.0.1", "10.0.0.0/8", "fd00::/8". */
+const ENTRY = /^([^/\s]+)(?:\/(\d{1,3}))?$/;
+
+/**
+ * Checks a list of trusted proxies (addresses or CIDR ranges); returns the reason the first bad
+ * entry is refused, or null when all are good.
+ */
+export function badProxyEntry(entries: readonly string[]): string | null {
+  for (const entry of entries) {
+    const match = ENTRY.exec(entry);
+    const family = match ? net.isIP(match[1]) : 0;
+    if (!match || family === 0)
+      return `"${entry.slice(0, 60)}" er ikke en IP-adresse eller et net.`;
+    const bits = family === 4 ? 32 : 128;
+    if (match[2] !== undefined && Number(match[2]) > bits)
+      return `"${entry.slice(0, 60)}": et IPv${family}-net har højst /${bits}.`;
+  }
+  return null;
+}
+
+/**
+ * Whether an address belongs to a trusted proxy. IPv4 ranges also match the IPv4-mapped IPv6 form
+ * a dual-stack listener reports. Anything that is not an address is never trusted.
+ */
+export type ProxyRule = (address: string | undefined) => boolean;
+
+export function proxyRule(entries: readonly string[]): ProxyRule {
+  if (entries.length === 0) return () => false;
+  const bad = badProxyEntry(entries);
+  if (bad) throw new Error(bad);
+  const list = new net.BlockList();
+  for (const entry of entries) {
+    const [, address, prefix] = ENTRY.exec(entry) as RegExpExecArray;
+    const type = net.isIP(address) === 4 ? 'ipv4' : 'ipv6';
+    if (prefix === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(prefix), type);
+  }
+  return (address) => {
+    const family = address ? net.isIP(address) : 0;
+    return family !== 0 && list.check(address as string, family === 4 ? 'ipv4' : 'ipv6');
+  };
+}
+
+/**
+ * Fastify's `trustProxy` for a list of trusted proxies: the client's address is the right-most hop
+ * of X-Forwarded-For that is not a trusted proxy, and the header is read only when the connection
+ * itself comes from one. Without trusted proxies the header is ignored and the peer is the client.
+ */
+export function trustProxyOption(
+  entries: readonly string[],
+): false | ((address: string) => boolean) {
+  if (entries.length === 0) return false;
+  const rule = proxyRule(entries);
+  return (address) => rule(address);
+}
+
+interface Tracked {
+  address: string;
+  /** Requests under way on it. */
+  busy: number;
+  /** Set until the first request has arrived. */
+  firstRequest: NodeJS.Timeout | null;
+}
+
+export interface ConnectionCaps {
+  /** Connections open now, the ones from trusted proxies included. */
+  open(): number;
+}
+
+/**
+ * Caps the open connections of `server`, in total and per client address. Connections from a
+ * trusted proxy carry many clients and are left out of the per-address cap (the rate limits see
+ * the clients behind it).
+ *
+ * At the total cap a new connection is let in by closing one that is doing nothing: first one that
+ * has not sent a request yet, oldest first, then one that waits between requests, the longest
+ * waiting first. Only when every connection has a request under way is the new one refused.
+ */
+export function capConnections(
+  server: Server,
+  limits: Limits,
+  isTrustedProxy: ProxyRule = () => false,
+): ConnectionCaps {
+  const tracked = new Map<net.Socket, Tracked>();
+  const perAddress = new Map<string, number>();
+  // Maps keep insertion order: the first entry is the oldest.
+  const silent = new Map<net.Socket, Tracked>();
+  const waiting = new Map<net.Socket, Tracked>();
+
+  const forget = (socket: net.Socket) => {
+    const entry = tracked.get(socket);
+    if (!entry) return;
+    tracked.delete(socket);
+    silent.delete(socket);
+    waiting.delete(socket);
+    if (entry.firstRequest) clearTimeout(entry.firstRequest);
+    const left = (perAddress.get(entry.address) ?? 1) - 1;
+    if (left <= 0) perAddress.delete(entry.address);
+    else perAddress.set(entry.address, left);
+  };
+
+  const makeRoom = (): boolean => {
+    const idle = silent.keys().next().value ?? waiting.keys().next().value;
+    if (!idle) return false;
+    forget(idle);
+    idle.destroy();
+    return true;
+  };
+
+  server.on('connection', (socket: net.Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = open.get(address) ?? 0;
-    if (count >= limits.maxConnectionsPerAddress) {
+    const proxy = isTrustedProxy(address);
+    const count = perAddress.get(address) ?? 0;
+    if (
+      (!proxy && count >= limits.maxConnectionsPerAddress) ||
+      (tracked.size >= limits.maxConnections && !makeRoom())
+    ) {
       socket.destroy();
       return;
     }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
+    const entry: Tracked = { address, busy: 0, firstRequest: null };
+    entry.firstRequest = setTimeout(() => {
+      forget(socket);
+      socket.destroy();
+    }, limits.firstRequestTimeoutMs);
+    entry.firstRequest.unref();
+    tracked.set(socket, entry);
+    silent.set(socket, entry);
+    perAddress.set(address, count + 1);
+    socket.once('close', () => forget(socket));
+  });
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    const entry = tracked.get(socket);
+    if (!entry) return;
+    if (entry.firstRequest) {
+      clearTimeout(entry.firstRequest);
+      entry.firstRequest = null;
+      silent.delete(socket);
+    }
+    waiting.delete(socket);
+    entry.busy++;
+    response.once('close', () => {
+      entry.busy--;
+      // Still open and nothing more under way: it may now make room, after those waiting longer.
+      if (entry.busy === 0 && tracked.get(socket) === entry) waiting.set(socket, entry);
     });
   });
+
+  return { open: () => tracked.size };
 }

@@ -47,8 +47,10 @@ async function serve(config: ServerConfig): Promise<void> {
     databaseUrl: config.databaseUrl,
     poolSize: config.poolSize,
     webDir: hasWeb ? config.webDir : undefined,
-    logger: config.logger ? { level: 'warn' } : false,
+    logger: config.logger ? { level: config.logLevel } : false,
+    accessLog: config.accessLog,
     limits: config.limits,
+    trustProxy: config.trustProxy,
     rateLimits: config.rateLimits ? undefined : false,
   });
   stage = { step: 'listen', host: config.host, port: config.port };

@@ -8,7 +8,7 @@
 // scripts need, bidirectional overrides and isolates, line and paragraph separators, lone
 // surrogates (which cannot be stored as UTF-8), and a name with nothing visible in it.
 import { MAX_NAME_LENGTH } from '../../src/game/constants';
-import { trimWhiteSpace } from '../../src/platform/whiteSpace';
+import { trimWhiteSpace } from '../../src/game/whiteSpace';
 
 export const MIN_NAME_LENGTH = 1;
 export { MAX_NAME_LENGTH };

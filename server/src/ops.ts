@@ -1,6 +1,7 @@
 // Operator endpoints: GET /healthz for a load balancer, GET /metrics for Prometheus. Both stay
 // outside any rate limit: a busy server must still answer its health check and its scrape.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import packageJson from '../../package.json';
 import type { Store } from './store/store';
@@ -8,9 +9,7 @@ import type { Store } from './store/store';
 export const APP_VERSION: string = packageJson.version;
 
 export interface OpsOptions {
-  store: Store;
   version: string;
-  now?: () => number;
 }
 
 /** Whether the store answers a trivial query. */
@@ -47,9 +46,8 @@ function storeGauge(
 /** Labels use the route's pattern only: a raw address could carry a token or a player's name. */
 const UNMATCHED = 'unmatched';
 
-export async function registerOps(app: FastifyInstance, options: OpsOptions): Promise<void> {
-  const { store, version } = options;
-  const now = options.now ?? Date.now;
+const ops: FastifyPluginAsync<OpsOptions> = async (app, { version }) => {
+  const { store } = app;
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
   const labelNames = ['method', 'route', 'status_code'] as const;
@@ -70,7 +68,7 @@ export async function registerOps(app: FastifyInstance, options: OpsOptions): Pr
     (await storeReachable(store)) ? 1 : 0,
   );
   storeGauge(registry, 'brikkel_open_games', 'Two-player games not yet idle too long.', () =>
-    app.games.countLive(now()),
+    app.games.countLive(app.now()),
   );
   storeGauge(registry, 'brikkel_score_reports', 'Score reports stored.', () =>
     store.countReports(),
@@ -96,4 +94,10 @@ export async function registerOps(app: FastifyInstance, options: OpsOptions): Pr
     void reply.header('cache-control', 'no-store').type(registry.contentType);
     return registry.metrics();
   });
-}
+};
+
+/** Registered before the routes, so that its request figures cover every route. */
+export const opsPlugin = fp(ops, {
+  name: 'brikkel-ops',
+  dependencies: ['brikkel-clock', 'brikkel-store', 'brikkel-games'],
+});

@@ -3,7 +3,8 @@
 // else revalidated on each load, and the app's own addresses answered by its single page.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import { unmatchedHandler } from './refusals';
 import { securityHeaders } from './security';
@@ -25,8 +26,13 @@ function isAppAddress(url: string): boolean {
   return !/\.[^/]*$/.test(pathname);
 }
 
+export interface WebAppOptions {
+  /** Folder of an exported web build, holding its index.html. */
+  webDir?: string;
+}
+
 /** Serves `webDir` when it holds a web build; without one only the services answer. */
-export async function registerWebApp(app: FastifyInstance, webDir?: string): Promise<void> {
+const webApp: FastifyPluginAsync<WebAppOptions> = async (app, { webDir }) => {
   if (!webDir || !fs.existsSync(path.join(webDir, 'index.html'))) {
     app.setNotFoundHandler(unmatchedHandler(app));
     return;
@@ -55,4 +61,7 @@ export async function registerWebApp(app: FastifyInstance, webDir?: string): Pro
       ),
     );
   });
-}
+};
+
+/** Registered after the services: it answers what none of them does. */
+export const webAppPlugin = fp(webApp, { name: 'brikkel-web' });

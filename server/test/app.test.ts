@@ -89,3 +89,52 @@ describe('internal failures', () => {
     }
   });
 });
+
+describe('access log', () => {
+  const token = 'hemmelig-adgangsnoegle-456';
+  const requests = [
+    {
+      url: `/api/multiplayer/state.php?game_id=g&token=${token}`,
+      route: '/api/multiplayer/state.php',
+      status: 404,
+    },
+    { url: `/brikkel/${token}?token=${token}`, route: 'unmatched', status: 404 },
+    { url: '/brikkel/leaderboard.php', route: '/brikkel/leaderboard.php', status: 200 },
+  ];
+
+  test.each([
+    ['on, server level warn', true, 'warn'],
+    ['off, server level info', false, 'info'],
+  ])('%s', async (_label, accessLog, level) => {
+    const { lines, stream } = capturedLog();
+    const app = await buildTestApp({ logger: { level, stream }, accessLog });
+    try {
+      for (const { url } of requests) await app.inject({ method: 'GET', url });
+    } finally {
+      await app.close();
+    }
+    const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    const perRequest = logged.filter(
+      (entry) => 'status' in entry || 'req' in entry || 'res' in entry,
+    );
+    if (!accessLog) {
+      // Without the switch, no line per request at all, not Fastify's own either.
+      expect(perRequest).toEqual([]);
+      return;
+    }
+    expect(perRequest).toEqual(
+      requests.map(({ route, status }) => ({
+        level: 30,
+        time: expect.any(Number),
+        pid: expect.any(Number),
+        hostname: expect.any(String),
+        method: 'GET',
+        route,
+        status,
+        ms: expect.any(Number),
+        msg: 'request',
+      })),
+    );
+    expect(lines.join('')).not.toContain(token);
+  });
+});

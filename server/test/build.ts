@@ -10,7 +10,7 @@ import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app';
-import { PG_TYPES } from '../src/store/postgres';
+import { PG_TYPES } from '../src/store/postgres/store';
 
 /** The store this run of the suites is on; set per Jest project (jest.config.js). */
 export const TEST_STORE: 'sqlite' | 'postgres' =
@@ -109,4 +109,38 @@ export function capturedLog(): { lines: string[]; stream: Writable } {
     },
   });
   return { lines, stream };
+}
+
+type Injecting = Pick<TestApp, 'inject'>;
+
+/**
+ * The services' requests by their names, as a client sends them. A body that is text goes as it
+ * is, so a test can send what no client would; anything else goes as JSON. The paths are written
+ * out here, not taken from the app, so that a moved path fails the suites.
+ */
+export function requestsTo(app: Injecting) {
+  const post = (url: string, body: unknown, contentType = 'application/json') =>
+    app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': contentType },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  const multiplayer = (file: string, body: unknown, contentType?: string) =>
+    post(`/api/multiplayer/${file}`, body, contentType);
+  return {
+    post,
+    score: (body: unknown, contentType?: string) => post('/brikkel/score.php', body, contentType),
+    leaderboard: () => app.inject({ method: 'GET', url: '/brikkel/leaderboard.php' }),
+    multiplayer,
+    create: (body: unknown) => multiplayer('create.php', body),
+    join: (body: unknown) => multiplayer('join.php', body),
+    action: (body: unknown) => multiplayer('action.php', body),
+    state: (gameId: string, token: string) =>
+      app.inject({
+        method: 'GET',
+        url: '/api/multiplayer/state.php',
+        query: { game_id: gameId, token },
+      }),
+  };
 }

@@ -89,38 +89,245 @@ describe('time limits', () => {
   });
 });
 
-describe('connection caps', () => {
-  test('one address over its cap is shut out, another address still gets in', async () => {
-    const { app, port } = await listening({
-      limits: { ...DEFAULT_LIMITS, maxConnectionsPerAddress: 2 },
-    });
-    const held = [connect(port), connect(port)];
-    try {
-      await Promise.all(held.map((c) => c.ready));
-      // Both held connections are counted once the server has seen them.
-      await within(
-        (async () => {
-          while ((await new Promise<number>((r) => app.server.getConnections((_e, n) => r(n)))) < 2)
-            await new Promise((r) => setTimeout(r, 10));
-        })(),
-        5_000,
-        'held connections',
-      );
-      const third = connect(port);
-      third.socket.write(scoreRequest('{}'));
-      await within(third.closed, 5_000, 'third connection');
-      expect(third.received()).toBe('');
+/** Open connections as the server counts them. */
+const serverConnections = (app: App) =>
+  new Promise<number>((resolve) => app.server.getConnections((_e, n) => resolve(n)));
 
-      const other = connect(port, '127.0.0.2');
-      other.socket.write(
-        'GET /brikkel/leaderboard.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
-      );
-      await within(other.closed, 5_000, 'other address');
-      expect(other.received()).toMatch(/^HTTP\/1\.1 200 /);
-    } finally {
-      for (const c of held) c.socket.destroy();
-      await app.close();
-    }
+/** Checks `done` every 10 ms; fails, and stops checking, after five seconds. */
+async function until(done: () => boolean | Promise<boolean>, what: string) {
+  const deadline = Date.now() + 5_000;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not after 5000 ms`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** How many request heads the server has read from now on. */
+function requestHeads(app: App): () => number {
+  let n = 0;
+  app.server.on('request', () => n++);
+  return () => n;
+}
+
+/** Waits until the server has seen `n` connections (they are counted on its side, not ours). */
+const seen = (app: App, n: number) =>
+  until(async () => (await serverConnections(app)) >= n, `${n} connections`);
+
+/** Waits until the server counts exactly `n` open connections. */
+const count = (app: App, n: number) =>
+  until(async () => (await serverConnections(app)) === n, `exactly ${n} connections`);
+
+const leaderboardGet = (close = true) =>
+  `GET /brikkel/leaderboard.php HTTP/1.1\r\nHost: x\r\n${close ? 'Connection: close\r\n' : ''}\r\n`;
+
+/** A report whose body has not all arrived: a request under way for as long as the test wants. */
+const halfReport =
+  'POST /brikkel/score.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+  'Content-Length: 100\r\n\r\n{"player';
+
+describe('connection caps', () => {
+  const opened: ReturnType<typeof connect>[] = [];
+  const open = (port: number, localAddress = '127.0.0.1') => {
+    const client = connect(port, localAddress);
+    opened.push(client);
+    return client;
+  };
+  let app: App | undefined;
+  afterEach(async () => {
+    for (const c of opened.splice(0)) c.socket.destroy();
+    await app?.close();
+    app = undefined;
+  });
+
+  test('one address over its cap is shut out, another address still gets in', async () => {
+    let port: number;
+    ({ app, port } = await listening({
+      limits: { ...DEFAULT_LIMITS, maxConnectionsPerAddress: 2 },
+    }));
+    await Promise.all([open(port).ready, open(port).ready]);
+    await seen(app, 2);
+    const third = open(port);
+    third.socket.write(scoreRequest('{}'));
+    await within(third.closed, 5_000, 'third connection');
+    expect(third.received()).toBe('');
+
+    const other = open(port, '127.0.0.2');
+    other.socket.write(leaderboardGet());
+    await within(other.closed, 5_000, 'other address');
+    expect(other.received()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  test('a connection that sends nothing is closed after the first-request limit, one in use is not', async () => {
+    let port: number;
+    ({ app, port } = await listening({
+      limits: { ...DEFAULT_LIMITS, firstRequestTimeoutMs: 150 },
+    }));
+    const silent = open(port);
+    const player = open(port, '127.0.0.2');
+    await Promise.all([silent.ready, player.ready]);
+    player.socket.write(leaderboardGet(false));
+    const started = Date.now();
+    await within(silent.closed, 5_000, 'silent connection');
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(silent.received()).toBe('');
+    // The keep-alive connection that asked in time is still open and answers again.
+    await new Promise((r) => setTimeout(r, 300));
+    player.socket.write(leaderboardGet());
+    await within(player.closed, 5_000, 'second request');
+    expect(player.received().match(/HTTP\/1\.1 200 /g)).toHaveLength(2);
+  });
+
+  test('at the total cap an idle connection makes room: silent ones first, oldest first', async () => {
+    let port: number;
+    ({ app, port } = await listening({
+      // Long enough that nothing here closes by a time limit: only making room does.
+      limits: {
+        ...DEFAULT_LIMITS,
+        maxConnections: 3,
+        firstRequestTimeoutMs: 60_000,
+        keepAliveTimeoutMs: 60_000,
+      },
+    }));
+    // One waiting between requests (the oldest), then two that never asked, from other addresses.
+    const keepAlive = open(port, '127.0.0.2');
+    keepAlive.socket.write(leaderboardGet(false));
+    await until(() => keepAlive.received().includes('leaderboard'), 'first reply');
+    const silentOld = open(port, '127.0.0.3');
+    await silentOld.ready;
+    await seen(app, 2);
+    const silentNew = open(port, '127.0.0.4');
+    await silentNew.ready;
+    await seen(app, 3);
+
+    const player = open(port, '127.0.0.5');
+    player.socket.write(leaderboardGet());
+    await within(player.closed, 5_000, 'player');
+    expect(player.received()).toMatch(/^HTTP\/1\.1 200 /);
+    // The oldest silent one went, not the even older one waiting between requests.
+    await within(silentOld.closed, 5_000, 'oldest silent connection');
+    expect(silentNew.socket.destroyed).toBe(false);
+    expect(keepAlive.socket.destroyed).toBe(false);
+
+    // With no silent one left, the one waiting between requests goes; one under way stays.
+    silentNew.socket.destroy();
+    await count(app, 1);
+    const heads = requestHeads(app);
+    const busy = [open(port, '127.0.0.6'), open(port, '127.0.0.7')];
+    for (const c of busy) c.socket.write(halfReport);
+    await until(() => heads() === 2, 'both request heads');
+    const second = open(port, '127.0.0.5');
+    second.socket.write(leaderboardGet());
+    await within(second.closed, 5_000, 'second player');
+    expect(second.received()).toMatch(/^HTTP\/1\.1 200 /);
+    await within(keepAlive.closed, 5_000, 'keep-alive connection');
+    for (const c of busy) expect(c.socket.destroyed).toBe(false);
+  });
+
+  test('at the total cap with every request under way, the new connection is refused', async () => {
+    let port: number;
+    ({ app, port } = await listening({
+      limits: { ...DEFAULT_LIMITS, maxConnections: 2, firstRequestTimeoutMs: 60_000 },
+    }));
+    const heads = requestHeads(app);
+    const busy = [open(port, '127.0.0.2'), open(port, '127.0.0.3')];
+    for (const c of busy) c.socket.write(halfReport);
+    await until(() => heads() === 2, 'both request heads');
+    const late = open(port, '127.0.0.4');
+    late.socket.write(leaderboardGet());
+    await within(late.closed, 5_000, 'late connection');
+    expect(late.received()).toBe('');
+    for (const c of busy) expect(c.socket.destroyed).toBe(false);
+  });
+
+  test("a trusted proxy's connections are not held to the per-address cap", async () => {
+    let port: number;
+    ({ app, port } = await listening({
+      limits: { ...DEFAULT_LIMITS, maxConnectionsPerAddress: 2 },
+      trustProxy: ['127.0.0.9'],
+    }));
+    const fromProxy = [0, 1, 2, 3].map(() => open(port, '127.0.0.9'));
+    await Promise.all(fromProxy.map((c) => c.ready));
+    await seen(app, 4);
+    const fifth = open(port, '127.0.0.9');
+    fifth.socket.write(leaderboardGet());
+    await within(fifth.closed, 5_000, 'fifth proxy connection');
+    expect(fifth.received()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+});
+
+describe('the client address behind trusted proxies', () => {
+  let app: App | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  async function addressSeen(trustProxy: string[], peer: string, forwarded?: string) {
+    app = await buildTestApp({ trustProxy, rateLimits: false });
+    app.get('/whoami', async (request) => ({ ip: request.ip }));
+    const res = await app.inject({
+      method: 'GET',
+      url: '/whoami',
+      remoteAddress: peer,
+      headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded },
+    });
+    return res.json().ip as string;
+  }
+
+  test.each<[string, string[], string, string | undefined, string]>([
+    ['no proxies trusted: the header is ignored', [], '10.0.0.1', '203.0.113.7', '10.0.0.1'],
+    [
+      'an untrusted peer: its header is ignored',
+      ['10.0.0.1'],
+      '10.0.0.2',
+      '203.0.113.7',
+      '10.0.0.2',
+    ],
+    ['a trusted peer: the hop before it', ['10.0.0.1'], '10.0.0.1', '203.0.113.7', '203.0.113.7'],
+    ['a trusted peer without a header: the peer', ['10.0.0.1'], '10.0.0.1', undefined, '10.0.0.1'],
+    [
+      'a forged left part: the right-most untrusted hop',
+      ['10.0.0.1'],
+      '10.0.0.1',
+      '1.2.3.4, 203.0.113.7',
+      '203.0.113.7',
+    ],
+    [
+      'a chain of trusted proxies is walked through',
+      ['10.0.0.0/8'],
+      '10.0.0.1',
+      '1.2.3.4, 203.0.113.7, 10.9.9.9',
+      '203.0.113.7',
+    ],
+    [
+      'a range, and the IPv4-mapped form of the peer',
+      ['10.0.0.0/8'],
+      '::ffff:10.1.2.3',
+      '203.0.113.7',
+      '203.0.113.7',
+    ],
+    ['an IPv6 range', ['fd00::/8'], 'fd12::1', '2001:db8::5', '2001:db8::5'],
+    ['a range that does not hold the peer', ['10.0.0.0/24'], '10.0.1.1', '203.0.113.7', '10.0.1.1'],
+  ])('%s', async (_what, trusted, peer, forwarded, expected) => {
+    expect(await addressSeen(trusted, peer, forwarded)).toBe(expected);
+  });
+
+  test('rate limits count the clients behind a trusted proxy, each on its own budget', async () => {
+    app = await buildTestApp({
+      trustProxy: ['10.0.0.1'],
+      rateLimits: { windowMs: 60_000, perRoute: { '/brikkel/score.php': 1 } },
+    });
+    const report = (client: string) =>
+      app!.inject({
+        method: 'POST',
+        url: '/brikkel/score.php',
+        remoteAddress: '10.0.0.1',
+        headers: { 'x-forwarded-for': client },
+        payload: { player_name: 'Oskil', won: true, guesses: 3 },
+      });
+    expect((await report('203.0.113.7')).statusCode).toBe(200);
+    expect((await report('203.0.113.8')).statusCode).toBe(200);
+    expect((await report('203.0.113.7')).statusCode).toBe(429);
   });
 });
 

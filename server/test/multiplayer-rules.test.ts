@@ -1,16 +1,14 @@
 import {
   applyAction,
   evaluate,
-  joinGame,
   newGame,
   replyFor,
   RESULT_WAIT_MS,
+  withSecondPlayer,
   yourTurn,
-  type Game,
   type Outcome,
-  type PlayerNo,
-  type SeenVersions,
 } from '../src/multiplayer/rules';
+import type { Game, PlayerNo, SeenVersions } from '../src/multiplayer/game';
 
 const T0 = 1_000_000;
 
@@ -42,7 +40,9 @@ function waitingGame(): Game {
 }
 
 function activeGame(): Game {
-  return must(joinGame(waitingGame(), { playerName: 'Hulvik', tokenHash: 'h2', now: T0 + 1 }));
+  return must(
+    withSecondPlayer(waitingGame(), { playerName: 'Hulvik', tokenHash: 'h2', now: T0 + 1 }),
+  );
 }
 
 type Step = [PlayerNo, Record<string, unknown>];
@@ -123,7 +123,9 @@ describe('creating and joining', () => {
   });
 
   test('a full game takes no third player', () => {
-    expect(joinGame(activeGame(), { playerName: 'C', tokenHash: 'h3', now: 0 })).toMatchObject({
+    expect(
+      withSecondPlayer(activeGame(), { playerName: 'C', tokenHash: 'h3', now: 0 }),
+    ).toMatchObject({
       ok: false,
       status: 409,
     });

@@ -1,5 +1,5 @@
 import { deferred } from '../../src/testing/deferred';
-import { buildTestApp, capturedLog, type TestApp } from './build';
+import { buildTestApp, capturedLog, requestsTo, type TestApp } from './build';
 
 type App = TestApp;
 type Reply = Record<string, any>;
@@ -19,12 +19,7 @@ afterEach(async () => {
 });
 
 function postRaw(target: App, file: string, payload: string, contentType = 'application/json') {
-  return target.inject({
-    method: 'POST',
-    url: `/api/multiplayer/${file}`,
-    headers: { 'content-type': contentType },
-    payload,
-  });
+  return requestsTo(target).multiplayer(file, payload, contentType);
 }
 
 async function post(file: string, body: unknown, target = app) {
@@ -33,11 +28,7 @@ async function post(file: string, body: unknown, target = app) {
 }
 
 async function state(gameId: string, token: string, target = app) {
-  const res = await target.inject({
-    method: 'GET',
-    url: '/api/multiplayer/state.php',
-    query: { game_id: gameId, token },
-  });
+  const res = await requestsTo(target).state(gameId, token);
   return { status: res.statusCode, body: res.json() as Reply };
 }
 
@@ -729,7 +720,8 @@ describe('idle games and logs', () => {
 
   test('tokens never reach the log', async () => {
     const { lines, stream } = capturedLog();
-    const logged = await buildTestApp({ logger: { level: 'trace', stream } });
+    // With the access log on, every request writes a line, refused ones included.
+    const logged = await buildTestApp({ logger: { level: 'trace', stream }, accessLog: true });
     try {
       const t = await startedGame(logged);
       await state(t.gameId, t.tokens[1], logged);

@@ -1,7 +1,7 @@
 // One name rule, run through every request that takes a name: a score report, creating a game and
 // joining one. Each case is sent as JSON, so lone surrogates travel as \u escapes, as a client
 // would send them.
-import { buildTestApp, type TestApp } from './build';
+import { buildTestApp, requestsTo, type TestApp } from './build';
 import {
   NAME_BAD_CHARACTER,
   NAME_EMPTY,
@@ -19,12 +19,7 @@ afterEach(async () => {
 });
 
 async function postJson(url: string, body: unknown) {
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  });
+  const res = await requestsTo(app).post(url, body);
   return { status: res.statusCode, body: res.json() as Record<string, any> };
 }
 

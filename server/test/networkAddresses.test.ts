@@ -1,5 +1,5 @@
 import type os from 'node:os';
-import { loadConfig } from '../src/config';
+import { loadConfig, SettingError } from '../src/config';
 import { openableAddresses } from '../src/networkAddresses';
 
 type Entry = os.NetworkInterfaceInfo;
@@ -39,4 +39,24 @@ describe('HOST', () => {
   ])('%j listens on %s', (value, host) => {
     expect(loadConfig(value === undefined ? {} : { HOST: value }).host).toBe(host);
   });
+});
+
+describe('BRIKKEL_TRUST_PROXY', () => {
+  test.each<[string | undefined, string[]]>([
+    [undefined, []],
+    ['', []],
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.0/8, 192.168.1.1  fd00::/8 ', ['10.0.0.0/8', '192.168.1.1', 'fd00::/8']],
+  ])('%j trusts %j', (value, list) => {
+    const env = value === undefined ? {} : { BRIKKEL_TRUST_PROXY: value };
+    expect(loadConfig(env).trustProxy).toEqual(list);
+  });
+
+  test.each(['proxy.local', '10.0.0.0/33', 'fd00::/129', '10.0.0.1/x', '300.1.1.1'])(
+    '%j is refused at start with the setting named',
+    (value) => {
+      expect(() => loadConfig({ BRIKKEL_TRUST_PROXY: value })).toThrow(SettingError);
+      expect(() => loadConfig({ BRIKKEL_TRUST_PROXY: value })).toThrow(/^BRIKKEL_TRUST_PROXY: /);
+    },
+  );
 });

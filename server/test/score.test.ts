@@ -1,4 +1,4 @@
-import { buildTestApp, type TestApp } from './build';
+import { buildTestApp, requestsTo, type TestApp } from './build';
 
 let app: TestApp;
 const NOW = 1_766_000_000_000;
@@ -12,12 +12,7 @@ afterEach(async () => {
 });
 
 function post(payload: unknown, contentType = 'application/json') {
-  return app.inject({
-    method: 'POST',
-    url: '/brikkel/score.php',
-    headers: { 'content-type': contentType },
-    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
-  });
+  return requestsTo(app).score(payload, contentType);
 }
 
 async function report(player_name: string, won: boolean, guesses: number) {
@@ -26,7 +21,7 @@ async function report(player_name: string, won: boolean, guesses: number) {
 }
 
 async function leaderboard() {
-  const res = await app.inject({ method: 'GET', url: '/brikkel/leaderboard.php' });
+  const res = await requestsTo(app).leaderboard();
   expect(res.statusCode).toBe(200);
   return res.json().leaderboard as Record<string, unknown>[];
 }

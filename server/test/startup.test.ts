@@ -86,6 +86,12 @@ test.each([
     'BRIKKEL_REQUEST_TIMEOUT_MS',
     /helt tal fra 1/,
   ],
+  [
+    'a log level pino does not have',
+    () => ({ PORT: '0', LOG_LEVEL: 'verbose' }),
+    'LOG_LEVEL',
+    /"verbose" skal være en af fatal, error, warn, info, debug, trace eller silent/,
+  ],
 ])('%s: one Danish line naming the setting, exit 1', async (_label, env, setting, cause) => {
   const { code, stderr } = await start(env());
   expect(code).toBe(1);

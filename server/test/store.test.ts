@@ -1,9 +1,12 @@
 // The store interface itself, on whichever store this run is on: migrations, the version check,
 // invite codes, and the idle sweep when several processes (here: stores) share one database.
-import { openStore } from '../src/store/open';
+import { openStore } from '../src/store/registry';
 import { MIGRATIONS } from '../src/store/migrations';
+import { POSTGRES_SCHEMA } from '../src/store/postgres/schema';
+import { SQLITE_SCHEMA } from '../src/store/sqlite/schema';
 import type { Store } from '../src/store/store';
-import type { Game } from '../src/multiplayer/rules';
+import { IDLE_LIMIT_MS, WAITING_LIMIT_MS, type Game } from '../src/multiplayer/game';
+import { GameRepository } from '../src/multiplayer/repository';
 import { TEST_STORE, testDatabase, type TestDatabase } from './build';
 
 let database: TestDatabase;
@@ -61,7 +64,9 @@ describe(`migrations (${TEST_STORE})`, () => {
   test('a database made before the steps were recorded keeps its data and is taken over', async () => {
     // What the services created on start before there was a table of applied steps.
     const first = MIGRATIONS[0];
-    await database.exec(TEST_STORE === 'postgres' ? first.postgres : first.sqlite);
+    await database.exec(
+      (TEST_STORE === 'postgres' ? POSTGRES_SCHEMA : SQLITE_SCHEMA)[first.version],
+    );
     await database.exec(
       `INSERT INTO mp_games (id, invite_code, status, version, updated_at, record)
        VALUES ('old', 'OLDOLD', 'waiting', 1, 1000, '${JSON.stringify(game('old', 'OLDOLD'))}')`,
@@ -71,6 +76,11 @@ describe(`migrations (${TEST_STORE})`, () => {
     expect((await store.loadGame('old'))?.invite_code).toBe('OLDOLD');
     await store.addReport({ player_name: 'a', won: true, guesses: 2, points: 9, reported_at: 1 });
     expect((await store.topPlayers(10)).map((p) => p.player_name)).toEqual(['a']);
+  });
+
+  test('every step has its statements in every store', () => {
+    for (const schema of [SQLITE_SCHEMA, POSTGRES_SCHEMA])
+      expect(Object.keys(schema).map(Number).sort()).toEqual(MIGRATIONS.map((m) => m.version));
   });
 
   test('a database on an older step is brought up to date, and only once', async () => {
@@ -153,6 +163,36 @@ describe(`games in the store (${TEST_STORE})`, () => {
     const ids = (await database.query('SELECT id FROM mp_games ORDER BY id')).map((r) => r.id);
     expect(ids).toEqual(['play-old', 'wait-new']);
   });
+
+  // One rule, asked three ways: a game the repository no longer loads is one it no longer counts
+  // and one the sweep removes, exactly at the limit of its status and not a millisecond before.
+  const NOW = 10 * IDLE_LIMIT_MS;
+  test.each([
+    ['waiting', WAITING_LIMIT_MS - 1, false],
+    ['waiting', WAITING_LIMIT_MS, false],
+    ['waiting', WAITING_LIMIT_MS + 1, true],
+    ['active', IDLE_LIMIT_MS - 1, false],
+    ['active', IDLE_LIMIT_MS, false],
+    ['active', IDLE_LIMIT_MS + 1, true],
+  ])(
+    'a %s game changed %d ms ago: gone = %s, loaded, counted and swept alike',
+    async (status, age, gone) => {
+      const store = await open();
+      const games = new GameRepository(store);
+      await store.insertGame({ ...game('g', 'GGGGGG', NOW - age), status });
+      const loaded = await games.load('g', NOW);
+      const byInvite = await games.findByInvite('GGGGGG', NOW);
+      const counted = await games.countLive(NOW);
+      const removed = await games.removeIdle(NOW);
+      expect({ loaded: loaded !== null, byInvite: byInvite !== null, counted, removed }).toEqual({
+        loaded: !gone,
+        byInvite: !gone,
+        counted: gone ? 0 : 1,
+        removed: gone ? 1 : 0,
+      });
+      expect(await store.loadGame('g')).toEqual(gone ? null : expect.objectContaining({ id: 'g' }));
+    },
+  );
 
   test('a write the store could not make fails alone, and the writes beside it land', async () => {
     const store = await open();

@@ -11,8 +11,9 @@ import {
 } from '../testing';
 import { BrikkelMultiplayerPage } from './BrikkelMultiplayerPage';
 import type { MultiplayerPageOptions } from './BrikkelMultiplayerPageState';
-import { PLAYERS, fakeClient, sessionReply, stateReply } from './testFixtures';
+import { PLAYERS, fakeClient, sessionReply, stateReply } from '../testing/multiplayer';
 import { SESSION_KEY } from './storedSession';
+import { withFakeClock } from '../testing/clock';
 
 const CARD = /^[a-z]+-card$/;
 
@@ -52,14 +53,7 @@ function cardsShown(): string[] {
 
 const doc = (state: JsonMap): JsonMap => ({ state: { round: 1, ...state } });
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+withFakeClock();
 
 describe('the lobby', () => {
   test('a stored game is offered above "Opret spil" with its code, and taken up on a tap', async () => {

@@ -29,24 +29,25 @@ export interface BrikkelMultiplayerPageProps {
   options?: MultiplayerPageOptions;
 }
 
-export function build(s: _BrikkelMultiplayerPageState): React.ReactNode[] {
-  const c = pageConditions(s);
+export function build(page: _BrikkelMultiplayerPageState): React.ReactNode[] {
+  const conditions = pageConditions(page);
   const cards: React.ReactNode[] = [];
   const add = (key: string, node: React.ReactNode) => {
     if (node) cards.push(<React.Fragment key={key}>{node}</React.Fragment>);
   };
-  if (!c.midRound) add('status', _buildStatusCard(s));
-  if (!c.inGame) add('lobby', _buildLobbyCard(s));
-  if (c.inGame) {
-    add('round', _buildRoundCard(s));
-    if (c.keepingSecretInView) add('secret', _buildMakerSecretCard(s));
-    if (c.choosingSecret || c.guessingNow) add('input', _buildInputCard(s, c.choosingSecret));
-    else if (c.answeringByHand) add('feedback', _buildManualFeedbackCard(s));
-    else add('wait', _buildWaitCard(s));
-    add('guesses', _buildGuessesCard(s));
-    add('history', _buildHistoryCard(s));
+  if (!conditions.midRound) add('status', _buildStatusCard(page));
+  if (!conditions.inGame) add('lobby', _buildLobbyCard(page));
+  if (conditions.inGame) {
+    add('round', _buildRoundCard(page));
+    if (conditions.keepingSecretInView) add('secret', _buildMakerSecretCard(page));
+    if (conditions.choosingSecret || conditions.guessingNow)
+      add('input', _buildInputCard(page, conditions.choosingSecret));
+    else if (conditions.answeringByHand) add('feedback', _buildManualFeedbackCard(page));
+    else add('wait', _buildWaitCard(page));
+    add('guesses', _buildGuessesCard(page));
+    add('history', _buildHistoryCard(page));
   }
-  if (s._error !== null) add('error', buildErrorCard(s));
+  if (page._error !== null) add('error', buildErrorCard(page));
   return cards;
 }
 
@@ -55,7 +56,7 @@ export function BrikkelMultiplayerPage({
   onClose,
   options,
 }: BrikkelMultiplayerPageProps) {
-  const s = usePageState(() => new _BrikkelMultiplayerPageState(localPlayerName, options));
+  const page = usePageState(() => new _BrikkelMultiplayerPageState(localPlayerName, options));
   return (
     <View style={styles.page} role="main">
       <Appbar.Header style={styles.bar}>
@@ -68,7 +69,7 @@ export function BrikkelMultiplayerPage({
           onPress={onClose}
         />
         <Appbar.Content title="Multiplayer" color={WHITE} />
-        {s.inGame && (
+        {page.inGame && (
           // The bar hands its children a colour; through the tooltip it would reach the action
           // as "none" and grey the icon.
           <Tooltip title="Opdater" {...{ color: WHITE }}>
@@ -77,8 +78,8 @@ export function BrikkelMultiplayerPage({
               icon={glyph('refresh')}
               color={WHITE}
               accessibilityLabel="Opdater"
-              disabled={s._busy}
-              onPress={() => void s._pollState()}
+              disabled={page._busy}
+              onPress={() => void page._pollState()}
             />
           </Tooltip>
         )}
@@ -91,10 +92,10 @@ export function BrikkelMultiplayerPage({
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.column}
         >
-          {build(s)}
+          {build(page)}
         </ScrollView>
-        <LiveAnnouncement text={multiplayerAnnouncement(s)} testID="announcement" />
-        {s._busy && (
+        <LiveAnnouncement text={multiplayerAnnouncement(page)} testID="announcement" />
+        {page._busy && (
           <View testID="busy-layer" style={styles.busyLayer}>
             <ActivityIndicator accessibilityLabel="Arbejder" color={WHITE} size="large" />
           </View>

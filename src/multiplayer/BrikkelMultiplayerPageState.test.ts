@@ -10,7 +10,8 @@ import {
 } from './BrikkelMultiplayerPageState';
 import { SESSION_KEY } from './storedSession';
 import { deferred } from '../testing/deferred';
-import { fakeClient, sessionReply, stateReply, type FakeClient } from './testFixtures';
+import { fakeClient, sessionReply, stateReply, type FakeClient } from '../testing/multiplayer';
+import { withFakeClock } from '../testing/clock';
 
 const { red, green, blue, yellow, purple } = ColorOption;
 
@@ -88,14 +89,7 @@ const feedbackState = (guesses: JsonMap[]): JsonMap => ({
   state: { round: 1, maker: 1, breaker: 2, feedback_mode: 'manual', guesses },
 });
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+withFakeClock();
 
 describe('creating and joining', () => {
   test('create shows busy, applies the session and starts polling 2 s later', async () => {

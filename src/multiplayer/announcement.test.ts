@@ -1,7 +1,7 @@
 import type { JsonMap } from '../platform/json';
 import { multiplayerAnnouncement } from './announcement';
 import { _BrikkelMultiplayerPageState } from './BrikkelMultiplayerPageState';
-import { stateReply } from './testFixtures';
+import { stateReply } from '../testing/multiplayer';
 
 /** A page state holding one reply, as the page has it after applying it. */
 function pageWith(over: JsonMap) {

@@ -6,24 +6,24 @@ import { feedbackLabel } from '../views/pegs';
 import type { _BrikkelMultiplayerPageState } from './BrikkelMultiplayerPageState';
 import { isUnanswered, resultLine } from './readings';
 
-type S = Pick<
+type AnnouncedFields = Pick<
   _BrikkelMultiplayerPageState,
   'inGame' | '_guesses' | '_phase' | '_result' | '_maker' | '_playerNameFor' | '_feedbackFromGuess'
 >;
 
-export function multiplayerAnnouncement(s: S): string {
-  if (!s.inGame) return '';
+export function multiplayerAnnouncement(page: AnnouncedFields): string {
+  if (!page.inGame) return '';
   const parts: string[] = [];
-  const answered = s._guesses.filter((entry) => isJsonMap(entry) && !isUnanswered(entry));
+  const answered = page._guesses.filter((entry) => isJsonMap(entry) && !isUnanswered(entry));
   const newest = answered[answered.length - 1];
   if (newest !== undefined && isJsonMap(newest)) {
-    const label = feedbackLabel(s._feedbackFromGuess(newest), false);
+    const label = feedbackLabel(page._feedbackFromGuess(newest), false);
     parts.push(`Gæt ${shownText(newest.no)}: ${label}.`);
   }
-  if (s._phase === 'round_over') {
+  if (page._phase === 'round_over') {
     parts.push('Runden er slut.');
-    const result = s._result;
-    if (result) parts.push(resultLine(s, result));
+    const result = page._result;
+    if (result) parts.push(resultLine(page, result));
   }
   return parts.join(' ');
 }

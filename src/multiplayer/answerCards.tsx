@@ -7,10 +7,10 @@ import { CODE_LENGTH } from '../game';
 import { glyph } from '../ui/icons';
 import { tapStyles } from '../ui/tapTarget';
 import { _GuessRow } from '../views/pegs';
-import { Gap, Heading, PEG, PegRow, shared, type S } from './cardParts';
+import { Gap, Heading, PEG, PegRow, shared, type Page } from './cardParts';
 
 export function _buildFeedbackCounter(
-  s: S,
+  page: Page,
   counter: {
     label: string;
     onMinus: () => void;
@@ -21,7 +21,7 @@ export function _buildFeedbackCounter(
   },
 ) {
   const { label, onMinus, onPlus, value } = counter;
-  const roomLeft = s._manualBlack + s._manualWhite < CODE_LENGTH;
+  const roomLeft = page._manualBlack + page._manualWhite < CODE_LENGTH;
   return (
     <View style={styles.counterRow}>
       <Text style={[shared.semiBold, shared.grow]}>{label}</Text>
@@ -29,7 +29,7 @@ export function _buildFeedbackCounter(
         style={tapStyles.iconButton}
         icon={glyph('minus-circle-outline')}
         accessibilityLabel={counter.minusLabel}
-        disabled={value <= 0 || s._busy}
+        disabled={value <= 0 || page._busy}
         onPress={onMinus}
       />
       <Text style={styles.counterValue}>{value}</Text>
@@ -37,38 +37,38 @@ export function _buildFeedbackCounter(
         style={tapStyles.iconButton}
         icon={glyph('plus-circle-outline')}
         accessibilityLabel={counter.plusLabel}
-        disabled={value >= CODE_LENGTH || !roomLeft || s._busy}
+        disabled={value >= CODE_LENGTH || !roomLeft || page._busy}
         onPress={onPlus}
       />
     </View>
   );
 }
 
-export function _buildManualFeedbackCard(s: S) {
-  const pending = s._pendingGuess;
+export function _buildManualFeedbackCard(page: Page) {
+  const pending = page._pendingGuess;
   return (
     <Card testID="feedback-card">
       <Card.Content>
         <Heading>Svar på gæt</Heading>
         <Gap size={8} />
-        <Text>{s._playerNameFor(s._breaker)} har gættet:</Text>
+        <Text>{page._playerNameFor(page._breaker)} har gættet:</Text>
         <Gap size={10} />
-        <PegRow code={s._codeFromServer(pending?.code)} size={PEG} />
+        <PegRow code={page._codeFromServer(pending?.code)} size={PEG} />
         <Gap size={16} />
-        {_buildFeedbackCounter(s, {
+        {_buildFeedbackCounter(page, {
           label: 'Sorte',
-          value: s._manualBlack,
-          onMinus: () => s._changeManualFeedback({ blackDelta: -1 }),
-          onPlus: () => s._changeManualFeedback({ blackDelta: 1 }),
+          value: page._manualBlack,
+          onMinus: () => page._changeManualFeedback({ blackDelta: -1 }),
+          onPlus: () => page._changeManualFeedback({ blackDelta: 1 }),
           minusLabel: 'Færre sorte',
           plusLabel: 'Flere sorte',
         })}
         <Gap size={8} />
-        {_buildFeedbackCounter(s, {
+        {_buildFeedbackCounter(page, {
           label: 'Hvide',
-          value: s._manualWhite,
-          onMinus: () => s._changeManualFeedback({ whiteDelta: -1 }),
-          onPlus: () => s._changeManualFeedback({ whiteDelta: 1 }),
+          value: page._manualWhite,
+          onMinus: () => page._changeManualFeedback({ whiteDelta: -1 }),
+          onPlus: () => page._changeManualFeedback({ whiteDelta: 1 }),
           minusLabel: 'Færre hvide',
           plusLabel: 'Flere hvide',
         })}
@@ -76,8 +76,8 @@ export function _buildManualFeedbackCard(s: S) {
         <Button
           contentStyle={tapStyles.buttonContent}
           mode="contained"
-          disabled={s._busy}
-          onPress={() => void s._sendManualFeedback()}
+          disabled={page._busy}
+          onPress={() => void page._sendManualFeedback()}
         >
           Gem svar
         </Button>
@@ -86,8 +86,8 @@ export function _buildManualFeedbackCard(s: S) {
   );
 }
 
-export function _buildGuessesCard(s: S) {
-  const rows = s.guessRows;
+export function _buildGuessesCard(page: Page) {
+  const rows = page.guessRows;
   if (rows.length === 0) {
     return (
       <Card testID="guesses-card">
@@ -121,8 +121,8 @@ export function _buildGuessesCard(s: S) {
   );
 }
 
-export function _buildHistoryCard(s: S) {
-  const rows = s.roundRows;
+export function _buildHistoryCard(page: Page) {
+  const rows = page.roundRows;
   if (rows.length === 0) return null;
   return (
     <Card testID="history-card">
@@ -131,7 +131,7 @@ export function _buildHistoryCard(s: S) {
         <Gap size={8} />
         {rows.map((row, i) => {
           const subtitle = row.solved
-            ? `Vinder: ${s._playerNameFor(row.winner)} · ${row.guessesUsed} forsøg`
+            ? `Vinder: ${page._playerNameFor(row.winner)} · ${row.guessesUsed} forsøg`
             : 'Ikke løst';
           return (
             <List.Item

@@ -9,7 +9,7 @@ import { _ColorPeg } from '../views/pegs';
 import type { _BrikkelMultiplayerPageState } from './BrikkelMultiplayerPageState';
 
 /** What every card is drawn from. */
-export type S = _BrikkelMultiplayerPageState;
+export type Page = _BrikkelMultiplayerPageState;
 
 export const PEG = 42;
 export const SECRET_PEG = 34;

@@ -7,19 +7,19 @@ import { wholeOr } from '../platform/json';
 import { Glyph, glyph } from '../ui/icons';
 import { MIN_TAP_SIZE, tapStyles } from '../ui/tapTarget';
 import type { TextFieldController } from '../ui/TextFieldController';
-import { Heading, shared, type S } from './cardParts';
+import { Heading, shared, type Page } from './cardParts';
 
 const ERROR_RED = '#B3261E';
 
-export function _buildStatusCard(s: S) {
-  const code = s._inviteCode;
-  const score = s._score;
+export function _buildStatusCard(page: Page) {
+  const code = page._inviteCode;
+  const score = page._score;
   return (
     <Card testID="status-card">
       <Card.Content style={styles.lines}>
         <Heading>Brikkel mod anden spiller</Heading>
-        <Text>Du spiller som: {s.localPlayerName}</Text>
-        {s.inGame && <Text testID="role-line">{s._roleText()}</Text>}
+        <Text>Du spiller som: {page.localPlayerName}</Text>
+        {page.inGame && <Text testID="role-line">{page._roleText()}</Text>}
         {code !== null && code !== '' && (
           <>
             <Text selectable style={styles.inviteCode}>
@@ -32,45 +32,45 @@ export function _buildStatusCard(s: S) {
                 mode="text"
                 icon={glyph('message-text')}
                 accessibilityLabel="Invitér med SMS"
-                disabled={s._busy}
-                onPress={() => void s._sendSmsInvite()}
+                disabled={page._busy}
+                onPress={() => void page._sendSmsInvite()}
               >
                 Invitér med SMS
               </Button>
             </View>
           </>
         )}
-        {s.inGame && (
+        {page.inGame && (
           <Text>
-            {`Runde ${s._round} · ${s._playerNameFor(1)} ${wholeOr(score['1'], 0)} - ${wholeOr(score['2'], 0)} ${s._playerNameFor(2)}`}
+            {`Runde ${page._round} · ${page._playerNameFor(1)} ${wholeOr(score['1'], 0)} - ${wholeOr(score['2'], 0)} ${page._playerNameFor(2)}`}
           </Text>
         )}
-        {s.inGame && <Text>{s._phaseText()}</Text>}
+        {page.inGame && <Text>{page._phaseText()}</Text>}
       </Card.Content>
     </Card>
   );
 }
 
-export function _buildLobbyCard(s: S) {
+export function _buildLobbyCard(page: Page) {
   return (
     <Card testID="lobby-card">
       <Card.Content style={styles.lobby}>
-        {s._storedSession && <ResumeButton s={s} code={s._storedSession.inviteCode} />}
+        {page._storedSession && <ResumeButton page={page} code={page._storedSession.inviteCode} />}
         <Button
           contentStyle={tapStyles.buttonContent}
           mode="contained"
-          disabled={s._busy}
-          onPress={() => void s._createGame()}
+          disabled={page._busy}
+          onPress={() => void page._createGame()}
         >
           Opret spil
         </Button>
         <Text style={shared.semiBold}>Deltag med kode</Text>
-        <InviteCodeField s={s} />
+        <InviteCodeField page={page} />
         <Button
           contentStyle={tapStyles.buttonContent}
           mode="contained-tonal"
-          disabled={s._busy}
-          onPress={() => void s._joinGame()}
+          disabled={page._busy}
+          onPress={() => void page._joinGame()}
         >
           Deltag
         </Button>
@@ -81,9 +81,9 @@ export function _buildLobbyCard(s: S) {
 
 // A filled button with the game's invite code as a second line, which Paper's one-line button
 // label cannot hold.
-function ResumeButton({ s, code }: { s: S; code: string }) {
+function ResumeButton({ page, code }: { page: Page; code: string }) {
   const { colors } = useTheme();
-  const disabled = s._busy;
+  const disabled = page._busy;
   const textColor = disabled ? colors.onSurfaceDisabled : colors.onPrimary;
   return (
     <TouchableRipple
@@ -92,7 +92,7 @@ function ResumeButton({ s, code }: { s: S; code: string }) {
       accessibilityState={{ disabled }}
       disabled={disabled}
       borderless
-      onPress={() => void s._resumeGame()}
+      onPress={() => void page._resumeGame()}
       style={[
         styles.resume,
         { backgroundColor: disabled ? colors.surfaceDisabled : colors.primary },
@@ -118,8 +118,8 @@ function writeText(controller: TextFieldController, text: string) {
 
 // The field keeps its own copy of the text so that typing redraws only the field; the controller
 // holds what "Deltag" sends.
-function InviteCodeField({ s }: { s: S }) {
-  const controller = s._inviteCodeController;
+function InviteCodeField({ page }: { page: Page }) {
+  const controller = page._inviteCodeController;
   const [text, setText] = React.useState(controller.text);
   React.useEffect(() => controller.addListener(() => setText(controller.text)), [controller]);
   return (
@@ -138,22 +138,22 @@ function InviteCodeField({ s }: { s: S }) {
   );
 }
 
-export function _buildWaitCard(s: S) {
+export function _buildWaitCard(page: Page) {
   return (
     <Card testID="wait-card">
       <Card.Content style={styles.waitRow}>
         <Glyph name="timer-sand" size={24} />
-        <Text style={shared.grow}>{s._phaseText()}</Text>
+        <Text style={shared.grow}>{page._phaseText()}</Text>
       </Card.Content>
     </Card>
   );
 }
 
-export function buildErrorCard(s: S) {
+export function buildErrorCard(page: Page) {
   return (
     <Card testID="error-card">
       <Card.Content>
-        <Text style={styles.error}>{s._error}</Text>
+        <Text style={styles.error}>{page._error}</Text>
       </Card.Content>
     </Card>
   );

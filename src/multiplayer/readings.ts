@@ -19,7 +19,7 @@ import {
   type JsonMap,
   type JsonValue,
 } from '../platform/json';
-import { trimWhiteSpace } from '../platform/whiteSpace';
+import { trimWhiteSpace } from '../game/whiteSpace';
 
 /** What the readings look at: the page's copy of the last reply and the name it was opened with. */
 export interface GameView {
@@ -192,12 +192,12 @@ export function _playerNameFor(view: GameView, number: number): string {
 
 /** The round card's result line, also told to screen readers when a round ends. */
 export function resultLine(
-  s: { readonly _maker: number; _playerNameFor(number: number): string },
+  page: { readonly _maker: number; _playerNameFor(number: number): string },
   result: JsonMap,
 ): string {
   if (result.solved === true) {
-    const winner = s._playerNameFor(wholeOr(result.winner, 0));
+    const winner = page._playerNameFor(wholeOr(result.winner, 0));
     return `${winner} løste koden på ${shownText(result.guesses_used)} forsøg.`;
   }
-  return `${s._playerNameFor(s._maker)} vandt. Koden blev ikke løst.`;
+  return `${page._playerNameFor(page._maker)} vandt. Koden blev ikke løst.`;
 }

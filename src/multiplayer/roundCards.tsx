@@ -7,26 +7,26 @@ import { CODE_LENGTH } from '../game';
 import { FEEDBACK_MANUAL, PHASE_ROUND_OVER } from '../services/multiplayer_service';
 import { MIN_TAP_SIZE, tapStyles } from '../ui/tapTarget';
 import { CodeSlots, ColorGrid } from '../views/codeEntry';
-import { Gap, Heading, PEG, PegRow, SECRET_PEG, shared, type S } from './cardParts';
+import { Gap, Heading, PEG, PegRow, SECRET_PEG, shared, type Page } from './cardParts';
 import { resultLine } from './readings';
 
-export function _buildRoundCard(s: S) {
-  const result = s._phase === PHASE_ROUND_OVER ? s._result : null;
-  const secret = result ? s._codeFromServer(result.secret) : [];
+export function _buildRoundCard(page: Page) {
+  const result = page._phase === PHASE_ROUND_OVER ? page._result : null;
+  const secret = result ? page._codeFromServer(result.secret) : [];
   const answers =
-    s._feedbackMode === FEEDBACK_MANUAL ? 'kodemesteren svarer selv' : 'computer beregner';
+    page._feedbackMode === FEEDBACK_MANUAL ? 'kodemesteren svarer selv' : 'computer beregner';
   return (
     <Card testID="round-card">
       <Card.Content style={shared.left}>
-        <Text style={shared.heading}>Runde {s._round}</Text>
+        <Text style={shared.heading}>Runde {page._round}</Text>
         <Gap size={4} />
-        <Text>Kodemester: {s._playerLabel(s._maker)}</Text>
-        <Text>Gætter: {s._playerLabel(s._breaker)}</Text>
+        <Text>Kodemester: {page._playerLabel(page._maker)}</Text>
+        <Text>Gætter: {page._playerLabel(page._breaker)}</Text>
         <Text>Svar: {answers}</Text>
         {result && (
           <>
             <Divider style={styles.divider} />
-            <Text>{resultLine(s, result)}</Text>
+            <Text>{resultLine(page, result)}</Text>
             {secret.length > 0 && (
               <>
                 <Gap size={8} />
@@ -38,8 +38,8 @@ export function _buildRoundCard(s: S) {
               <Button
                 contentStyle={tapStyles.buttonContent}
                 mode="contained"
-                disabled={s._busy}
-                onPress={() => void s._startNextRound()}
+                disabled={page._busy}
+                onPress={() => void page._startNextRound()}
               >
                 Byt roller / næste runde
               </Button>
@@ -51,11 +51,11 @@ export function _buildRoundCard(s: S) {
   );
 }
 
-export function _buildSelectedCodeRow(s: S) {
+export function _buildSelectedCodeRow(page: Page) {
   return (
     <CodeSlots
       testID="selected-code"
-      code={s._selected}
+      code={page._selected}
       pegSize={PEG}
       spacing={8}
       style={[shared.panel, shared.pegRow]}
@@ -63,7 +63,7 @@ export function _buildSelectedCodeRow(s: S) {
   );
 }
 
-export function _buildInputCard(s: S, choosingSecret: boolean) {
+export function _buildInputCard(page: Page, choosingSecret: boolean) {
   return (
     <Card testID="input-card">
       <Card.Content>
@@ -80,21 +80,21 @@ export function _buildInputCard(s: S, choosingSecret: boolean) {
               <Switch
                 style={styles.switchTap}
                 accessibilityLabel="Jeg svarer selv med sorte/hvide pinde"
-                value={s._manualFeedback}
-                disabled={s._busy}
-                onValueChange={(on) => s.setManualFeedback(on)}
+                value={page._manualFeedback}
+                disabled={page._busy}
+                onValueChange={(on) => page.setManualFeedback(on)}
               />
             </View>
             <Gap size={8} />
           </>
         )}
-        {_buildSelectedCodeRow(s)}
+        {_buildSelectedCodeRow(page)}
         <Gap size={12} />
         <ColorGrid
           pegSize={PEG}
           spacing={8}
-          disabled={s._busy}
-          onPick={(option) => s._addColor(option)}
+          disabled={page._busy}
+          onPick={(option) => page._addColor(option)}
         />
         <Gap size={12} />
         <View style={styles.buttonRow}>
@@ -102,8 +102,8 @@ export function _buildInputCard(s: S, choosingSecret: boolean) {
             contentStyle={tapStyles.buttonContent}
             style={shared.grow}
             mode="contained-tonal"
-            disabled={s._selected.length === 0 || s._busy}
-            onPress={() => s._undoColor()}
+            disabled={page._selected.length === 0 || page._busy}
+            onPress={() => page._undoColor()}
           >
             Fortryd
           </Button>
@@ -111,8 +111,8 @@ export function _buildInputCard(s: S, choosingSecret: boolean) {
             contentStyle={tapStyles.buttonContent}
             style={shared.grow}
             mode="contained"
-            disabled={s._selected.length !== CODE_LENGTH || s._busy}
-            onPress={() => void (choosingSecret ? s._setSecret() : s._sendGuess())}
+            disabled={page._selected.length !== CODE_LENGTH || page._busy}
+            onPress={() => void (choosingSecret ? page._setSecret() : page._sendGuess())}
           >
             {choosingSecret ? 'Gem kode' : 'Send gæt'}
           </Button>
@@ -122,7 +122,7 @@ export function _buildInputCard(s: S, choosingSecret: boolean) {
   );
 }
 
-export function _buildMakerSecretCard(s: S) {
+export function _buildMakerSecretCard(page: Page) {
   return (
     <Card testID="secret-card">
       <Card.Content>
@@ -130,7 +130,7 @@ export function _buildMakerSecretCard(s: S) {
         <Gap size={8} />
         <Text>Koden vises kun hos kodemesteren og bliver stående, mens modspilleren gætter.</Text>
         <Gap size={12} />
-        <PegRow code={s._mySecret} size={PEG} />
+        <PegRow code={page._mySecret} size={PEG} />
       </Card.Content>
     </Card>
   );

@@ -1,7 +1,8 @@
 import { _BrikkelMultiplayerPageState } from './BrikkelMultiplayerPageState';
 import { smsInviteMessage, smsInviteUrl } from './smsInvite';
 import { deferred } from '../testing/deferred';
-import { fakeClient, sessionReply } from './testFixtures';
+import { fakeClient, sessionReply } from '../testing/multiplayer';
+import { withFakeClock } from '../testing/clock';
 
 /** The percent-encoded bytes back as text, checking that only allowed characters stayed bare. */
 function bodyOf(url: string): string {
@@ -57,8 +58,7 @@ describe('the invitation', () => {
 });
 
 describe('sending the invitation', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  withFakeClock();
 
   function page(launch: (url: string) => Promise<boolean>, name = 'Åse & Bo') {
     const client = fakeClient();

@@ -7,7 +7,7 @@ import {
   type JsonMap,
   type JsonValue,
 } from './json';
-import { trimWhiteSpace } from './whiteSpace';
+import { trimWhiteSpace } from '../game/whiteSpace';
 
 describe('lenient readers', () => {
   test.each<[string, JsonValue | undefined, number]>([

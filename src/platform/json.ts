@@ -1,11 +1,7 @@
 // JSON values as the services send them: read leniently, members kept in insertion order.
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonMap = { [key: string]: JsonValue };
+import { isJsonMap, type JsonMap, type JsonValue } from '../game/json';
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonMap, type JsonMap, type JsonValue };
 
 /** A member that is missing and one sent as null mean the same to every reader. */
 export function isAbsent(value: JsonValue | undefined): value is null | undefined {

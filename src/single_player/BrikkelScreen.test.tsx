@@ -14,18 +14,16 @@ import {
 } from '../testing';
 import { answerAnnouncement } from './BrikkelScreen';
 import { _BrikkelScreenState } from './BrikkelScreenState';
-import { fakeServices, guess, renderScreen } from './testSupport';
+import { fakeServices, guess, renderScreen } from '../testing/home';
+import { withFakeClock } from '../testing/clock';
 
 const { red, green, blue, yellow, orange, purple } = ColorOption;
 const SECRET = [red, green, blue, yellow];
 const MISS = [orange, orange, purple, purple];
 
+withFakeClock();
 beforeEach(() => {
-  jest.useFakeTimers();
   registerPreferenceStore(memoryPreferences());
-});
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 const slots = () =>

@@ -2,12 +2,13 @@
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Snackbar } from 'react-native-paper';
 import { Tooltip } from '../ui/Tooltip';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAX_GUESSES } from '../game';
 import { LeaderboardDialog } from '../scores/LeaderboardDialog';
+import { focus, holdsFocus } from '../ui/focusTrap';
 import { glyph } from '../ui/icons';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
 import { tapStyles } from '../ui/tapTarget';
@@ -81,15 +82,18 @@ function ClosingScreen({ state }: { state: _BrikkelScreenState }) {
   useEffect(() => {
     // The button that closed is gone with the board: the keyboard goes on at the one way back.
     // An end dialog that closed with it leaves a frame later, and holds the focus until then.
-    if (Platform.OS !== 'web') return;
-    const node = page.current as unknown as HTMLElement | null;
-    const focus = () => {
-      if (node?.contains(document.activeElement)) return;
-      node?.querySelector<HTMLElement>('[role="button"]')?.focus();
+    const focusAgain = () => {
+      if (!holdsFocus(page.current)) focus(page.current);
     };
-    focus();
-    const frame = requestAnimationFrame(() => setTimeout(focus, 0));
-    return () => cancelAnimationFrame(frame);
+    focusAgain();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(focusAgain, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   return (
     <View ref={page} style={[styles.page, styles.closing]} role="main">
@@ -128,6 +132,8 @@ function GameBoard({ state }: { state: _BrikkelScreenState }) {
     [state],
   );
   const body = { fontSize: size.bodySize };
+  const menuButton = useRef<View>(null);
+  useEffect(() => state.attachMenuButton(() => focus(menuButton.current)), [state]);
 
   return (
     <View style={styles.page} role="main">
@@ -148,8 +154,8 @@ function GameBoard({ state }: { state: _BrikkelScreenState }) {
             <IconButton
               icon={glyph('menu')}
               iconColor={palette.white}
+              ref={menuButton}
               accessibilityLabel="Menu"
-              testID="menu-button"
               onPress={() => navigation.openDrawer()}
               style={styles.menuButton}
             />

@@ -84,6 +84,7 @@ export class _BrikkelScreenState extends PageState {
   // What is open in front of the game; each awaited one keeps the resolver of its opener. The
   // side menu's openness belongs to the drawer navigator; the menu hands over its closer.
   private drawer: DrawerControl | null = null;
+  private menuButton: (() => void) | null = null;
   endDialog: EndDialogContent | null = null;
   leaderboardEntries: LeaderboardEntry[] | null = null;
   /** At most one of the small dialogs at a time; the licences are reached from the about box. */
@@ -326,6 +327,18 @@ export class _BrikkelScreenState extends PageState {
     return () => {
       if (this.drawer === drawer) this.drawer = null;
     };
+  }
+
+  /** Lets the side menu hand the keyboard focus back to the button that opened it. */
+  attachMenuButton(focus: () => void): () => void {
+    this.menuButton = focus;
+    return () => {
+      if (this.menuButton === focus) this.menuButton = null;
+    };
+  }
+
+  focusMenuButton(): void {
+    this.menuButton?.();
   }
 
   /**

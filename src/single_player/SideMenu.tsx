@@ -5,6 +5,7 @@ import React, { useEffect, useRef } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { focusFirst, holdsFocus } from '../ui/focusTrap';
 import { glyph, type GlyphName } from '../ui/icons';
 import { palette } from '../ui/palette';
 import type { DrawerControl } from './BrikkelScreenState';
@@ -35,17 +36,14 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   }, [state, navigation]);
 
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const node = menu.current as unknown as HTMLElement | null;
-    if (!node) return;
     if (!closed) {
       // Opened: the keyboard starts at the first entry, as in any menu.
-      node.querySelector<HTMLElement>('[role="button"]')?.focus();
-    } else if (node.contains(document.activeElement)) {
+      focusFirst(menu.current, '[role="button"]');
+    } else if (holdsFocus(menu.current)) {
       // The focus was on an entry, which is now out of reach: back to the button that opened it.
-      document.querySelector<HTMLElement>('[data-testid="menu-button"]')?.focus();
+      state.focusMenuButton();
     }
-  }, [closed]);
+  }, [closed, state]);
 
   const entry = (
     title: string,

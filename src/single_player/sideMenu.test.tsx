@@ -21,7 +21,8 @@ import {
 } from '../testing';
 import { licenseKey, LICENSES } from './AboutDialog';
 import { _BrikkelScreenState, RULES_OFFERED_KEY, type ScreenNavigator } from './BrikkelScreenState';
-import { fakeServices, guess, renderScreen } from './testSupport';
+import { fakeServices, guess, renderScreen } from '../testing/home';
+import { withFakeClock } from '../testing/clock';
 
 const { red, green, blue, yellow } = ColorOption;
 
@@ -39,8 +40,8 @@ async function openMenuEntry(name: string | RegExp) {
 
 let store: ReturnType<typeof memoryPreferences>;
 let log: string[];
+withFakeClock();
 beforeEach(() => {
-  jest.useFakeTimers();
   store = memoryPreferences();
   registerPreferenceStore(store);
   log = [];
@@ -48,7 +49,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   setDebugLogSink(null);
-  jest.useRealTimers();
 });
 
 describe('stored name at start', () => {

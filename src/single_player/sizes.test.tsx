@@ -1,6 +1,6 @@
 import { act, screen } from '../testing';
 import { Dimensions, StyleSheet } from 'react-native';
-import { renderScreen } from './testSupport';
+import { renderScreen } from '../testing/home';
 import { screenSizes } from './sizes';
 
 describe('screenSizes', () => {

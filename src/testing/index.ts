@@ -12,3 +12,4 @@ export {
   spyOnBackHandler,
 } from './harness';
 export { deferred, type Deferred } from './deferred';
+export { withFakeClock } from './clock';

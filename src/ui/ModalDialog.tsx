@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { Modal, Portal, useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { holdFocus } from './focusTrap';
 
 /** The name of the area beside a dialog, which a screen reader offers as a button. */
 const CLOSE_DIALOG_LABEL = 'Luk dialogen';
@@ -103,16 +104,9 @@ function DialogFrame({
   useEffect(() => {
     escape.current = onEscape;
   });
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    return holdFocus(
-      frame.current as unknown as HTMLElement | null,
-      () => escape.current?.(),
-      focusOnClose,
-    );
-    // The place to return to is the dialog's from its opening on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The place to give the focus to on closing is the dialog's from its opening on.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => holdFocus(frame.current, () => escape.current?.(), focusOnClose), []);
   return (
     <View
       ref={frame}
@@ -141,77 +135,6 @@ function withTopMargin(children: React.ReactNode): React.ReactNode {
 /** The toolkit's own side margin of a dialog; on a wide window the dialog keeps a reading width. */
 const SIDE_MARGIN = 26;
 const MAX_WIDTH = 560;
-
-const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
-
-function focusables(root: HTMLElement, selector = FOCUSABLE): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(selector)].filter(
-    (el) =>
-      !el.hasAttribute('disabled') &&
-      el.getAttribute('aria-disabled') !== 'true' &&
-      el.getClientRects().length > 0,
-  );
-}
-
-/**
- * Keeps the keyboard's focus inside `root` until the returned function runs, which gives it back
- * to the element that had it before (or, when that one is gone, to nothing in particular), or to
- * the first element matching `focusOnClose` that can take it.
- */
-export function holdFocus(
-  root: HTMLElement | null,
-  onEscape: () => void,
-  focusOnClose?: string,
-): () => void {
-  if (!root || typeof document === 'undefined') return () => undefined;
-  const before = document.activeElement as HTMLElement | null;
-  if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
-  (focusables(root)[0] ?? root).focus();
-
-  const onKey = (event: KeyboardEvent) => {
-    if (!root.isConnected) return;
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      onEscape();
-      return;
-    }
-    if (event.key !== 'Tab') return;
-    const items = focusables(root);
-    if (items.length === 0) {
-      event.preventDefault();
-      root.focus();
-      return;
-    }
-    const first = items[0];
-    const last = items[items.length - 1];
-    const active = document.activeElement as HTMLElement | null;
-    const inside = active !== null && root.contains(active);
-    if (event.shiftKey && (!inside || active === first || active === root)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && (!inside || active === last)) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
-  // A click behind the dialog can still move the focus out: take it back.
-  const onFocusIn = (event: FocusEvent) => {
-    const target = event.target as Node | null;
-    if (root.isConnected && target && !root.contains(target)) {
-      (focusables(root)[0] ?? root).focus();
-    }
-  };
-  document.addEventListener('keydown', onKey, true);
-  document.addEventListener('focusin', onFocusIn);
-  return () => {
-    document.removeEventListener('keydown', onKey, true);
-    document.removeEventListener('focusin', onFocusIn);
-    const chosen = focusOnClose ? focusables(document.body, focusOnClose)[0] : undefined;
-    if (chosen) chosen.focus();
-    else if (before && before.isConnected && before !== document.body) before.focus();
-  };
-}
 
 const styles = StyleSheet.create({
   dialog: {

@@ -1,8 +1,8 @@
 import { ScrollView } from 'react-native';
 import { ScrollController } from './ScrollController';
+import { withFakeClock } from '../testing/clock';
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+withFakeClock();
 
 function attached(content: number, viewport: number) {
   const controller = new ScrollController();

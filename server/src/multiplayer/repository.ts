@@ -1,17 +1,15 @@
 // Game storage as the multiplayer routes see it, over whichever store the server runs on. Every
 // change goes through `save`, which writes only over the version it was read at, so two moves made
 // on one version can never both land, whichever process or connection they come through.
-import type { GoneGames, Store } from '../store/store';
-import type { Game, PlayerNo, SeenVersions } from './rules';
-import { STATUS_WAITING } from '../../../src/services/multiplayer_service/contract';
+import fp from 'fastify-plugin';
+import type { Store } from '../store/store';
+import { goneAt, isGone, type Game, type PlayerNo, type SeenVersions } from './game';
 
-/** Games with no move for this long are removed. */
-export const IDLE_LIMIT_MS = 24 * 60 * 60 * 1000;
-/**
- * A game nobody has joined is removed after this long: a waiting game is an invite code anyone
- * may guess at, and one client could otherwise keep thousands of them open for a day.
- */
-export const WAITING_LIMIT_MS = 60 * 60 * 1000;
+declare module 'fastify' {
+  interface FastifyInstance {
+    games: GameRepository;
+  }
+}
 
 export interface GameRepositoryOptions {
   /** Told of a seen mark the store could not keep (the reply that showed the result is out). */
@@ -38,9 +36,7 @@ export class GameRepository {
   }
 
   private live(game: Game | null, now: number): Game | null {
-    if (!game) return null;
-    const limit = game.status === STATUS_WAITING ? WAITING_LIMIT_MS : IDLE_LIMIT_MS;
-    return game.updated_at < now - limit ? null : game;
+    return game && !isGone(game, goneAt(now)) ? game : null;
   }
 
   /** Stores a new game; false when its invite code is already taken by another. */
@@ -96,20 +92,24 @@ export class GameRepository {
   }
 
   removeIdle(now: number): Promise<number> {
-    return this.store.removeGoneGames(this.goneBefore(now));
+    return this.store.removeGoneGames(goneAt(now));
   }
 
   /** Games not yet idle too long, swept or not. */
   countLive(now: number): Promise<number> {
-    return this.store.countLiveGames(this.goneBefore(now));
-  }
-
-  // One rule for what is gone: removed by the sweep, and no longer counted before it.
-  private goneBefore(now: number): GoneGames {
-    return {
-      changedBefore: now - IDLE_LIMIT_MS,
-      waitingStatus: STATUS_WAITING,
-      waitingChangedBefore: now - WAITING_LIMIT_MS,
-    };
+    return this.store.countLiveGames(goneAt(now));
   }
 }
+
+/** `app.games` over `app.store`; the seen marks still on their way are kept before the store closes. */
+export const gamesPlugin = fp(
+  async (app) => {
+    const games = new GameRepository(app.store, {
+      onSeenLost: (error) => app.log.error({ err: error }, 'a seen mark was not stored'),
+    });
+    app.decorate('games', games);
+    // onClose hooks run last-registered first, so this runs before the store closes.
+    app.addHook('onClose', () => games.settle());
+  },
+  { name: 'brikkel-games', dependencies: ['brikkel-store'] },
+);

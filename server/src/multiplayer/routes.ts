@@ -1,8 +1,7 @@
 // The multiplayer service under /api/multiplayer: create.php, join.php, action.php, state.php.
 // The shape of each request is checked by its schema, each failed check refused with its own Danish
-// reason; the game rules live in rules.ts and storage in repository.ts. Tokens are secrets: they are stored only as digests,
-// compared in constant time, and neither they nor request bodies are ever logged.
-import crypto from 'node:crypto';
+// reason; what each request does is in service.ts, the game rules in rules.ts and storage in
+// repository.ts. Neither tokens nor request bodies are ever logged.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { reasonFormatter, replySchemas } from '../refusals';
 import {
@@ -10,68 +9,13 @@ import {
   ENDPOINT_CREATE,
   ENDPOINT_JOIN,
   ENDPOINT_STATE,
-  PHASE_ROUND_OVER,
-  STATUS_WAITING,
 } from '../../../src/services/multiplayer_service/contract';
-import {
-  applyAction,
-  joinGame,
-  newGame,
-  normalizeInviteCode,
-  refuse,
-  replyFor,
-  showsUnseenResult,
-  NOTHING_SEEN,
-  type Game,
-  type PlayerNo,
-  type Refusal,
-} from './rules';
-
-export interface MultiplayerRoutesOptions {
-  now?: () => number;
-}
+import { refuse } from './rules';
+import { applyMove, createGame, joinGame, NO_INVITE_CODE, readGame, type Answer } from './service';
 
 const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
-const INVITE_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-const INVITE_LENGTH = 6;
-const JOIN_ATTEMPTS = 3;
-
-function randomId(bytes: number): string {
-  return crypto.randomBytes(bytes).toString('base64url');
-}
-
-function randomInviteCode(): string {
-  let code = '';
-  for (let i = 0; i < INVITE_LENGTH; i++) code += INVITE_LETTERS[crypto.randomInt(26)];
-  return code;
-}
-
-function tokenHash(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
-}
-
-/** The number of the player holding `token`, or null; every stored digest is compared. */
-function playerFor(game: Game, token: string): PlayerNo | null {
-  const given = Buffer.from(tokenHash(token), 'hex');
-  let found: PlayerNo | null = null;
-  for (const player of game.players) {
-    const stored = Buffer.from(player.token_hash, 'hex');
-    if (stored.length === given.length && crypto.timingSafeEqual(stored, given))
-      found = player.player_no;
-  }
-  return found;
-}
 
 const BAD_REQUEST = refuse(400, 'Forespørgslen er ikke gyldig.');
-const NO_INVITE_CODE = 'Invitationskoden mangler.';
-const UNKNOWN_GAME = refuse(404, 'Spillet findes ikke.');
-const WRONG_TOKEN = refuse(403, 'Ugyldig adgangsnøgle til spillet.');
-const STALE_VERSION = refuse(
-  409,
-  'Spillet er ændret i mellemtiden. Hent det seneste træk og prøv igen.',
-);
-
-type Answer = { ok: true; body: Record<string, unknown> } | Refusal;
 
 function send(reply: FastifyReply, answer: Answer) {
   if (!answer.ok) return reply.status(answer.status).send({ ok: false, error: answer.error });
@@ -199,68 +143,25 @@ const state = {
 
 type Body = Record<string, unknown>;
 
-export const multiplayerRoutes: FastifyPluginAsync<MultiplayerRoutesOptions> = async (
-  app,
-  options,
-) => {
-  const repo = app.games;
-  const now = options.now ?? Date.now;
+export const multiplayerRoutes: FastifyPluginAsync = async (app) => {
+  const games = app.games;
 
   // A failed sweep is simply tried again at the next one.
-  const sweep = setInterval(() => repo.removeIdle(now()).catch(() => {}), SWEEP_INTERVAL_MS);
+  const sweep = setInterval(() => games.removeIdle(app.now()).catch(() => {}), SWEEP_INTERVAL_MS);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
   app.post<{ Body: Body }>(`/${ENDPOINT_CREATE}`, create, async (request, reply) => {
-    const body = request.body;
-    const at = now();
-    const token = randomId(24);
-    await repo.removeIdle(at);
-    const answer = await (async (): Promise<Answer> => {
-      // The store refuses a taken invite code; a new one is drawn until one is free.
-      for (;;) {
-        const made = newGame({
-          id: randomId(16),
-          inviteCode: randomInviteCode(),
-          gameType: body.game_type,
-          playerName: body.player_name,
-          tokenHash: tokenHash(token),
-          now: at,
-        });
-        if (!made.ok) return made;
-        if (await repo.insert(made.game)) return { ok: true, body: replyFor(made.game, 1, token) };
-      }
-    })();
-    return send(reply, answer);
+    const { game_type: gameType, player_name: playerName } = request.body;
+    return send(reply, await createGame(games, { gameType, playerName }, app.now()));
   });
 
   app.post<{ Body: Body & { invite_code: string } }>(
     `/${ENDPOINT_JOIN}`,
     join,
     async (request, reply) => {
-      const body = request.body;
-      const code = normalizeInviteCode(body.invite_code);
-      if (code === '') return send(reply, refuse(400, NO_INVITE_CODE));
-      const at = now();
-      const token = randomId(24);
-      const answer = await (async (): Promise<Answer> => {
-        // Of two joins at once one saves; the other reads the game again and finds it full.
-        for (let attempt = 0; attempt < JOIN_ATTEMPTS; attempt++) {
-          const game = await repo.findByInvite(code, at);
-          if (!game) return refuse(404, 'Der findes intet spil med den invitationskode.');
-          if (game.status !== STATUS_WAITING) return refuse(409, 'Spillet er allerede fuldt.');
-          const joined = joinGame(game, {
-            playerName: body.player_name,
-            tokenHash: tokenHash(token),
-            now: at,
-          });
-          if (!joined.ok) return joined;
-          const saved = await repo.save(joined.game, game.version);
-          if (saved) return { ok: true, body: replyFor(saved, 2, token) };
-        }
-        return STALE_VERSION;
-      })();
-      return send(reply, answer);
+      const { invite_code: inviteCode, player_name: playerName } = request.body;
+      return send(reply, await joinGame(games, { inviteCode, playerName }, app.now()));
     },
   );
 
@@ -269,22 +170,10 @@ export const multiplayerRoutes: FastifyPluginAsync<MultiplayerRoutesOptions> = a
     action,
     async (request, reply) => {
       const { game_id: gameId, token, version, action: move } = request.body;
-      const at = now();
-      const answer = await (async (): Promise<Answer> => {
-        const game = await repo.load(gameId, at);
-        if (!game) return UNKNOWN_GAME;
-        const playerNo = playerFor(game, token);
-        if (playerNo === null) return WRONG_TOKEN;
-        if (version !== game.version) return STALE_VERSION;
-        const moved = applyAction(game, playerNo, move, at, await repo.seenVersions(game.id));
-        if (!moved.ok) return moved;
-        const saved = await repo.save(moved.game, game.version);
-        if (!saved) return STALE_VERSION;
-        if (showsUnseenResult(saved, playerNo, NOTHING_SEEN))
-          repo.recordSeen(saved.id, playerNo, saved.version);
-        return { ok: true, body: replyFor(saved, playerNo) };
-      })();
-      return send(reply, answer);
+      return send(
+        reply,
+        await applyMove(games, { gameId, token, version, action: move }, app.now()),
+      );
     },
   );
 
@@ -293,17 +182,7 @@ export const multiplayerRoutes: FastifyPluginAsync<MultiplayerRoutesOptions> = a
     state,
     async (request, reply) => {
       const { game_id: gameId, token } = request.query;
-      const game = await repo.load(gameId, now());
-      if (!game) return send(reply, UNKNOWN_GAME);
-      const playerNo = playerFor(game, token);
-      if (playerNo === null) return send(reply, WRONG_TOKEN);
-      // Polls stay reads, but for the first one of each player that shows a round's result.
-      if (
-        game.phase === PHASE_ROUND_OVER &&
-        showsUnseenResult(game, playerNo, await repo.seenVersions(game.id))
-      )
-        repo.recordSeen(game.id, playerNo, game.version);
-      return send(reply, { ok: true, body: replyFor(game, playerNo) });
+      return send(reply, await readGame(games, { gameId, token }, app.now()));
     },
   );
 };

@@ -2,10 +2,10 @@
 // or a refusal with its HTTP status and Danish reason, and never touches the record it was given.
 // The stored record holds what no player may see yet (the round's secret, the token digests);
 // `replyFor` is the only way out of it into a reply.
-import { isObject } from '../json';
 import { checkPlayerName } from '../names';
 import { pointsFor } from '../score/rules';
 import { ColorOption, evaluateGuess, type Code } from '../../../src/game';
+import { isJsonMap } from '../../../src/game/json';
 import {
   ACTION_GIVE_FEEDBACK,
   ACTION_GUESS,
@@ -25,70 +25,7 @@ import {
   STATUS_ACTIVE,
   STATUS_WAITING,
 } from '../../../src/services/multiplayer_service/contract';
-
-export type PlayerNo = 1 | 2;
-
-export interface StoredPlayer {
-  player_no: PlayerNo;
-  player_name: string;
-  /** SHA-256 of the player's token, hex; the token itself is never stored. */
-  token_hash: string;
-}
-
-export interface StoredGuess {
-  no: number;
-  code: string[];
-  black: number | null;
-  white: number | null;
-  pending: boolean;
-}
-
-export interface RoundEntry {
-  round: number;
-  solved: boolean;
-  winner: PlayerNo;
-  guesses_used: number;
-  /** Missing in rounds stored before finished rounds kept their code. */
-  secret?: string[];
-}
-
-export interface RoundResult {
-  solved: boolean;
-  winner: PlayerNo;
-  guesses_used: number;
-  secret: string[];
-}
-
-export interface Game {
-  id: string;
-  invite_code: string;
-  version: number;
-  status: string;
-  phase: string;
-  created_at: number;
-  updated_at: number;
-  players: StoredPlayer[];
-  round: number;
-  /** 0 until the second player has joined. */
-  maker: number;
-  breaker: number;
-  feedback_mode: string;
-  secret: string[] | null;
-  guesses: StoredGuess[];
-  rounds: RoundEntry[];
-  score: { '1': number; '2': number };
-  result: RoundResult | null;
-  /** When the current round ended; missing in games stored before it was kept. */
-  round_ended_at?: number;
-}
-
-/**
- * Per player, the highest game version of a finished round that a reply has shown them. Kept
- * beside the game, not in it: recording it must not raise the version that moves are checked on.
- */
-export type SeenVersions = Record<PlayerNo, number>;
-
-export const NOTHING_SEEN: Readonly<SeenVersions> = Object.freeze({ 1: 0, 2: 0 });
+import type { Game, PlayerNo, SeenVersions, StoredGuess } from './game';
 
 /** A player who has left cannot hold the next round back for longer than this. */
 export const RESULT_WAIT_MS = 60 * 1000;
@@ -155,7 +92,7 @@ export function newGame(a: {
   };
 }
 
-export function joinGame(
+export function withSecondPlayer(
   game: Game,
   a: { playerName: unknown; tokenHash: string; now: number },
 ): Outcome {
@@ -246,7 +183,7 @@ export function applyAction(
   now: number,
   seen: SeenVersions,
 ): Outcome {
-  if (!isObject(action)) return refuse(400, 'Handlingen mangler.');
+  if (!isJsonMap(action)) return refuse(400, 'Handlingen mangler.');
   if (game.status !== STATUS_ACTIVE) return refuse(409, 'Spillet venter stadig på en modspiller.');
   const next = move(game, playerNo, action, now, seen);
   if (!next.ok) return next;

@@ -1,8 +1,15 @@
 // Score storage as the score routes see it. Every report is kept as its own row; the per-player
 // totals beside it are updated in the same transaction, so a leaderboard read costs the rows it
 // returns and not a pass over every report ever made.
+import fp from 'fastify-plugin';
 import type { Store } from '../store/store';
 import { pointsFor, type ScoreReportInput } from './rules';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    scores: ScoreRepository;
+  }
+}
 
 export const LEADERBOARD_LIMIT = 100;
 
@@ -46,3 +53,11 @@ export class ScoreRepository {
     });
   }
 }
+
+/** `app.scores` over `app.store`. */
+export const scoresPlugin = fp(
+  async (app) => {
+    app.decorate('scores', new ScoreRepository(app.store));
+  },
+  { name: 'brikkel-scores', dependencies: ['brikkel-store'] },
+);

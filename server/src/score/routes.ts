@@ -3,10 +3,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { reasonFormatter, replySchemas } from '../refusals';
 import { checkScoreReport } from './rules';
 
-export interface ScoreRoutesOptions {
-  now?: () => number;
-}
-
 const SCORE_REPLY = { type: 'object', properties: { ok: { type: 'boolean' } } } as const;
 
 const LEADERBOARD_REPLY = {
@@ -30,9 +26,7 @@ const LEADERBOARD_REPLY = {
   },
 } as const;
 
-export const scoreRoutes: FastifyPluginAsync<ScoreRoutesOptions> = async (app, options) => {
-  const now = options.now ?? Date.now;
-
+export const scoreRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Record<string, unknown> }>(
     '/brikkel/score.php',
     {
@@ -42,7 +36,7 @@ export const scoreRoutes: FastifyPluginAsync<ScoreRoutesOptions> = async (app, o
     async (request, reply) => {
       const checked = checkScoreReport(request.body);
       if (!checked.ok) return reply.status(400).send({ ok: false, error: checked.error });
-      await app.scores.add(checked.report, now());
+      await app.scores.add(checked.report, app.now());
       return { ok: true };
     },
   );

@@ -1,7 +1,7 @@
 // The one interface both services use for what they keep. A change is saved as a whole record
 // over the version it was read at, so the stores need no notion of the game's rules, and any
 // number of server processes can share one store: none of them holds a game another could change.
-import type { Game } from '../multiplayer/rules';
+import type { Game, GoneGames } from '../multiplayer/game';
 
 /** One score report as kept, its points already worked out. */
 export interface StoredReport {
@@ -22,15 +22,7 @@ export interface PlayerTotals {
   won_guesses: number;
 }
 
-/** The games to treat as gone: changed before one time, or waiting and changed before another. */
-export interface GoneGames {
-  changedBefore: number;
-  waitingStatus: string;
-  waitingChangedBefore: number;
-}
-
 export interface Store {
-  readonly kind: 'sqlite' | 'postgres';
   loadGame(id: string): Promise<Game | null>;
   findGameByInvite(inviteCode: string): Promise<Game | null>;
   /** Adds a new game; false (and nothing stored) when its invite code is already taken. */
@@ -62,8 +54,20 @@ export interface Store {
 }
 
 export type StoreOptions =
-  | { databaseUrl: string; poolSize?: number }
+  | {
+      /** An address whose scheme names the store (see registry.ts). */ databaseUrl: string;
+      poolSize?: number;
+    }
   | { /** SQLite file; ':memory:' for a throw-away one. */ dbFile: string };
+
+/** Connections each pool of a store may open, unless BRIKKEL_DATABASE_POOL says otherwise. */
+export const DEFAULT_POOL_SIZE = 10;
+
+/** What a store behind an address is opened with, beside the address itself. */
+export interface StoreSettings {
+  /** Connections each of the store's pools may open. */
+  poolSize: number;
+}
 
 export class StoreClosedError extends Error {
   constructor() {
@@ -74,4 +78,16 @@ export class StoreClosedError extends Error {
 /** The saved form of a change: the same record with the version after `readVersion`. */
 export function nextVersion(game: Game, readVersion: number): Game {
   return { ...game, version: readVersion + 1 };
+}
+
+/**
+ * `isGone` (multiplayer/game.ts) as an SQL condition over the columns of mp_games, with each
+ * store's placeholders for the three values of `goneParams`.
+ */
+export function goneCondition(param: (n: 1 | 2 | 3) => string): string {
+  return `updated_at < ${param(1)} OR (status = ${param(2)} AND updated_at < ${param(3)})`;
+}
+
+export function goneParams(gone: GoneGames): [number, string, number] {
+  return [gone.changedBefore, gone.waitingStatus, gone.waitingChangedBefore];
 }

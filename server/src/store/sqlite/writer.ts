@@ -3,9 +3,9 @@
 // together (each in a savepoint of its own, so one failing undoes only itself), and each is
 // answered only once its commit is on disk.
 import { parentPort, workerData } from 'node:worker_threads';
-import { GONE_SQL, migrateSqlite, openDatabase } from '../db';
-import type { Game } from '../multiplayer/rules';
-import { nextVersion, type GoneGames, type StoredReport } from './store';
+import type { Game, GoneGames } from '../../multiplayer/game';
+import { goneParams, nextVersion, type StoredReport } from '../store';
+import { GONE_SQL, migrateSqlite, openDatabase } from './db';
 
 export type WriteOp =
   | { op: 'insertGame'; game: Game }
@@ -102,10 +102,8 @@ function apply(change: WriteOp): unknown {
       );
       return changes === 1 ? saved : null;
     }
-    case 'removeGone': {
-      const g = change.gone;
-      return removeGone.run(g.changedBefore, g.waitingStatus, g.waitingChangedBefore).changes;
-    }
+    case 'removeGone':
+      return removeGone.run(...goneParams(change.gone)).changes;
     case 'recordSeen':
       recordSeen.run(change.playerNo, change.gameId, change.version);
       return undefined;

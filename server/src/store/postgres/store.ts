@@ -4,22 +4,28 @@
 // requests, and with reads on connections of their own a poll never queues for a connection that
 // is waiting for a commit to reach the disk.
 import pg from 'pg';
-import type { Game } from '../multiplayer/rules';
-import { MIGRATIONS, MIGRATIONS_TABLE, pendingMigrations, type Migration } from './migrations';
+import type { Game, GoneGames } from '../../multiplayer/game';
 import {
+  MIGRATIONS,
+  MIGRATIONS_TABLE,
+  pendingMigrations,
+  stepSql,
+  type Migration,
+} from '../migrations';
+import {
+  goneCondition,
+  goneParams,
   nextVersion,
   StoreClosedError,
-  type GoneGames,
   type PlayerTotals,
   type Store,
   type StoredReport,
-} from './store';
+  type StoreSettings,
+} from '../store';
+import { POSTGRES_SCHEMA } from './schema';
 
-export const DEFAULT_POOL_SIZE = 10;
-
-/** Games that are gone (see GoneGames), over the parameters of goneParams. */
-const GONE = 'updated_at < $1 OR (status = $2 AND updated_at < $3)';
-const goneParams = (g: GoneGames) => [g.changedBefore, g.waitingStatus, g.waitingChangedBefore];
+/** Games that are gone, over the parameters of goneParams. */
+const GONE = goneCondition((n) => `$${n}`);
 
 // BIGINT columns hold times in milliseconds and running totals, all well inside a double.
 const INT8_OID = 20;
@@ -57,7 +63,7 @@ export async function migratePostgres(
       applied.rows.map((r) => r.version),
       steps,
     )) {
-      await client.query(step.postgres);
+      await client.query(stepSql(POSTGRES_SCHEMA, step));
       await client.query(
         'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
         [step.version, step.name, Date.now()],
@@ -74,7 +80,7 @@ export async function migratePostgres(
   }
 }
 
-export function createPool(databaseUrl: string, poolSize = DEFAULT_POOL_SIZE): pg.Pool {
+export function createPool(databaseUrl: string, poolSize: number): pg.Pool {
   const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize, types: PG_TYPES });
   // An idle connection that the server drops must not take the process with it; the next query
   // opens a new one and reports its own failure.
@@ -83,7 +89,6 @@ export function createPool(databaseUrl: string, poolSize = DEFAULT_POOL_SIZE): p
 }
 
 class PostgresStore implements Store {
-  readonly kind = 'postgres' as const;
   private closed = false;
 
   constructor(
@@ -228,7 +233,10 @@ class PostgresStore implements Store {
   }
 }
 
-export async function openPostgresStore(databaseUrl: string, poolSize?: number): Promise<Store> {
+export async function openPostgresStore(
+  databaseUrl: string,
+  { poolSize }: StoreSettings,
+): Promise<Store> {
   const writes = createPool(databaseUrl, poolSize);
   try {
     await migratePostgres(writes);

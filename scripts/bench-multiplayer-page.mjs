@@ -8,16 +8,16 @@
 // enters. Figures only: nothing here fails on a time.
 //
 // As a module: `benchMultiplayerPage({ chromiumPath, baseURL })` against a running server.
-// On its own: `node scripts/bench/multiplayer-page.mjs` starts the reference server on
+// On its own: `node scripts/bench-multiplayer-page.mjs` starts the reference server on
 // 127.0.0.1:$BENCH_PORT (default: a free port), serving $BRIKKEL_WEB_DIR or the project's web build.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../lib/chromium.mjs';
-import { startServer } from '../lib/server.mjs';
-import { median } from '../lib/stats.mjs';
+import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
+import { startServer } from './lib/server.mjs';
+import { median } from './lib/stats.mjs';
 
 const COLOURS = ['Rød', 'Grøn', 'Blå', 'Gul', 'Orange', 'Lilla'];
 
@@ -141,10 +141,10 @@ export async function benchMultiplayerPage({ chromiumPath, baseURL, rounds = 2 }
 }
 
 async function main() {
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   let webDir = process.env.BRIKKEL_WEB_DIR;
   if (!webDir) {
-    const { ensureWebBuild } = await import('../lib/webbuild.mjs');
+    const { ensureWebBuild } = await import('./lib/webbuild.mjs');
     ensureWebBuild();
     webDir = path.join(root, 'dist');
   }

@@ -8,15 +8,18 @@ import {
   MIGRATIONS,
   MIGRATIONS_TABLE,
   pendingMigrations,
+  stepSql,
   type Migration,
-} from './store/migrations';
+} from '../migrations';
+import { goneCondition } from '../store';
+import { SQLITE_SCHEMA } from './schema';
 
 export type Db = Database.Database;
 
 export const BUSY_TIMEOUT_MS = 5000;
 
-/** Games that are gone (see GoneGames): changed before ?, or in status ? and changed before ?. */
-export const GONE_SQL = 'updated_at < ? OR (status = ? AND updated_at < ?)';
+/** Games that are gone, over the parameters of goneParams. */
+export const GONE_SQL = goneCondition(() => '?');
 
 /**
  * Runs `step`, again while the file is locked, for up to the busy time-out. Switching a new file
@@ -69,7 +72,7 @@ export function migrateSqlite(db: Db, steps: readonly Migration[] = MIGRATIONS):
         );
         const done: number[] = [];
         for (const step of pendingMigrations(applied, steps)) {
-          db.exec(step.sqlite);
+          db.exec(stepSql(SQLITE_SCHEMA, step));
           record.run(step.version, step.name, Date.now());
           done.push(step.version);
         }

@@ -1,20 +1,20 @@
 // The embedded store: one SQLite file in WAL mode. Reads run here, on a read-only connection that
 // sees the last commit and never waits for a writer; every change goes to the writer thread
-// (sqlite-writer.ts), whose flush to disk the request thread never waits behind.
+// (writer.ts), whose flush to disk the request thread never waits behind.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { GONE_SQL, openDatabase, type Db } from '../db';
-import type { Game } from '../multiplayer/rules';
+import type { Game, GoneGames } from '../../multiplayer/game';
 import {
+  goneParams,
   StoreClosedError,
-  type GoneGames,
   type PlayerTotals,
   type Store,
   type StoredReport,
-} from './store';
-import type { WriteOp, WriterReply, WriterRequest } from './sqlite-writer';
+} from '../store';
+import { GONE_SQL, openDatabase, type Db } from './db';
+import type { WriteOp, WriterReply, WriterRequest } from './writer';
 
 interface Pending {
   resolve: (value: unknown) => void;
@@ -22,7 +22,6 @@ interface Pending {
 }
 
 class SqliteStore implements Store {
-  readonly kind = 'sqlite' as const;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private broken: Error | null = null;
@@ -136,11 +135,7 @@ class SqliteStore implements Store {
   }
 
   countLiveGames(gone: GoneGames): Promise<number> {
-    return this.read(
-      () =>
-        this.countLiveStmt.get(gone.changedBefore, gone.waitingStatus, gone.waitingChangedBefore)
-          ?.n ?? 0,
-    );
+    return this.read(() => this.countLiveStmt.get(...goneParams(gone))?.n ?? 0);
   }
 
   countReports(): Promise<number> {
@@ -178,7 +173,7 @@ export async function openSqliteStore(dbFile: string): Promise<Store> {
     file = path.join(dir, 'brikkel.sqlite');
     cleanUp = () => fs.rmSync(dir, { recursive: true, force: true });
   }
-  const writer = new Worker(path.join(__dirname, 'sqlite-writer.cjs'), { workerData: { file } });
+  const writer = new Worker(path.join(__dirname, 'writer.cjs'), { workerData: { file } });
   const listeners: { event: string; listener: (...args: any[]) => void }[] = [];
   try {
     await new Promise<void>((resolve, reject) => {

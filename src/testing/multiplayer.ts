@@ -2,7 +2,7 @@
 // replies built the way the service sends them.
 import type { JsonMap } from '../platform/json';
 import { MultiplayerSession, MultiplayerState } from '../services/multiplayer_service';
-import type { MultiplayerPageClient } from './BrikkelMultiplayerPageState';
+import type { MultiplayerPageClient } from '../multiplayer/BrikkelMultiplayerPageState';
 
 export const PLAYERS = [
   { player_no: 1, player_name: 'Oskil' },

@@ -3,9 +3,10 @@ import React from 'react';
 import type { Code } from '../game';
 import type { LeaderboardEntry } from '../scores/LeaderboardEntry';
 import type { sendScoreReport } from '../scores/scoreReport';
-import { advance, pressColor, render } from '../testing';
-import { BrikkelHome } from './BrikkelHome';
-import type { BrikkelScreenOptions } from './BrikkelScreenState';
+import { advance, pressColor } from './harness';
+import { render } from './render';
+import { BrikkelHome } from '../single_player/BrikkelHome';
+import type { BrikkelScreenOptions } from '../single_player/BrikkelScreenState';
 
 /** Stand-ins for the score service and the platform, so no test reaches either. */
 export function fakeServices() {

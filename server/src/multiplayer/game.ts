@@ -1,0 +1,103 @@
+// The two-player game's record as it is stored, and the rule for when a game is gone. The rules
+// move it, the stores keep it whole, the repository hands it between them; none of them needs the
+// others to know its shape.
+import { STATUS_WAITING } from '../../../src/services/multiplayer_service/contract';
+
+export type PlayerNo = 1 | 2;
+
+export interface StoredPlayer {
+  player_no: PlayerNo;
+  player_name: string;
+  /** SHA-256 of the player's token, hex; the token itself is never stored. */
+  token_hash: string;
+}
+
+export interface StoredGuess {
+  no: number;
+  code: string[];
+  black: number | null;
+  white: number | null;
+  pending: boolean;
+}
+
+export interface RoundEntry {
+  round: number;
+  solved: boolean;
+  winner: PlayerNo;
+  guesses_used: number;
+  /** Missing in rounds stored before finished rounds kept their code. */
+  secret?: string[];
+}
+
+export interface RoundResult {
+  solved: boolean;
+  winner: PlayerNo;
+  guesses_used: number;
+  secret: string[];
+}
+
+export interface Game {
+  id: string;
+  invite_code: string;
+  version: number;
+  status: string;
+  phase: string;
+  created_at: number;
+  updated_at: number;
+  players: StoredPlayer[];
+  round: number;
+  /** 0 until the second player has joined. */
+  maker: number;
+  breaker: number;
+  feedback_mode: string;
+  secret: string[] | null;
+  guesses: StoredGuess[];
+  rounds: RoundEntry[];
+  score: { '1': number; '2': number };
+  result: RoundResult | null;
+  /** When the current round ended; missing in games stored before it was kept. */
+  round_ended_at?: number;
+}
+
+/**
+ * Per player, the highest game version of a finished round that a reply has shown them. Kept
+ * beside the game, not in it: recording it must not raise the version that moves are checked on.
+ */
+export type SeenVersions = Record<PlayerNo, number>;
+
+export const NOTHING_SEEN: Readonly<SeenVersions> = Object.freeze({ 1: 0, 2: 0 });
+
+/** Games with no move for this long are gone. */
+export const IDLE_LIMIT_MS = 24 * 60 * 60 * 1000;
+/**
+ * A game nobody has joined is gone after this long: a waiting game is an invite code anyone
+ * may guess at, and one client could otherwise keep thousands of them open for a day.
+ */
+export const WAITING_LIMIT_MS = 60 * 60 * 1000;
+
+/**
+ * The games to treat as gone at one moment: changed before one time, or waiting and changed
+ * before another. Loading, counting and the sweep all ask this one question, each store in its
+ * own language (see `goneCondition` in the stores).
+ */
+export interface GoneGames {
+  changedBefore: number;
+  waitingStatus: string;
+  waitingChangedBefore: number;
+}
+
+export function goneAt(now: number): GoneGames {
+  return {
+    changedBefore: now - IDLE_LIMIT_MS,
+    waitingStatus: STATUS_WAITING,
+    waitingChangedBefore: now - WAITING_LIMIT_MS,
+  };
+}
+
+/** Whether `game` is among `gone`: the same test the stores make in SQL. */
+export function isGone(game: Pick<Game, 'status' | 'updated_at'>, gone: GoneGames): boolean {
+  return (
+    game.updated_at < gone.changedBefore ||
+    (game.status === gone.waitingStatus && game.updated_at < gone.waitingChangedBefore)
+  );
+}

@@ -1,0 +1,152 @@
+// The multiplayer service's four requests as named steps over the game repository, each giving
+// the reply's body or a refusal. Tokens are secrets: they are stored only as digests, compared in
+// constant time, and never logged.
+import crypto from 'node:crypto';
+import {
+  PHASE_ROUND_OVER,
+  STATUS_WAITING,
+} from '../../../src/services/multiplayer_service/contract';
+import { NOTHING_SEEN, type Game, type PlayerNo } from './game';
+import type { GameRepository } from './repository';
+import {
+  applyAction,
+  newGame,
+  normalizeInviteCode,
+  refuse,
+  replyFor,
+  showsUnseenResult,
+  withSecondPlayer,
+  type Refusal,
+} from './rules';
+
+const INVITE_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const INVITE_LENGTH = 6;
+const JOIN_ATTEMPTS = 3;
+
+function randomId(bytes: number): string {
+  return crypto.randomBytes(bytes).toString('base64url');
+}
+
+function randomInviteCode(): string {
+  let code = '';
+  for (let i = 0; i < INVITE_LENGTH; i++) code += INVITE_LETTERS[crypto.randomInt(26)];
+  return code;
+}
+
+function newToken(): string {
+  return randomId(24);
+}
+
+function tokenHash(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** The number of the player holding `token`, or null; every stored digest is compared. */
+function playerFor(game: Game, token: string): PlayerNo | null {
+  const given = Buffer.from(tokenHash(token), 'hex');
+  let found: PlayerNo | null = null;
+  for (const player of game.players) {
+    const stored = Buffer.from(player.token_hash, 'hex');
+    if (stored.length === given.length && crypto.timingSafeEqual(stored, given))
+      found = player.player_no;
+  }
+  return found;
+}
+
+export const NO_INVITE_CODE = 'Invitationskoden mangler.';
+const UNKNOWN_GAME = refuse(404, 'Spillet findes ikke.');
+const WRONG_TOKEN = refuse(403, 'Ugyldig adgangsnøgle til spillet.');
+const STALE_VERSION = refuse(
+  409,
+  'Spillet er ændret i mellemtiden. Hent det seneste træk og prøv igen.',
+);
+
+export type Answer = { ok: true; body: Record<string, unknown> } | Refusal;
+
+/** A new game waiting for its second player, with the creator's token. */
+export async function createGame(
+  games: GameRepository,
+  request: { gameType: unknown; playerName: unknown },
+  at: number,
+): Promise<Answer> {
+  const token = newToken();
+  await games.removeIdle(at);
+  // The store refuses a taken invite code; a new one is drawn until one is free.
+  for (;;) {
+    const made = newGame({
+      id: randomId(16),
+      inviteCode: randomInviteCode(),
+      gameType: request.gameType,
+      playerName: request.playerName,
+      tokenHash: tokenHash(token),
+      now: at,
+    });
+    if (!made.ok) return made;
+    if (await games.insert(made.game)) return { ok: true, body: replyFor(made.game, 1, token) };
+  }
+}
+
+/** The second player seated in the game the invite code names, with that player's token. */
+export async function joinGame(
+  games: GameRepository,
+  request: { inviteCode: string; playerName: unknown },
+  at: number,
+): Promise<Answer> {
+  const code = normalizeInviteCode(request.inviteCode);
+  if (code === '') return refuse(400, NO_INVITE_CODE);
+  const token = newToken();
+  // Of two joins at once one saves; the other reads the game again and finds it full.
+  for (let attempt = 0; attempt < JOIN_ATTEMPTS; attempt++) {
+    const game = await games.findByInvite(code, at);
+    if (!game) return refuse(404, 'Der findes intet spil med den invitationskode.');
+    if (game.status !== STATUS_WAITING) return refuse(409, 'Spillet er allerede fuldt.');
+    const joined = withSecondPlayer(game, {
+      playerName: request.playerName,
+      tokenHash: tokenHash(token),
+      now: at,
+    });
+    if (!joined.ok) return joined;
+    const saved = await games.save(joined.game, game.version);
+    if (saved) return { ok: true, body: replyFor(saved, 2, token) };
+  }
+  return STALE_VERSION;
+}
+
+/** One move by the player holding `token`, made on the version that player last saw. */
+export async function applyMove(
+  games: GameRepository,
+  request: { gameId: string; token: string; version: number; action: unknown },
+  at: number,
+): Promise<Answer> {
+  const game = await games.load(request.gameId, at);
+  if (!game) return UNKNOWN_GAME;
+  const playerNo = playerFor(game, request.token);
+  if (playerNo === null) return WRONG_TOKEN;
+  if (request.version !== game.version) return STALE_VERSION;
+  const moved = applyAction(game, playerNo, request.action, at, await games.seenVersions(game.id));
+  if (!moved.ok) return moved;
+  const saved = await games.save(moved.game, game.version);
+  if (!saved) return STALE_VERSION;
+  if (showsUnseenResult(saved, playerNo, NOTHING_SEEN))
+    games.recordSeen(saved.id, playerNo, saved.version);
+  return { ok: true, body: replyFor(saved, playerNo) };
+}
+
+/** The game as the player holding `token` may see it now. */
+export async function readGame(
+  games: GameRepository,
+  request: { gameId: string; token: string },
+  at: number,
+): Promise<Answer> {
+  const game = await games.load(request.gameId, at);
+  if (!game) return UNKNOWN_GAME;
+  const playerNo = playerFor(game, request.token);
+  if (playerNo === null) return WRONG_TOKEN;
+  // Polls stay reads, but for the first one of each player that shows a round's result.
+  if (
+    game.phase === PHASE_ROUND_OVER &&
+    showsUnseenResult(game, playerNo, await games.seenVersions(game.id))
+  )
+    games.recordSeen(game.id, playerNo, game.version);
+  return { ok: true, body: replyFor(game, playerNo) };
+}
