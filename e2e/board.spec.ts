@@ -113,7 +113,7 @@ for (const viewport of [
       await page.goto('/');
       await expect(page.getByText('Gæt koden med 4 farver')).toBeVisible();
       await page.keyboard.press('Tab');
-      await expect(page.getByTestId('menu-button')).toBeFocused();
+      await expect(button(page, 'Menu')).toBeFocused();
 
       await openMenu(page);
       await page.getByRole('button', { name: /^❓ Sådan spiller du/ }).click();

@@ -1,6 +1,6 @@
 // The two-player page: its own title bar, a column of cards drawn from the page state, and a
 // dimming layer while a server call runs.
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { Tooltip } from '../ui/Tooltip';
@@ -57,6 +57,15 @@ export function BrikkelMultiplayerPage({
   options,
 }: BrikkelMultiplayerPageProps) {
   const page = usePageState(() => new _BrikkelMultiplayerPageState(localPlayerName, options));
+  const body = useRef<ScrollView>(null);
+  const error = page._error;
+  useEffect(() => {
+    if (error === null) return;
+    // The error card is the column's last card, below the fold on a phone: it is brought into
+    // view once it has been laid out.
+    const frame = requestAnimationFrame(() => body.current?.scrollToEnd({ animated: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [error]);
   return (
     <View style={styles.page} role="main">
       <Appbar.Header style={styles.bar}>
@@ -88,6 +97,7 @@ export function BrikkelMultiplayerPage({
         {/* With the invite-code keyboard up, the first tap on "Deltag" must join, not only
             hide the keyboard. */}
         <ScrollView
+          ref={body}
           testID="page-body"
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.column}
@@ -95,6 +105,7 @@ export function BrikkelMultiplayerPage({
           {build(page)}
         </ScrollView>
         <LiveAnnouncement text={multiplayerAnnouncement(page)} testID="announcement" />
+        <LiveAnnouncement text={error ?? ''} testID="error-announcement" />
         {page._busy && (
           <View testID="busy-layer" style={styles.busyLayer}>
             <ActivityIndicator accessibilityLabel="Arbejder" color={WHITE} size="large" />

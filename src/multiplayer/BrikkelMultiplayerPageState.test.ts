@@ -254,6 +254,83 @@ describe('one call at a time', () => {
   });
 });
 
+describe('a refusal of the player’s own step stays in view', () => {
+  const answerWaiting = feedbackState([
+    { no: 2, code: ['red', 'red', 'red', 'red'], pending: true },
+  ]);
+  const guessing: JsonMap = { phase: 'guessing', your_turn: false };
+  const refusals: [
+    string,
+    JsonMap,
+    (s: _BrikkelMultiplayerPageState) => Promise<void>,
+    (c: FakeClient) => jest.Mock,
+    string,
+    JsonMap,
+  ][] = [
+    [
+      'the maker’s answer by hand',
+      answerWaiting,
+      (s) => s._sendManualFeedback(),
+      (c) => c.giveFeedback,
+      'Svaret passer ikke til koden.',
+      { phase: 'guessing', your_turn: false, state: { round: 1, maker: 1, breaker: 2 } },
+    ],
+    [
+      'an early next round',
+      guessing,
+      (s) => s._startNextRound(),
+      (c) => c.startNextRound,
+      'Runden er ikke slut endnu.',
+      { phase: 'round_over', state: { round: 1, maker: 1, breaker: 2, result: { winner: 2 } } },
+    ],
+  ];
+
+  test.each(refusals)(
+    '%s: polls of the same phase leave it; the next phase takes it away',
+    async (_label, over, step, mock, refusal, nextPhase) => {
+      const h = await inGame(over);
+      mock(h.client).mockRejectedValueOnce(new MultiplayerException(refusal, 409));
+      await step(h.s);
+      expect(h.s._error).toBe(refusal);
+      h.client.getState.mockResolvedValue(stateReply({ ...over, version: 5 }));
+      await jest.advanceTimersByTimeAsync(4000);
+      expect(h.client.getState).toHaveBeenCalledTimes(3);
+      expect([h.s._error, h.s._version]).toEqual([refusal, 5]);
+
+      h.client.getState.mockResolvedValue(stateReply({ ...nextPhase, version: 6 }));
+      await jest.advanceTimersByTimeAsync(2000);
+      expect([h.s._error, h.s._version]).toEqual([null, 6]);
+    },
+  );
+
+  test.each<[string, JsonMap, (s: _BrikkelMultiplayerPageState) => void]>([
+    ['a counter pressed', answerWaiting, (s) => s._changeManualFeedback({ whiteDelta: 1 })],
+    ['a colour picked', { phase: 'set_code' }, (s) => s._addColor(red)],
+    ['the switch turned', { phase: 'set_code' }, (s) => s.setManualFeedback(true)],
+  ])('the player’s next step takes it away: %s', async (_label, over, next) => {
+    const h = await inGame(over);
+    h.client.giveFeedback.mockRejectedValueOnce(new MultiplayerException('Nej.', 409));
+    h.client.startNextRound.mockRejectedValueOnce(new MultiplayerException('Nej.', 409));
+    await (over.phase === 'feedback' ? h.s._sendManualFeedback() : h.s._startNextRound());
+    expect(h.s._error).toBe('Nej.');
+    next(h.s);
+    expect(h.s._error).toBeNull();
+  });
+
+  test('a failed poll does not outlive a good one, and a step of the player’s leaves it', async () => {
+    const h = await inGame({ phase: 'set_code' });
+    h.client.getState.mockRejectedValueOnce(new MultiplayerException('Serverfejl 500', 500));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(h.s._error).toBe('Kunne ikke hente status: Serverfejl 500');
+    // Only the player's own message waits for their next step.
+    h.s._addColor(red);
+    expect(h.s._error).toBe('Kunne ikke hente status: Serverfejl 500');
+    h.client.getState.mockResolvedValueOnce(stateReply({ phase: 'set_code' }));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(h.s._error).toBeNull();
+  });
+});
+
 describe('moves', () => {
   type Move = 'secret' | 'guess' | 'feedback' | 'next';
   const setups: Record<

@@ -133,6 +133,14 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
   _reportedRounds = new Set<number>();
   /** The game this phone was last in on this service, offered by "Fortsæt spil" in the lobby. */
   _storedSession: StoredSession | null = null;
+  /**
+   * Where `_error` came from. A failed poll's message goes with the next poll that succeeds; a
+   * refusal of this player's own step stays until their next step or until the game moves on to
+   * another phase, so that a poll two seconds later does not take it away unread.
+   */
+  _errorSource: 'poll' | 'own' | null = null;
+  /** The round and phase in which this player's own step was refused. */
+  private errorPhase = '';
 
   private readonly serviceAddress: string | null;
   private readonly secretStore: SecretStore | undefined;
@@ -246,7 +254,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     if (this._busy || !this.mounted) return;
     this.setState(() => {
       this._busy = true;
-      this._error = null;
+      this.clearError();
     });
     let failure: { error: unknown } | null = null;
     try {
@@ -256,9 +264,30 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     }
     if (!this.mounted) return;
     this.setState(() => {
-      if (failure) this._error = errorText(failure.error);
+      if (failure) this.showOwnError(errorText(failure.error));
       this._busy = false;
     });
+  }
+
+  private clearError(): void {
+    this._error = null;
+    this._errorSource = null;
+  }
+
+  /** A message about this player's own step: it waits for their next one, or a new phase. */
+  private showOwnError(text: string): void {
+    this._error = text;
+    this._errorSource = 'own';
+    this.errorPhase = this.phaseKey();
+  }
+
+  private phaseKey(): string {
+    return `${this._gameId ?? ''}|${this._status}|${this._round}|${this._phase}`;
+  }
+
+  /** The player's next step: any message about their last one has been read. */
+  private clearOwnError(): void {
+    if (this._errorSource === 'own') this.clearError();
   }
 
   _applySession(session: MultiplayerSession): void {
@@ -320,13 +349,16 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
       if (!this.mounted) return;
       this.setState(() => {
         this._error = 'Kunne ikke hente status: ' + errorText(error);
+        this._errorSource = 'poll';
       });
       return;
     }
     if (!this.mounted) return;
     this.setState(() => {
       this._applyState(reply);
-      this._error = null;
+      if (this._errorSource === 'poll') this.clearError();
+      else if (this._errorSource === 'own' && this.phaseKey() !== this.errorPhase)
+        this.clearError();
     });
   }
 
@@ -350,7 +382,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     const code = this._inviteCodeController.text.trim().toUpperCase();
     if (code === '') {
       this.setState(() => {
-        this._error = 'Skriv invitationskode.';
+        this.showOwnError('Skriv invitationskode.');
       });
       return;
     }
@@ -562,6 +594,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     this.setState(() => {
       this._manualBlack = black;
       this._manualWhite = white;
+      this.clearOwnError();
     });
   }
 
@@ -569,6 +602,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     if (this._busy) return;
     this.setState(() => {
       this._manualFeedback = on;
+      this.clearOwnError();
     });
   }
 
@@ -576,6 +610,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     if (this._selected.length >= CODE_LENGTH || this._busy) return;
     this.setState(() => {
       this._selected = [...this._selected, option];
+      this.clearOwnError();
     });
   }
 
@@ -583,6 +618,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     if (this._selected.length === 0 || this._busy) return;
     this.setState(() => {
       this._selected = this._selected.slice(0, -1);
+      this.clearOwnError();
     });
   }
 
@@ -615,7 +651,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     const code = this._inviteCode;
     if (code === null || code === '') {
       this.setState(() => {
-        this._error = 'Der er ingen invitationskode endnu.';
+        this.showOwnError('Der er ingen invitationskode endnu.');
       });
       return;
     }
@@ -627,7 +663,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     }
     if (opened || !this.mounted) return;
     this.setState(() => {
-      this._error = 'Kunne ikke åbne SMS-appen.';
+      this.showOwnError('Kunne ikke åbne SMS-appen.');
     });
   }
 }
