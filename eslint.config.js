@@ -42,6 +42,40 @@ module.exports = defineConfig([
     },
   },
   {
+    // The server reaches into the app only for the game's pure rules and the wire contracts.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      // Nor does any import of the server's own run back up to one that imports it.
+      'import/no-cycle': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '(^|/)src/(?!game(/|$)|services/multiplayer_service/contract$|scores/contract$)',
+              message: 'The server imports from the app only src/game/** and the contract files.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The app never depends on the reference server.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.{1,2}/)+server/', message: 'The app never imports the server.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },

@@ -3,6 +3,8 @@
 // from (the "dependencies" of package.json and everything they pull in at run time), read from the
 // installed packages. Runs after every install and before every web build. What only builds,
 // tests or types the app is left out, even where a runtime package declares it as a dependency.
+// The reference services' packages are runtime dependencies too, but they run on the server, not
+// in the app: a dependency that server/src imports and the app's own sources never do is left out.
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -30,6 +32,41 @@ const BUILD_ONLY = [
   /^loose-envify$/,
   /^xml2js$/,
 ];
+
+const IMPORT =
+  /(?:\bfrom\s*|\bimport\s*\(\s*|\brequire\s*\(\s*|^\s*import\s+)['"]([^'"./][^'"]*)['"]/gm;
+const SOURCE = /\.(c|m)?(j|t)sx?$/;
+
+function packageName(specifier) {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+}
+
+/** The packages that the given source files, and the files under the given folders, import by name. */
+function importedPackages(entries) {
+  /** @type {Set<string>} */
+  const names = new Set();
+  /** @param {string} full */
+  const visit = (full) => {
+    if (!fs.existsSync(full)) return;
+    if (fs.statSync(full).isDirectory()) {
+      for (const name of fs.readdirSync(full))
+        if (name !== 'node_modules' && name !== 'generated') visit(path.join(full, name));
+    } else if (SOURCE.test(full)) {
+      for (const m of fs.readFileSync(full, 'utf8').matchAll(IMPORT))
+        if (!m[1].startsWith('node:')) names.add(packageName(m[1]));
+    }
+  };
+  for (const entry of entries) visit(entry);
+  return names;
+}
+
+/** Runtime dependencies that only the services use. */
+export function serverOnlyPackages(projectDir = root) {
+  const app = importedPackages(['src', 'index.ts'].map((p) => path.join(projectDir, p)));
+  const server = importedPackages([path.join(projectDir, 'server', 'src')]);
+  return new Set([...server].filter((name) => !app.has(name)));
+}
 
 // Development and test tools that runtime packages declare: the debugger's link and the error
 // overlay of the development server, printers of test output, command lines and file globbing of
@@ -100,8 +137,11 @@ export function collectLicenses(projectDir = root) {
   const top = JSON.parse(fs.readFileSync(path.join(projectDir, 'package.json'), 'utf8'));
   const seen = new Set();
   const listed = new Map();
+  const serverOnly = serverOnlyPackages(projectDir);
   /** @type {[string, string][]} */
-  const queue = Object.keys(top.dependencies ?? {}).map((name) => [name, projectDir]);
+  const queue = Object.keys(top.dependencies ?? {})
+    .filter((name) => !serverOnly.has(name))
+    .map((name) => [name, projectDir]);
   for (const [name, builder] of BUNDLED_BY_THE_BUNDLER) {
     const builderDir = findPackageDir(builder, projectDir);
     if (builderDir) queue.push([name, builderDir]);

@@ -13,14 +13,11 @@ import type {
   FastifySchemaValidationError,
 } from 'fastify';
 
-export const ERROR_REPLY = {
-  type: 'object',
-  properties: { ok: { type: 'boolean' }, error: { type: 'string' } },
-} as const;
+import { ERROR_REPLY } from '../../src/services/multiplayer_service/contract';
 
 /** Reply schemas by status: `ok` for 200, the error body for every refusal and fault. */
-export function replySchemas(ok: object) {
-  return { 200: ok, '4xx': ERROR_REPLY, '5xx': ERROR_REPLY };
+export function replySchemas<Ok extends object>(ok: Ok) {
+  return { 200: ok, '4xx': ERROR_REPLY, '5xx': ERROR_REPLY } as const;
 }
 
 /**

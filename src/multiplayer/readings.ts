@@ -9,6 +9,8 @@ import {
   PHASE_FEEDBACK,
   PHASE_GUESSING,
   PHASE_ROUND_OVER,
+  type GameReply,
+  type GameReplyState,
 } from '../services/multiplayer_service';
 import {
   isAbsent,
@@ -21,9 +23,20 @@ import {
 } from '../platform/json';
 import { trimWhiteSpace } from '../game/whiteSpace';
 
+/**
+ * A document of the reply read by the members the contract names, each of whatever JSON kind
+ * came: a misspelt member does not compile, a wrong kind reads like a missing one.
+ */
+type Wire<Shape> = { readonly [Member in keyof Shape]?: JsonValue };
+
+type GuessJson = GameReplyState['guesses'][number];
+type RoundJson = GameReplyState['rounds'][number];
+type ResultJson = NonNullable<GameReplyState['result']>;
+type PlayerJson = GameReply['players'][number];
+
 /** What the readings look at: the page's copy of the last reply and the name it was opened with. */
 export interface GameView {
-  readonly _state: JsonMap;
+  readonly _state: Wire<GameReplyState>;
   readonly _players: readonly JsonValue[];
   readonly _playerNo: number;
   readonly localPlayerName: string;
@@ -63,20 +76,20 @@ export function _score(view: GameView): JsonMap {
   return isJsonMap(value) ? value : {};
 }
 
-export function _result(view: GameView): JsonMap | null {
+export function _result(view: GameView): Wire<ResultJson> | null {
   const value = view._state.result;
   return isJsonMap(value) ? value : null;
 }
 
 /** The one test of whether a guess still waits for its answer. */
-export function isUnanswered(entry: JsonMap): boolean {
+export function isUnanswered(entry: Wire<GuessJson>): boolean {
   return (
     entry.pending === true || typeof entry.black !== 'number' || typeof entry.white !== 'number'
   );
 }
 
 /** The newest guess that waits for an answer; an answered newer guess does not hide an older one. */
-export function _pendingGuess(view: GameView): JsonMap | null {
+export function _pendingGuess(view: GameView): Wire<GuessJson> | null {
   const guesses = _guesses(view);
   for (let i = guesses.length - 1; i >= 0; i--) {
     const entry = guesses[i];
@@ -142,7 +155,7 @@ function entryOf(value: JsonValue): JsonMap {
 export function guessRows(view: GameView): readonly GuessRow[] {
   return readOnce(guessRowsRead, view._state, () =>
     _guesses(view).map((value) => {
-      const guess = entryOf(value);
+      const guess: Wire<GuessJson> = entryOf(value);
       return {
         no: wholeOr(guess.no, 0),
         code: _codeFromServer(guess.code),
@@ -156,7 +169,7 @@ export function guessRows(view: GameView): readonly GuessRow[] {
 export function roundRows(view: GameView): readonly RoundRow[] {
   return readOnce(roundRowsRead, view._state, () =>
     _rounds(view).map((value) => {
-      const round = entryOf(value);
+      const round: Wire<RoundJson> = entryOf(value);
       return {
         round: shownText(round.round),
         solved: round.solved === true,
@@ -180,8 +193,9 @@ export function secretIsSet(phase: string): boolean {
 
 /** The service's name for a player wins, also for this player; then the local name; then a number. */
 export function _playerNameFor(view: GameView, number: number): string {
-  for (const entry of view._players) {
-    if (!isJsonMap(entry)) continue;
+  for (const value of view._players) {
+    if (!isJsonMap(value)) continue;
+    const entry: Wire<PlayerJson> = value;
     if (wholeOr(entry.player_no, 0) !== number) continue;
     const name = trimWhiteSpace(shownText(entry.player_name));
     if (name !== '') return name;
@@ -193,7 +207,7 @@ export function _playerNameFor(view: GameView, number: number): string {
 /** The round card's result line, also told to screen readers when a round ends. */
 export function resultLine(
   page: { readonly _maker: number; _playerNameFor(number: number): string },
-  result: JsonMap,
+  result: Wire<ResultJson>,
 ): string {
   if (result.solved === true) {
     const winner = page._playerNameFor(wholeOr(result.winner, 0));

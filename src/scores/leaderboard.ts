@@ -4,14 +4,18 @@ import { httpRequest } from '../platform/http';
 import { isJsonMap } from '../platform/json';
 import { scoreBaseUrl } from '../platform/settings';
 import { LeaderboardEntry } from './LeaderboardEntry';
-import { APP_USER_AGENT } from '../platform/userAgent';
-import { LEADERBOARD_PATH, SCORE_SERVICE_TIMEOUT_MS } from './scoreRequests';
+import {
+  LEADERBOARD_HEADERS,
+  LEADERBOARD_PATH,
+  SCORE_SERVICE_TIMEOUT_MS,
+  type LeaderboardReply,
+} from './contract';
 
 /** The rows exactly in the service's order: the app neither sorts nor filters them. */
 export function leaderboardFromBody(text: string): LeaderboardEntry[] {
   const decoded: unknown = JSON.parse(text);
   if (!isJsonMap(decoded)) throw new TypeError('Svaret er ikke et JSON-objekt');
-  const rows = decoded['leaderboard'];
+  const rows = decoded['leaderboard' satisfies keyof LeaderboardReply];
   if (rows === undefined || rows === null) return [];
   if (!Array.isArray(rows)) throw new TypeError('"leaderboard" er ikke en liste');
   return rows.map((row, index) => {
@@ -24,7 +28,7 @@ export async function fetchLeaderboard(baseUrl?: string): Promise<LeaderboardEnt
   const response = await httpRequest({
     method: 'GET',
     url: (baseUrl ?? scoreBaseUrl()) + LEADERBOARD_PATH,
-    headers: { 'User-Agent': APP_USER_AGENT, Accept: 'application/json' },
+    headers: { ...LEADERBOARD_HEADERS },
     timeoutMs: SCORE_SERVICE_TIMEOUT_MS,
   });
   // Only 200 carries a leaderboard; a 204 or 201 is as wrong as a 500.

@@ -4,8 +4,12 @@ import { debugLog } from '../platform/debugLog';
 import { errorText } from '../platform/errors';
 import { httpRequest } from '../platform/http';
 import { scoreBaseUrl } from '../platform/settings';
-import { APP_USER_AGENT } from '../platform/userAgent';
-import { SCORE_PATH, SCORE_SERVICE_TIMEOUT_MS } from './scoreRequests';
+import {
+  SCORE_PATH,
+  SCORE_REPORT_HEADERS,
+  SCORE_SERVICE_TIMEOUT_MS,
+  type ScoreReportBody,
+} from './contract';
 
 export interface ScoreReport {
   playerName: string;
@@ -24,15 +28,11 @@ export async function sendScoreReport(
       player_name: report.playerName,
       won: report.won,
       guesses: report.guesses,
-    });
+    } satisfies ScoreReportBody);
     const response = await httpRequest({
       method: 'POST',
       url: (baseUrl ?? scoreBaseUrl()) + SCORE_PATH,
-      headers: {
-        'User-Agent': APP_USER_AGENT,
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-      },
+      headers: { ...SCORE_REPORT_HEADERS },
       body,
       timeoutMs: SCORE_SERVICE_TIMEOUT_MS,
     });

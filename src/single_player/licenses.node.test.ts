@@ -23,13 +23,21 @@ function pkg(name: string, deps: string[] = [], files: Files = { 'index.js': 'ex
   };
 }
 
-function collect(topDeps: string[], packages: ReturnType<typeof pkg>[]): string[] {
+function collect(
+  topDeps: string[],
+  packages: ReturnType<typeof pkg>[],
+  sources: Files = {},
+): string[] {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-licences-'));
   try {
     fs.writeFileSync(
       path.join(dir, 'package.json'),
       JSON.stringify({ dependencies: Object.fromEntries(topDeps.map((d) => [d, '*'])) }),
     );
+    for (const [file, text] of Object.entries(sources)) {
+      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+      fs.writeFileSync(path.join(dir, file), text);
+    }
     for (const p of packages) {
       for (const [file, text] of Object.entries(p.files)) {
         const target = path.join(dir, 'node_modules', p.name, file);
@@ -79,4 +87,26 @@ test('a package reached both by a tool and by the app is listed once', () => {
     [pkg('ui-kit', ['ws', 'helper']), pkg('ws', ['helper']), pkg('helper')],
   );
   expect(listed).toEqual(['helper', 'ui-kit']);
+});
+
+test('a runtime dependency that only the services import is not listed; one the app imports too is', () => {
+  const listed = collect(
+    ['ui-kit', 'web-server', 'server-plugin', 'loader', 'validator'],
+    [
+      pkg('ui-kit'),
+      pkg('web-server', ['server-helper']),
+      pkg('server-helper'),
+      pkg('server-plugin'),
+      pkg('loader'),
+      pkg('validator'),
+    ],
+    {
+      'index.ts': "import 'ui-kit';",
+      'src/rules.ts': "import { check } from 'validator/strict';",
+      'server/src/main.ts':
+        "import Fastify from 'web-server';\nimport plugin from 'server-plugin/lib';\nimport { check } from 'validator';",
+      'server/src/store/worker.cjs': "require('loader/cjs/api').register();",
+    },
+  );
+  expect(listed).toEqual(['ui-kit', 'validator']);
 });

@@ -37,7 +37,7 @@ export function secretsSource(...secrets: Code[]): () => number {
   };
 }
 
-type BackListener = () => boolean | null | undefined;
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 
 /**
  * Stands in for the phone's back key: collects the listeners pages register. The test renderer
@@ -61,7 +61,7 @@ export function spyOnBackHandler() {
       if (!latest) throw new Error('no back listener registered');
       let handled: boolean | null | undefined;
       await act(async () => {
-        handled = latest();
+        handled = latest({ type: 'hardwareBackPress', timeStamp: Date.now() });
       });
       return handled;
     },

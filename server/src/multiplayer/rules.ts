@@ -24,6 +24,8 @@ import {
   PHASE_WAITING,
   STATUS_ACTIVE,
   STATUS_WAITING,
+  type GameReply,
+  type GameReplyState,
 } from '../../../src/services/multiplayer_service/contract';
 import type { Game, PlayerNo, SeenVersions, StoredGuess } from './game';
 
@@ -56,7 +58,7 @@ export function normalizeInviteCode(value: string): string {
   return value.trim().toUpperCase();
 }
 
-export function newGame(a: {
+export function newGame(request: {
   id: string;
   inviteCode: string;
   gameType: unknown;
@@ -64,20 +66,20 @@ export function newGame(a: {
   tokenHash: string;
   now: number;
 }): Outcome {
-  if (a.gameType !== GAME_TYPE) return refuse(400, 'Ukendt spiltype.');
-  const name = checkName(a.playerName);
+  if (request.gameType !== GAME_TYPE) return refuse(400, 'Ukendt spiltype.');
+  const name = checkName(request.playerName);
   if (typeof name !== 'string') return name;
   return {
     ok: true,
     game: {
-      id: a.id,
-      invite_code: a.inviteCode,
+      id: request.id,
+      invite_code: request.inviteCode,
       version: 1,
       status: STATUS_WAITING,
       phase: PHASE_WAITING,
-      created_at: a.now,
-      updated_at: a.now,
-      players: [{ player_no: 1, player_name: name, token_hash: a.tokenHash }],
+      created_at: request.now,
+      updated_at: request.now,
+      players: [{ player_no: 1, player_name: name, token_hash: request.tokenHash }],
       round: 1,
       // The creator makes the first code; naming the roles now lets the waiting page say so.
       maker: 1,
@@ -94,9 +96,9 @@ export function newGame(a: {
 
 export function withSecondPlayer(
   game: Game,
-  a: { playerName: unknown; tokenHash: string; now: number },
+  request: { playerName: unknown; tokenHash: string; now: number },
 ): Outcome {
-  const name = checkName(a.playerName);
+  const name = checkName(request.playerName);
   if (typeof name !== 'string') return name;
   if (game.status !== STATUS_WAITING || game.players.length >= 2)
     return refuse(409, 'Spillet er allerede fuldt.');
@@ -106,8 +108,11 @@ export function withSecondPlayer(
       ...game,
       status: STATUS_ACTIVE,
       phase: PHASE_SET_CODE,
-      updated_at: a.now,
-      players: [...game.players, { player_no: 2, player_name: name, token_hash: a.tokenHash }],
+      updated_at: request.now,
+      players: [
+        ...game.players,
+        { player_no: 2, player_name: name, token_hash: request.tokenHash },
+      ],
       round: 1,
       maker: 1,
       breaker: 2,
@@ -132,7 +137,9 @@ function checkCode(value: unknown): string[] | Refusal {
   if (
     !Array.isArray(value) ||
     value.length !== CODE_LENGTH ||
-    !value.every((c) => typeof c === 'string' && (COLOR_NAMES as readonly string[]).includes(c))
+    !value.every(
+      (name) => typeof name === 'string' && (COLOR_NAMES as readonly string[]).includes(name),
+    )
   )
     return refuse(400, `Koden skal være ${CODE_LENGTH} gyldige farver.`);
   return [...(value as string[])];
@@ -292,8 +299,8 @@ export function yourTurn(game: Game, playerNo: number): boolean {
 }
 
 /** The game as `playerNo` may see it. The secret leaves only inside a finished round's result. */
-export function replyFor(game: Game, playerNo: PlayerNo, token?: string): Record<string, unknown> {
-  const state: Record<string, unknown> = {
+export function replyFor(game: Game, playerNo: PlayerNo, token?: string): GameReply {
+  const state: GameReplyState = {
     round: game.round,
     maker: game.maker,
     breaker: game.breaker,
@@ -310,24 +317,18 @@ export function replyFor(game: Game, playerNo: PlayerNo, token?: string): Record
   };
   if (game.phase === PHASE_ROUND_OVER && game.result)
     state.result = { ...game.result, secret: [...game.result.secret] };
-  const reply: Record<string, unknown> = {
+  return {
     ok: true,
     game_id: game.id,
     game_type: GAME_TYPE,
     invite_code: game.invite_code,
     you_are: playerNo,
-  };
-  if (token !== undefined) {
-    reply.player_no = playerNo;
-    reply.player_token = token;
-  }
-  Object.assign(reply, {
+    ...(token === undefined ? {} : { player_no: playerNo, player_token: token }),
     version: game.version,
     status: game.status,
     phase: game.phase,
     your_turn: yourTurn(game, playerNo),
     players: game.players.map((p) => ({ player_no: p.player_no, player_name: p.player_name })),
     state,
-  });
-  return reply;
+  };
 }

@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import {
   PHASE_ROUND_OVER,
   STATUS_WAITING,
+  type GameReply,
 } from '../../../src/services/multiplayer_service/contract';
 import { NOTHING_SEEN, type Game, type PlayerNo } from './game';
 import type { GameRepository } from './repository';
@@ -61,7 +62,7 @@ const STALE_VERSION = refuse(
   'Spillet er ændret i mellemtiden. Hent det seneste træk og prøv igen.',
 );
 
-export type Answer = { ok: true; body: Record<string, unknown> } | Refusal;
+export type Answer = { ok: true; body: GameReply } | Refusal;
 
 /** A new game waiting for its second player, with the creator's token. */
 export async function createGame(

@@ -3,6 +3,7 @@
 // returns and not a pass over every report ever made.
 import fp from 'fastify-plugin';
 import type { Store } from '../store/store';
+import type { LeaderboardRowJson } from '../../../src/scores/contract';
 import { pointsFor, type ScoreReportInput } from './rules';
 
 declare module 'fastify' {
@@ -13,15 +14,8 @@ declare module 'fastify' {
 
 export const LEADERBOARD_LIMIT = 100;
 
-export interface LeaderboardRow {
-  player_name: string;
-  points: number;
-  played: number;
-  wins: number;
-  losses: number;
-  best_guesses?: number;
-  avg_guesses?: number;
-}
+/** One row of the leaderboard as it is sent. */
+export type LeaderboardRow = LeaderboardRowJson;
 
 export class ScoreRepository {
   constructor(private readonly store: Store) {}

@@ -1,48 +1,32 @@
 // The score service: POST /brikkel/score.php, GET /brikkel/leaderboard.php.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { reasonFormatter, replySchemas } from '../refusals';
+import {
+  LEADERBOARD_PATH,
+  LEADERBOARD_REPLY,
+  SCORE_PATH,
+  SCORE_REPLY,
+  SCORE_REPORT_REQUEST,
+} from '../../../src/scores/contract';
 import { checkScoreReport } from './rules';
 
-const SCORE_REPLY = { type: 'object', properties: { ok: { type: 'boolean' } } } as const;
-
-const LEADERBOARD_REPLY = {
-  type: 'object',
-  properties: {
-    leaderboard: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          player_name: { type: 'string' },
-          points: { type: 'integer' },
-          played: { type: 'integer' },
-          wins: { type: 'integer' },
-          losses: { type: 'integer' },
-          best_guesses: { type: 'integer' },
-          avg_guesses: { type: 'number' },
-        },
-      },
-    },
-  },
-} as const;
-
-export const scoreRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: Record<string, unknown> }>(
-    '/brikkel/score.php',
+export const scoreRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.post(
+    SCORE_PATH,
     {
-      schema: { body: { type: 'object' }, response: replySchemas(SCORE_REPLY) },
+      schema: { body: SCORE_REPORT_REQUEST, response: replySchemas(SCORE_REPLY) },
       schemaErrorFormatter: reasonFormatter('Forespørgslen skal være et JSON-objekt.'),
     },
     async (request, reply) => {
       const checked = checkScoreReport(request.body);
       if (!checked.ok) return reply.status(400).send({ ok: false, error: checked.error });
       await app.scores.add(checked.report, app.now());
-      return { ok: true };
+      return { ok: true } as const;
     },
   );
 
   app.get(
-    '/brikkel/leaderboard.php',
+    LEADERBOARD_PATH,
     { schema: { response: replySchemas(LEADERBOARD_REPLY) } },
     async (_request, reply) => {
       const leaderboard = await app.scores.leaderboard();

@@ -35,7 +35,7 @@ export interface MoveFields {
 /** application/x-www-form-urlencoded: only letters, digits and *-._ stay as they are. */
 function formEncode(value: string): string {
   return encodeURIComponent(value)
-    .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/[!'()~]/g, (mark) => '%' + mark.charCodeAt(0).toString(16).toUpperCase())
     .replace(/%20/g, '+');
 }
 
@@ -94,58 +94,69 @@ export class MultiplayerClient {
     return readReply(() => MultiplayerState.fromJson(reply));
   }
 
-  async createGame(a: { playerName: string }): Promise<MultiplayerSession> {
+  async createGame(request: { playerName: string }): Promise<MultiplayerSession> {
     const reply = await this._post(ENDPOINT_CREATE, {
       game_type: GAME_TYPE,
-      player_name: a.playerName,
+      player_name: request.playerName,
     });
     return readReply(() => MultiplayerSession.fromJson(reply));
   }
 
-  async joinGame(a: { inviteCode: string; playerName: string }): Promise<MultiplayerSession> {
+  async joinGame(request: { inviteCode: string; playerName: string }): Promise<MultiplayerSession> {
     const reply = await this._post(ENDPOINT_JOIN, {
-      invite_code: a.inviteCode,
-      player_name: a.playerName,
+      invite_code: request.inviteCode,
+      player_name: request.playerName,
     });
     return readReply(() => MultiplayerSession.fromJson(reply));
   }
 
   /** The one place the move fields go on the wire; every move is an action sent through here. */
-  async sendAction(a: MoveFields & { action: JsonMap }): Promise<MultiplayerState> {
+  async sendAction(move: MoveFields & { action: JsonMap }): Promise<MultiplayerState> {
     const reply = await this._post(ENDPOINT_ACTION, {
-      game_id: a.gameId,
-      token: a.token,
-      version: a.version,
-      action: a.action,
+      game_id: move.gameId,
+      token: move.token,
+      version: move.version,
+      action: move.action,
     });
     return readReply(() => MultiplayerState.fromJson(reply));
   }
 
-  setSecret(a: MoveFields & { code: string[]; feedbackMode: string }): Promise<MultiplayerState> {
+  setSecret(
+    move: MoveFields & { code: string[]; feedbackMode: string },
+  ): Promise<MultiplayerState> {
     return this.sendAction({
-      ...a,
-      action: { type: ACTION_SET_SECRET, code: codeOnWire(a.code), feedback_mode: a.feedbackMode },
+      ...move,
+      action: {
+        type: ACTION_SET_SECRET,
+        code: codeOnWire(move.code),
+        feedback_mode: move.feedbackMode,
+      },
     });
   }
 
-  guess(a: MoveFields & { code: string[] }): Promise<MultiplayerState> {
+  guess(move: MoveFields & { code: string[] }): Promise<MultiplayerState> {
     return this.sendAction({
-      ...a,
-      action: { type: ACTION_GUESS, code: codeOnWire(a.code) },
+      ...move,
+      action: { type: ACTION_GUESS, code: codeOnWire(move.code) },
     });
   }
 
   giveFeedback(
-    a: MoveFields & { guessNo: number; black: number; white: number },
+    move: MoveFields & { guessNo: number; black: number; white: number },
   ): Promise<MultiplayerState> {
     return this.sendAction({
-      ...a,
-      action: { type: ACTION_GIVE_FEEDBACK, guess_no: a.guessNo, black: a.black, white: a.white },
+      ...move,
+      action: {
+        type: ACTION_GIVE_FEEDBACK,
+        guess_no: move.guessNo,
+        black: move.black,
+        white: move.white,
+      },
     });
   }
 
-  startNextRound(a: MoveFields): Promise<MultiplayerState> {
-    return this.sendAction({ ...a, action: { type: ACTION_START_NEXT_ROUND } });
+  startNextRound(move: MoveFields): Promise<MultiplayerState> {
+    return this.sendAction({ ...move, action: { type: ACTION_START_NEXT_ROUND } });
   }
 
   /** Aborts every request under way; each fails in its caller with the transport error. */

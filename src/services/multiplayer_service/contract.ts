@@ -3,7 +3,9 @@
 // phase to phase, to answer guesses in "auto" mode, to hold each guess unanswered in "manual" mode
 // until the code maker's "give_feedback", to raise "round" and list finished rounds, to keep the
 // score under "1" and "2", and to send a "version" in every reply that the app hands back with its
-// next move. Plain TypeScript on purpose: the reference service imports it too.
+// next move. Plain TypeScript on purpose: the reference service imports it too, and takes its
+// request checks and reply shapes from the schemas here, so the two sides cannot drift apart.
+import type { FromSchema } from 'json-schema-to-ts';
 import { ColorOption } from '../../game/ColorOption';
 import { APP_USER_AGENT } from '../../platform/userAgent';
 
@@ -57,3 +59,163 @@ export const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
 
 /** Whole exchange, from sending until the reply has arrived. */
 export const REQUEST_TIMEOUT_MS = 8000;
+
+const TEXT = { type: 'string', minLength: 1 } as const;
+const WHOLE = { type: 'integer' } as const;
+const WHOLE_OR_NULL = { type: ['integer', 'null'] } as const;
+const CODE = { type: 'array', items: { type: 'string' } } as const;
+/** A member the rules judge themselves, each refusal with a reason of its own. */
+const JUDGED_BY_RULES = {} as const;
+
+/**
+ * Create: `player_name` and `game_type` are judged by the rules, not by the schema.
+ * Each request body also carries "app" first; the service reads nothing from it.
+ */
+export const CREATE_REQUEST = {
+  type: 'object',
+  properties: { app: JUDGED_BY_RULES, game_type: JUDGED_BY_RULES, player_name: JUDGED_BY_RULES },
+} as const;
+
+export const JOIN_REQUEST = {
+  type: 'object',
+  required: ['invite_code'],
+  properties: {
+    app: JUDGED_BY_RULES,
+    invite_code: { type: 'string' },
+    player_name: JUDGED_BY_RULES,
+  },
+} as const;
+
+/** A move: its members checked one step at a time, so the first one missing is the one named. */
+export const ACTION_REQUEST = {
+  type: 'object',
+  properties: { app: JUDGED_BY_RULES, action: JUDGED_BY_RULES },
+  allOf: [
+    { required: ['game_id'], properties: { game_id: TEXT } },
+    { required: ['token'], properties: { token: TEXT } },
+    { required: ['version'], properties: { version: WHOLE } },
+  ],
+} as const;
+
+/** The state fetch's query string. */
+export const STATE_QUERY = {
+  type: 'object',
+  required: ['game_id', 'token'],
+  properties: { game_id: TEXT, token: TEXT },
+} as const;
+
+const GUESS_ROW = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['no', 'code', 'pending'],
+  // An unanswered guess ("pending": true) carries no "black" and "white".
+  properties: {
+    no: WHOLE,
+    code: CODE,
+    black: WHOLE_OR_NULL,
+    white: WHOLE_OR_NULL,
+    pending: { type: 'boolean' },
+  },
+} as const;
+
+const ROUND_RESULT = {
+  solved: { type: 'boolean' },
+  winner: WHOLE,
+  guesses_used: WHOLE,
+  secret: CODE,
+} as const;
+
+/**
+ * Every accepted reply. "player_no" and "player_token" come only in the replies to create and
+ * join; "state.result" only while the round is over. A member the schema does not list never
+ * leaves the service.
+ */
+export const GAME_REPLY = {
+  type: 'object',
+  additionalProperties: false,
+  required: [
+    'ok',
+    'game_id',
+    'game_type',
+    'invite_code',
+    'you_are',
+    'version',
+    'status',
+    'phase',
+    'your_turn',
+    'players',
+    'state',
+  ],
+  properties: {
+    ok: { type: 'boolean', const: true },
+    game_id: { type: 'string' },
+    game_type: { type: 'string' },
+    invite_code: { type: 'string' },
+    you_are: WHOLE,
+    player_no: WHOLE,
+    player_token: { type: 'string' },
+    version: WHOLE,
+    status: { type: 'string' },
+    phase: { type: 'string' },
+    your_turn: { type: 'boolean' },
+    players: {
+      type: 'array',
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['player_no', 'player_name'],
+        properties: { player_no: WHOLE, player_name: { type: 'string' } },
+      },
+    },
+    state: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['round', 'maker', 'breaker', 'feedback_mode', 'guesses', 'rounds', 'score'],
+      properties: {
+        round: WHOLE,
+        maker: WHOLE,
+        breaker: WHOLE,
+        feedback_mode: { type: 'string' },
+        guesses: { type: 'array', items: GUESS_ROW },
+        rounds: {
+          type: 'array',
+          items: {
+            type: 'object',
+            additionalProperties: false,
+            // "secret" is missing in rounds finished before they kept their code.
+            required: ['round', 'solved', 'winner', 'guesses_used'],
+            properties: { round: WHOLE, ...ROUND_RESULT },
+          },
+        },
+        score: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['1', '2'],
+          properties: { '1': WHOLE, '2': WHOLE },
+        },
+        result: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['solved', 'winner', 'guesses_used', 'secret'],
+          properties: ROUND_RESULT,
+        },
+      },
+    },
+  },
+} as const;
+
+/** Every refusal: {"ok": false, "error": <Danish reason>}. */
+export const ERROR_REPLY = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['ok', 'error'],
+  properties: { ok: { type: 'boolean', const: false }, error: { type: 'string' } },
+} as const;
+
+export type CreateRequest = FromSchema<typeof CREATE_REQUEST>;
+export type JoinRequest = FromSchema<typeof JOIN_REQUEST>;
+export type ActionRequest = FromSchema<typeof ACTION_REQUEST>;
+export type StateQuery = FromSchema<typeof STATE_QUERY>;
+export type GameReply = FromSchema<typeof GAME_REPLY>;
+export type GameReplyState = GameReply['state'];
+export type ErrorReply = FromSchema<typeof ERROR_REPLY>;

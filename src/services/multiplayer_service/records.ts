@@ -9,15 +9,27 @@ import {
   type JsonMap,
   type JsonValue,
 } from '../../platform/json';
+import type { GameReply } from './contract';
 
-function list(map: JsonMap, key: string): JsonValue[] {
+/** A member of the reply as the contract names it: a misspelt name does not compile. */
+type Member = keyof GameReply & string;
+
+function text(map: JsonMap, key: Member): string {
+  return shownText(map[key]);
+}
+
+function whole(map: JsonMap, key: Member): number | null {
+  return wholeMember(map, key);
+}
+
+function list(map: JsonMap, key: Member): JsonValue[] {
   const value = map[key];
   if (isAbsent(value)) return [];
   if (!Array.isArray(value)) throw new TypeError(`"${key}" skal være en liste`);
   return value;
 }
 
-function object(map: JsonMap, key: string): JsonMap {
+function object(map: JsonMap, key: Member): JsonMap {
   const value = map[key];
   if (isAbsent(value)) return {};
   if (!isJsonMap(value)) throw new TypeError(`"${key}" skal være et objekt`);
@@ -26,12 +38,12 @@ function object(map: JsonMap, key: string): JsonMap {
 
 /** What every reply says about the game, whichever request it answers. */
 export interface MultiplayerReply {
-  readonly gameId: string;
-  readonly inviteCode: string;
-  readonly version: number;
-  readonly status: string;
-  readonly phase: string;
-  readonly yourTurn: boolean;
+  readonly gameId: GameReply['game_id'];
+  readonly inviteCode: GameReply['invite_code'];
+  readonly version: GameReply['version'];
+  readonly status: GameReply['status'];
+  readonly phase: GameReply['phase'];
+  readonly yourTurn: GameReply['your_turn'];
   readonly players: JsonValue[];
   readonly state: JsonMap;
 }
@@ -45,14 +57,15 @@ function readReply<Player extends object>(
   readPlayer: (map: JsonMap) => Player,
   { currentPlayer }: { currentPlayer: boolean },
 ): MultiplayerReply & Player {
-  const gameId = shownText(map.game_id);
-  const inviteCode = shownText(map.invite_code);
+  const gameId = text(map, 'game_id');
+  const inviteCode = text(map, 'invite_code');
   const player = readPlayer(map);
-  const version = wholeMember(map, 'version') ?? 0;
-  const status = shownText(map.status);
-  const phase = shownText(map.phase);
-  const yourTurn = map.your_turn === true;
-  // Not kept, but a wrong kind here means the reply is not what the app understands.
+  const version = whole(map, 'version') ?? 0;
+  const status = text(map, 'status');
+  const phase = text(map, 'phase');
+  const yourTurn = map['your_turn' satisfies Member] === true;
+  // Not kept, and not sent by the reference service, but some services send it: a wrong kind
+  // there means the reply is not what the app understands.
   if (currentPlayer) wholeMember(map, 'current_player');
   const players = list(map, 'players');
   const state = object(map, 'state');
@@ -67,8 +80,8 @@ function fill(record: object, fields: object): void {
 
 /** The reply to create and join: the only one that carries this player's token. */
 export interface MultiplayerSession extends MultiplayerReply {
-  readonly playerNo: number;
-  readonly playerToken: string;
+  readonly playerNo: NonNullable<GameReply['player_no']>;
+  readonly playerToken: NonNullable<GameReply['player_token']>;
 }
 
 export class MultiplayerSession {
@@ -81,8 +94,8 @@ export class MultiplayerSession {
       map,
       (reply) => ({
         // Older replies name the player only in "you_are".
-        playerNo: wholeMember(reply, 'player_no') ?? wholeMember(reply, 'you_are') ?? 0,
-        playerToken: shownText(reply.player_token),
+        playerNo: whole(reply, 'player_no') ?? whole(reply, 'you_are') ?? 0,
+        playerToken: text(reply, 'player_token'),
       }),
       { currentPlayer: false },
     );
@@ -92,7 +105,7 @@ export class MultiplayerSession {
 
 /** The reply to every move and to the state fetch. */
 export interface MultiplayerState extends MultiplayerReply {
-  readonly youAre: number;
+  readonly youAre: GameReply['you_are'];
 }
 
 export class MultiplayerState {
@@ -101,7 +114,7 @@ export class MultiplayerState {
   }
 
   static fromJson(map: JsonMap): MultiplayerState {
-    const fields = readReply(map, (reply) => ({ youAre: wholeMember(reply, 'you_are') ?? 0 }), {
+    const fields = readReply(map, (reply) => ({ youAre: whole(reply, 'you_are') ?? 0 }), {
       currentPlayer: true,
     });
     return new MultiplayerState(fields);
