@@ -1,7 +1,7 @@
 // The two-player page: its own title bar, a column of cards drawn from the page state, and a
 // dimming layer while a server call runs.
 import React, { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { Tooltip } from '../ui/Tooltip';
 import { glyph } from '../ui/icons';
@@ -16,8 +16,16 @@ import {
   type MultiplayerPageOptions,
 } from './BrikkelMultiplayerPageState';
 import { _buildGuessesCard, _buildHistoryCard, _buildManualFeedbackCard } from './answerCards';
-import { _buildLobbyCard, _buildStatusCard, _buildWaitCard, buildErrorCard } from './frameCards';
-import { pageConditions } from './pageReadings';
+import {
+  _buildLobbyCard,
+  _buildStatusCard,
+  _buildWaitCard,
+  buildErrorCard,
+  buildLeaveButton,
+  buildScoreStrip,
+  LeaveDialog,
+} from './frameCards';
+import { hasEnded, pageConditions } from './pageReadings';
 import { _buildInputCard, _buildMakerSecretCard, _buildRoundCard } from './roundCards';
 
 const WHITE = palette.white;
@@ -35,6 +43,7 @@ export function build(page: _BrikkelMultiplayerPageState): React.ReactNode[] {
   const add = (key: string, node: React.ReactNode) => {
     if (node) cards.push(<React.Fragment key={key}>{node}</React.Fragment>);
   };
+  if (conditions.inGame) add('score', buildScoreStrip(page));
   if (!conditions.midRound) add('status', _buildStatusCard(page));
   if (!conditions.inGame) add('lobby', _buildLobbyCard(page));
   if (conditions.inGame) {
@@ -46,6 +55,7 @@ export function build(page: _BrikkelMultiplayerPageState): React.ReactNode[] {
     else add('wait', _buildWaitCard(page));
     add('guesses', _buildGuessesCard(page));
     add('history', _buildHistoryCard(page));
+    if (!hasEnded(page)) add('leave', buildLeaveButton(page));
   }
   if (page._error !== null) add('error', buildErrorCard(page));
   return cards;
@@ -61,6 +71,8 @@ export function BrikkelMultiplayerPage({
   const error = page._error;
   useEffect(() => {
     if (error === null) return;
+    // iOS has no live regions (the card is one elsewhere): it is told the new message.
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(error);
     // The error card is the column's last card, below the fold on a phone: it is brought into
     // view once it has been laid out.
     const frame = requestAnimationFrame(() => body.current?.scrollToEnd({ animated: true }));
@@ -105,7 +117,7 @@ export function BrikkelMultiplayerPage({
           {build(page)}
         </ScrollView>
         <LiveAnnouncement text={multiplayerAnnouncement(page)} testID="announcement" />
-        <LiveAnnouncement text={error ?? ''} testID="error-announcement" />
+        {page.leaveAsked && <LeaveDialog page={page} />}
         {page._busy && (
           <View testID="busy-layer" style={styles.busyLayer}>
             <ActivityIndicator accessibilityLabel="Arbejder" color={WHITE} size="large" />

@@ -701,6 +701,13 @@ describe('the stored game', () => {
       base_url: HERE,
       ...over,
     });
+  const ended = (leftBy: number) =>
+    stateReply({
+      status: 'ended',
+      phase: 'ended',
+      your_turn: false,
+      state: { round: 1, maker: 1, breaker: 2, left_by: leftBy },
+    });
   const saved = (store: { values: Record<string, string> }) =>
     JSON.parse(store.values[SESSION_KEY] ?? 'null');
 
@@ -744,6 +751,60 @@ describe('the stored game', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(saved(store)).toMatchObject({ game_id: 'g-2', player_token: 'tok-2', player_no: 2 });
     expect(lines.join('\n')).not.toContain('tok-');
+  });
+
+  test.each<[string, (h: Harness) => Promise<void>, string]>([
+    [
+      'this player leaves',
+      async (h) => {
+        h.client.leave.mockResolvedValueOnce(ended(1));
+        h.s.askToLeave();
+        expect(h.s.leaveAsked).toBe(true);
+        await h.s._leaveGame();
+      },
+      'Du har forladt spillet.',
+    ],
+    [
+      'the other player has left, as the next poll shows',
+      async (h) => {
+        h.client.getState.mockResolvedValueOnce(ended(2));
+        await jest.advanceTimersByTimeAsync(2000);
+      },
+      'Bodil har forladt spillet.',
+    ],
+  ])('%s: the game ends here and is no longer offered', async (_name, leave, line) => {
+    const store = memorySecretStore();
+    const h = await opened(store);
+    h.client.createGame.mockResolvedValueOnce(
+      sessionReply({ status: 'active', phase: 'set_code' }),
+    );
+    await h.s._createGame();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(saved(store)).toMatchObject({ game_id: 'g-1' });
+    await leave(h);
+    await jest.advanceTimersByTimeAsync(0);
+    expect([h.s._status, h.s._phaseText(), h.s.leaveAsked]).toEqual(['ended', line, false]);
+    expect(h.s._storedSession).toBeNull();
+    expect(store.values[SESSION_KEY]).toBeUndefined();
+    // Nothing more to leave.
+    h.s.askToLeave();
+    expect(h.s.leaveAsked).toBe(false);
+  });
+
+  test('a refused leave keeps the game and says why', async () => {
+    const store = memorySecretStore();
+    const h = await opened(store);
+    h.client.createGame.mockResolvedValueOnce(
+      sessionReply({ status: 'active', phase: 'set_code' }),
+    );
+    await h.s._createGame();
+    h.client.leave.mockRejectedValueOnce(new MultiplayerException('Spillet findes ikke.', 404));
+    h.s.askToLeave();
+    await h.s._leaveGame();
+    expect(h.s._error).toBe('Spillet findes ikke.');
+    expect(h.s._status).toBe('active');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(saved(store)).toMatchObject({ game_id: 'g-1' });
   });
 
   test('"Fortsæt spil" fetches the game busy and then plays it as if just joined, poll and all', async () => {

@@ -46,6 +46,7 @@ export type MultiplayerPageClient = Pick<
   | 'guess'
   | 'giveFeedback'
   | 'startNextRound'
+  | 'leave'
   | 'close'
 >;
 
@@ -94,6 +95,7 @@ function defaultClient(): { client: MultiplayerPageClient; address: string | nul
       guess: refuse,
       giveFeedback: refuse,
       startNextRound: refuse,
+      leave: refuse,
       close: () => {},
     };
     return { client, address: null };
@@ -141,6 +143,8 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
   _errorSource: 'poll' | 'own' | null = null;
   /** The round and phase in which this player's own step was refused. */
   private errorPhase = '';
+  /** "Forlad spil" was pressed: the question whether to leave is shown. */
+  leaveAsked = false;
 
   private readonly serviceAddress: string | null;
   private readonly secretStore: SecretStore | undefined;
@@ -311,6 +315,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     this._players = reply.players;
     this._state = reply.state;
     this._forgetSecretOfEndedRound();
+    if (page.hasEnded(this)) this._forgetEndedGame();
     this._onStateChanged();
   }
 
@@ -574,6 +579,44 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
         this._selected = [];
         this._mySecret = [];
       },
+    );
+  }
+
+  // Leaving: asked first, since it ends the game for the other player too.
+
+  /** "Forlad spil": the question is shown; nothing is sent yet. */
+  askToLeave(): void {
+    if (!this.inGame || this._busy || page.hasEnded(this)) return;
+    this.setState(() => {
+      this.clearOwnError();
+      this.leaveAsked = true;
+    });
+  }
+
+  cancelLeave(): void {
+    this.setState(() => {
+      this.leaveAsked = false;
+    });
+  }
+
+  /** The answer yes: the service ends the game for both, and this phone forgets it. */
+  _leaveGame(): Promise<void> {
+    this.setState(() => {
+      this.leaveAsked = false;
+    });
+    return this.runMove(
+      (fields) => this._client.leave(fields),
+      () => this._forgetEndedGame(),
+    );
+  }
+
+  /** A game that has ended is not offered by "Fortsæt spil" any more. */
+  private _forgetEndedGame(): void {
+    if (this._storedSession?.gameId !== this._gameId) return;
+    this._storedSession = null;
+    this._mySecret = [];
+    dropSession(this.secrets()).catch((failure: unknown) =>
+      debugLog(`Kunne ikke glemme det gemte spil: ${errorText(failure)}`),
     );
   }
 

@@ -3,7 +3,15 @@
 // on one version can never both land, whichever process or connection they come through.
 import fp from 'fastify-plugin';
 import type { Store } from '../store/store';
-import { goneAt, isGone, type Game, type PlayerNo, type SeenVersions } from './game';
+import {
+  goneAt,
+  isGone,
+  PRESENCE_STEP_MS,
+  type Game,
+  type LastSeen,
+  type PlayerNo,
+  type SeenVersions,
+} from './game';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,6 +22,8 @@ declare module 'fastify' {
 export interface GameRepositoryOptions {
   /** Told of a seen mark the store could not keep (the reply that showed the result is out). */
   onSeenLost?: (error: unknown) => void;
+  /** Told of a presence time the store could not keep (the player shows as away a little early). */
+  onPresenceLost?: (error: unknown) => void;
 }
 
 export class GameRepository {
@@ -86,6 +96,31 @@ export class GameRepository {
     this.writing.add(write);
   }
 
+  /**
+   * When each player of game `id` was last heard from, with `playerNo` heard from at `now`. The
+   * store is told only when what it holds is older than a step, and the reply does not wait for
+   * it: presence is a hint to the other player, not a fact any move depends on.
+   */
+  async heardFrom(id: string, playerNo: PlayerNo, now: number): Promise<LastSeen> {
+    const lastSeen: LastSeen = {};
+    for (const row of await this.store.loadPresence(id))
+      if (row.player_no === 1 || row.player_no === 2) lastSeen[row.player_no] = row.seen_at;
+    const kept = lastSeen[playerNo];
+    if (kept === undefined || now - kept >= PRESENCE_STEP_MS)
+      this.recordPresence(id, playerNo, now);
+    lastSeen[playerNo] = now;
+    return lastSeen;
+  }
+
+  /** A new game's first player (or a joining one) is here now; the reply does not wait. */
+  recordPresence(id: string, playerNo: PlayerNo, now: number): void {
+    const write = this.store
+      .recordPresence(id, playerNo, now)
+      .catch((error: unknown) => this.options.onPresenceLost?.(error))
+      .finally(() => this.writing.delete(write));
+    this.writing.add(write);
+  }
+
   /** Waits until every seen mark given so far has been kept or reported lost. */
   async settle(): Promise<void> {
     while (this.writing.size > 0) await Promise.all(this.writing);
@@ -106,6 +141,7 @@ export const gamesPlugin = fp(
   async (app) => {
     const games = new GameRepository(app.store, {
       onSeenLost: (error) => app.log.error({ err: error }, 'a seen mark was not stored'),
+      onPresenceLost: (error) => app.log.error({ err: error }, 'a presence time was not stored'),
     });
     app.decorate('games', games);
     // onClose hooks run last-registered first, so this runs before the store closes.

@@ -83,7 +83,11 @@ export async function createGame(
       now: at,
     });
     if (!made.ok) return made;
-    if (await games.insert(made.game)) return { ok: true, body: replyFor(made.game, 1, token) };
+    if (await games.insert(made.game)) {
+      games.recordPresence(made.game.id, 1, at);
+      const presence = { lastSeen: { 1: at }, now: at };
+      return { ok: true, body: replyFor(made.game, 1, token, presence) };
+    }
   }
 }
 
@@ -108,7 +112,10 @@ export async function joinGame(
     });
     if (!joined.ok) return joined;
     const saved = await games.save(joined.game, game.version);
-    if (saved) return { ok: true, body: replyFor(saved, 2, token) };
+    if (saved) {
+      const lastSeen = await games.heardFrom(saved.id, 2, at);
+      return { ok: true, body: replyFor(saved, 2, token, { lastSeen, now: at }) };
+    }
   }
   return STALE_VERSION;
 }
@@ -130,7 +137,8 @@ export async function applyMove(
   if (!saved) return STALE_VERSION;
   if (showsUnseenResult(saved, playerNo, NOTHING_SEEN))
     games.recordSeen(saved.id, playerNo, saved.version);
-  return { ok: true, body: replyFor(saved, playerNo) };
+  const lastSeen = await games.heardFrom(saved.id, playerNo, at);
+  return { ok: true, body: replyFor(saved, playerNo, undefined, { lastSeen, now: at }) };
 }
 
 /** The game as the player holding `token` may see it now. */
@@ -149,5 +157,6 @@ export async function readGame(
     showsUnseenResult(game, playerNo, await games.seenVersions(game.id))
   )
     games.recordSeen(game.id, playerNo, game.version);
-  return { ok: true, body: replyFor(game, playerNo) };
+  const lastSeen = await games.heardFrom(game.id, playerNo, at);
+  return { ok: true, body: replyFor(game, playerNo, undefined, { lastSeen, now: at }) };
 }

@@ -39,4 +39,11 @@ export const POSTGRES_SCHEMA: Readonly<Record<number, string>> = {
         version INTEGER NOT NULL,
         PRIMARY KEY (game_id, player_no)
       );`,
+  4: `
+      CREATE TABLE IF NOT EXISTS mp_presence (
+        game_id TEXT NOT NULL REFERENCES mp_games (id) ON DELETE CASCADE,
+        player_no INTEGER NOT NULL,
+        seen_at BIGINT NOT NULL,
+        PRIMARY KEY (game_id, player_no)
+      );`,
 };

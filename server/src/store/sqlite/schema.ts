@@ -37,4 +37,11 @@ export const SQLITE_SCHEMA: Readonly<Record<number, string>> = {
         version INTEGER NOT NULL,
         PRIMARY KEY (game_id, player_no)
       ) WITHOUT ROWID;`,
+  4: `
+      CREATE TABLE IF NOT EXISTS mp_presence (
+        game_id TEXT NOT NULL REFERENCES mp_games (id) ON DELETE CASCADE,
+        player_no INTEGER NOT NULL,
+        seen_at INTEGER NOT NULL,
+        PRIMARY KEY (game_id, player_no)
+      ) WITHOUT ROWID;`,
 };
