@@ -1,7 +1,14 @@
 // The two-player page: its own title bar, a column of cards drawn from the page state, and a
 // dimming layer while a server call runs.
 import React, { useEffect, useRef } from 'react';
-import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { Tooltip } from '../ui/Tooltip';
 import { glyph } from '../ui/icons';
@@ -25,6 +32,7 @@ import {
   buildScoreStrip,
   LeaveDialog,
 } from './frameCards';
+import { useNewestGuessInView } from './newestGuessInView';
 import { hasEnded, pageConditions } from './pageReadings';
 import { _buildInputCard, _buildMakerSecretCard, _buildRoundCard } from './roundCards';
 
@@ -37,7 +45,10 @@ export interface BrikkelMultiplayerPageProps {
   options?: MultiplayerPageOptions;
 }
 
-export function build(page: _BrikkelMultiplayerPageState): React.ReactNode[] {
+export function build(
+  page: _BrikkelMultiplayerPageState,
+  onGuessesLayout?: (event: LayoutChangeEvent) => void,
+): React.ReactNode[] {
   const conditions = pageConditions(page);
   const cards: React.ReactNode[] = [];
   const add = (key: string, node: React.ReactNode) => {
@@ -53,7 +64,7 @@ export function build(page: _BrikkelMultiplayerPageState): React.ReactNode[] {
       add('input', _buildInputCard(page, conditions.choosingSecret));
     else if (conditions.answeringByHand) add('feedback', _buildManualFeedbackCard(page));
     else add('wait', _buildWaitCard(page));
-    add('guesses', _buildGuessesCard(page));
+    add('guesses', <View onLayout={onGuessesLayout}>{_buildGuessesCard(page)}</View>);
     add('history', _buildHistoryCard(page));
     if (!hasEnded(page)) add('leave', buildLeaveButton(page));
   }
@@ -69,6 +80,12 @@ export function BrikkelMultiplayerPage({
   const page = usePageState(() => new _BrikkelMultiplayerPageState(localPlayerName, options));
   const body = useRef<ScrollView>(null);
   const error = page._error;
+  const rows = page.guessRows;
+  const newest = useNewestGuessInView(
+    body,
+    `${page._gameId}|${page._round}|${rows.length}|${rows.filter((r) => !r.pending).length}`,
+    rows.length > 0,
+  );
   useEffect(() => {
     if (error === null) return;
     // iOS has no live regions (the card is one elsewhere): it is told the new message.
@@ -113,8 +130,11 @@ export function BrikkelMultiplayerPage({
           testID="page-body"
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.column}
+          onLayout={newest.onViewportLayout}
+          onScroll={newest.onScroll}
+          scrollEventThrottle={32}
         >
-          {build(page)}
+          {build(page, newest.onGuessesLayout)}
         </ScrollView>
         <LiveAnnouncement text={multiplayerAnnouncement(page)} testID="announcement" />
         {page.leaveAsked && <LeaveDialog page={page} />}
