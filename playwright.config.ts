@@ -38,6 +38,7 @@ export default defineConfig({
     timeout: 60_000,
     env: {
       PORT: String(port),
+      BRIKKEL_OPS_PORT: '0',
       BRIKKEL_DATA_DIR: dataDir,
       BRIKKEL_WEB_DIR: process.env.BRIKKEL_WEB_DIR ?? 'dist',
     },

@@ -22,6 +22,7 @@ function startOnEveryAddress(): Promise<number> {
       ...process.env,
       HOST: '0.0.0.0',
       PORT: '0',
+      BRIKKEL_OPS_PORT: '0',
       BRIKKEL_DATA_DIR: dataDir,
       BRIKKEL_WEB_DIR: process.env.BRIKKEL_WEB_DIR ?? 'dist',
     },

@@ -9,18 +9,25 @@
 // Cases:
 //   sockets   silent sockets (N addresses × M sockets, reopened when dropped) while a player polls
 //             on fresh connections; runs 5 × 200, 10 × 100 and 20 × 50.
+//   ops       players' polls (keep-alive) while the operator endpoints are scraped: none, 8 at a
+//             time, 50 a second; on a store seeded with --reports score reports (2,000,000) and
+//             --games games (100,000).
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import net from 'node:net';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { benchStore, storeFlags } from './lib/benchstore.mjs';
 import { choiceOption, option } from './lib/options.mjs';
 import { startServer } from './lib/server.mjs';
 import { percentile } from './lib/stats.mjs';
 
-const CASE = choiceOption('case', ['sockets'], 'sockets');
+const CASE = choiceOption('case', ['sockets', 'ops'], 'sockets');
 const SECONDS = option('seconds', 10);
 const MAX_SECONDS = option('max-seconds', 180);
 const PLAYER_ADDRESS = '127.0.0.200';
+const REPORTS = Math.floor(option('reports', 2_000_000));
+const GAMES = Math.floor(option('games', 100_000));
 
 setTimeout(() => {
   console.error(`bench-crowd: still running after ${MAX_SECONDS} s, giving up`);
@@ -145,6 +152,154 @@ function silentCrowd(port, addresses, perAddress) {
   };
 }
 
+/** Runs SQL straight on the server's store, beside it (to seed rows fast). */
+async function onStore(env, sql) {
+  if (env.BRIKKEL_DATABASE_URL) {
+    const client = new pg.Client({ connectionString: env.BRIKKEL_DATABASE_URL });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const db = new Database(`${env.BRIKKEL_DATA_DIR}/brikkel.sqlite`);
+  db.pragma('busy_timeout = 10000');
+  try {
+    db.exec(sql);
+  } finally {
+    db.close();
+  }
+}
+
+/** Many reports and games, as a store that has run for a while holds. */
+async function seed(env, reports, games) {
+  const now = Date.now();
+  if (env.BRIKKEL_DATABASE_URL) {
+    await onStore(
+      env,
+      `INSERT INTO score_reports (player_name, won, guesses, points, reported_at)
+         SELECT 'Spiller ' || (x % 5000), true, 3, 8, ${now} FROM generate_series(1, ${reports}) x;
+       INSERT INTO mp_games (id, invite_code, status, version, updated_at, record)
+         SELECT 'seed' || x, 'S' || x, 'active', 1, ${now}, '{}' FROM generate_series(1, ${games}) x;
+       ANALYZE;`,
+    );
+    return;
+  }
+  await onStore(
+    env,
+    `WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ${reports})
+       INSERT INTO score_reports (player_name, won, guesses, points, reported_at)
+       SELECT 'Spiller ' || (x % 5000), 1, 3, 8, ${now} FROM c;
+     WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ${games})
+       INSERT INTO mp_games (id, invite_code, status, version, updated_at, record)
+       SELECT 'seed' || x, 'S' || x, 'active', 1, ${now}, '{}' FROM c;`,
+  );
+}
+
+/**
+ * Polls `path` over a few keep-alive connections, `perSecond` a second for `seconds`, and gives
+ * the times of the answered ones (p50, p99) and the count of the others.
+ */
+async function keepAlivePolls(port, path, seconds, perSecond = 200) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+  const times = [];
+  let failed = 0;
+  const pending = [];
+  const started = performance.now();
+  for (let i = 0; i < seconds * perSecond; i++) {
+    const due = started + (i * 1000) / perSecond;
+    const wait = due - performance.now();
+    if (wait > 0) await sleep(wait);
+    pending.push(
+      request({ port, path, agent }).then((r) => {
+        if (r.status === 200) times.push(r.ms);
+        else failed++;
+      }),
+    );
+  }
+  await Promise.all(pending);
+  agent.destroy();
+  times.sort((a, b) => a - b);
+  return { failed, p50: percentile(times, 50), p99: percentile(times, 99), n: times.length };
+}
+
+/** Scrapes `url` either `concurrent` at a time without pause or `perSecond` a second. */
+function scraper(url, { concurrent = 0, perSecond = 0 }) {
+  let stopped = false;
+  let scrapes = 0;
+  let slowest = 0;
+  const target = new URL(url);
+  const one = async () => {
+    const r = await request({
+      port: Number(target.port),
+      path: target.pathname,
+      localAddress: '127.0.0.1',
+      timeoutMs: 30_000,
+    });
+    scrapes++;
+    slowest = Math.max(slowest, r.ms);
+  };
+  const loops = [];
+  for (let i = 0; i < concurrent; i++)
+    loops.push(
+      (async () => {
+        while (!stopped) await one();
+      })(),
+    );
+  let timer;
+  if (perSecond > 0) timer = setInterval(() => void one(), 1000 / perSecond);
+  return {
+    async stop() {
+      stopped = true;
+      clearInterval(timer);
+      await Promise.all(loops);
+      return { scrapes, slowest };
+    },
+  };
+}
+
+/** The operator address the server printed, else its public one (a server from before the split). */
+async function opsBase(server) {
+  for (let i = 0; i < 50; i++) {
+    const match = /Driftsadresser \(\/healthz, \/metrics\): (http:\/\/[^\s/]+)\//.exec(
+      server.output(),
+    );
+    if (match) return match[1];
+    await sleep(20);
+  }
+  return server.baseURL;
+}
+
+async function opsCase(server, env) {
+  const t0 = performance.now();
+  await seed(env, REPORTS, GAMES);
+  console.log(
+    `seeded ${REPORTS} reports and ${GAMES} games in ${fmt((performance.now() - t0) / 1000)} s`,
+  );
+  const base = await opsBase(server);
+  console.log(`scraping ${base}/metrics; the player polls 200 a second on keep-alive connections`);
+  const path = await newGame(server.port);
+  await keepAlivePolls(server.port, path, 1);
+  const seconds = Math.min(SECONDS, 10);
+  /** @type {{ label: string, load: { concurrent?: number, perSecond?: number } | null }[]} */
+  const runs = [
+    { label: 'no scrapes', load: null },
+    { label: '8 scrapes at a time', load: { concurrent: 8 } },
+    { label: '50 scrapes a second', load: { perSecond: 50 } },
+  ];
+  for (const { label, load } of runs) {
+    const scraping = load ? scraper(`${base}/metrics`, load) : null;
+    const seen = await keepAlivePolls(server.port, path, seconds);
+    const scraped = scraping ? await scraping.stop() : null;
+    console.log(
+      `  ${label.padEnd(20)} polls p50 ${fmt(seen.p50, 2)} ms, p99 ${fmt(seen.p99, 2)} ms, ${seen.failed} failed` +
+        (scraped ? `; ${scraped.scrapes} scrapes, slowest ${fmt(scraped.slowest)} ms` : ''),
+    );
+  }
+}
+
 const fmt = (x, digits = 1) => (Number.isFinite(x) ? x.toFixed(digits) : '–');
 
 async function socketsCase(port) {
@@ -183,6 +338,7 @@ const server = await startServer(env);
 try {
   console.log(`bench-crowd ${CASE} on ${store.label}`);
   if (CASE === 'sockets') await socketsCase(server.port);
+  if (CASE === 'ops') await opsCase(server, env);
 } finally {
   server.child.kill('SIGTERM');
   await new Promise((resolve) => server.child.once('exit', resolve));

@@ -1,14 +1,13 @@
 #!/usr/bin/env node
-// Redraw timings of the two-player page in headless Chromium, two players against the service:
-// - tap → frame: from the end of a tap on a colour button (pointerup) to the first animation frame
-//   after the picked peg has entered the selected-code row;
-// - reply → frame: from the moment a move's reply body has been read to the first animation frame
-//   after the page's DOM changed for it.
-// Both are measured inside the page with performance.now(), so no browser-to-Node clock skew
-// enters. Figures only: nothing here fails on a time.
+// Redraw timings of the two-player page in headless Chromium, two players against the service,
+// at a CPU slowdown of `rate` (see lib/tap-timings.mjs for what is measured and how):
+// - code entry: a colour tap's handlers, and tap → the first frame painted after the page changed;
+// - guess: the tap on "Send gæt" → the first frame painted with the service's answer;
+// - reply → frame: from a move's reply body read to the first frame painted after it.
+// Figures only: nothing here fails on a time.
 //
-// As a module: `benchMultiplayerPage({ chromiumPath, baseURL })` against a running server.
-// On its own: `node scripts/bench-multiplayer-page.mjs` starts the reference server on
+// As a module: `benchMultiplayerPage({ chromiumPath, baseURL, rate })` against a running server.
+// On its own: `node scripts/bench-multiplayer-page.mjs [--rate 4]` starts the reference server on
 // 127.0.0.1:$BENCH_PORT (default: a free port), serving $BRIKKEL_WEB_DIR or the project's web build.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,44 +17,15 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
 import { startServer } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
+import { instrumentTaps, tapTimings, throttle } from './lib/tap-timings.mjs';
 
 const COLOURS = ['Rød', 'Grøn', 'Blå', 'Gul', 'Orange', 'Lilla'];
 
-// Runs in the page before its own scripts.
-function instrument(colours) {
-  const bench = { taps: [], replies: [] };
-  /** @type {any} */ (window).__bench = bench;
-  const frameAfterChange = (root, t0, sink) => {
-    const observer = new MutationObserver(() => {
-      observer.disconnect();
-      requestAnimationFrame(() => sink.push(performance.now() - t0));
-    });
-    observer.observe(root, { subtree: true, childList: true, attributes: true });
-  };
-  document.addEventListener(
-    'pointerup',
-    (event) => {
-      const button = event.target instanceof Element && event.target.closest('[role="button"]');
-      const row = document.querySelector('[data-testid="selected-code"]');
-      if (!button || !row || !colours.includes(button.getAttribute('aria-label'))) return;
-      frameAfterChange(row, performance.now(), bench.taps);
-    },
-    true,
-  );
-  const read = Response.prototype.arrayBuffer;
-  Response.prototype.arrayBuffer = function () {
-    const url = this.url;
-    return read.call(this).then((bytes) => {
-      if (url.includes('/action.php'))
-        frameAfterChange(document.body, performance.now(), bench.replies);
-      return bytes;
-    });
-  };
-}
+const KINDS = { ...Object.fromEntries(COLOURS.map((c) => [c, 'colour'])), 'Send gæt': 'send' };
 
-async function openPage(browser, baseURL) {
+async function openPage(browser, baseURL, rate) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript(instrument, COLOURS);
+  await context.addInitScript(instrumentTaps, KINDS);
   // A player who has seen the rules before: the first start's rules dialog would cover the menu.
   await context.addInitScript(() => window.localStorage.setItem('rules_offered', '1'));
   const page = await context.newPage();
@@ -63,6 +33,7 @@ async function openPage(browser, baseURL) {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('button', { name: /^Multiplayer/ }).click();
   await page.getByText('Brikkel mod anden spiller').waitFor();
+  if (rate !== 1) await throttle(page, rate);
   return page;
 }
 
@@ -101,15 +72,15 @@ async function playRound(maker, breaker) {
   await button(maker, 'Opdater').click();
 }
 
-export async function benchMultiplayerPage({ chromiumPath, baseURL, rounds = 2 }) {
+export async function benchMultiplayerPage({ chromiumPath, baseURL, rounds = 2, rate = 1 }) {
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: CHROMIUM_ARGS,
     headless: true,
   });
   try {
-    const a = await openPage(browser, baseURL);
-    const b = await openPage(browser, baseURL);
+    const a = await openPage(browser, baseURL, rate);
+    const b = await openPage(browser, baseURL, rate);
     await move(a, 'Opret spil');
     const code = (await a.getByText(/^Kode: /).textContent()).replace('Kode: ', '');
     await b.getByRole('textbox', { name: 'Invitationskode' }).fill(code);
@@ -120,24 +91,47 @@ export async function benchMultiplayerPage({ chromiumPath, baseURL, rounds = 2 }
       await playRound(maker, breaker);
       [maker, breaker] = [breaker, maker];
     }
-    // Let the last frames land before reading.
-    await a.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
     const taps = [];
     const replies = [];
     for (const page of [a, b]) {
-      const got = await page.evaluate(() => /** @type {any} */ (window).__bench);
+      const got = await tapTimings(page);
       taps.push(...got.taps);
       replies.push(...got.replies);
     }
+    const field = (kind, name) =>
+      taps
+        .filter((t) => t.kind === kind)
+        .map((t) => t[name])
+        .filter(Number.isFinite);
+    const colourFrames = field('colour', 'frameMs');
+    const answers = field('send', 'answerMs');
     return {
-      tapToFrameMs: median(taps),
-      replyToFrameMs: median(replies),
-      taps: taps.length,
+      rate,
+      taps: colourFrames.length,
+      guesses: answers.length,
       replies: replies.length,
+      handlersMs: median(field('colour', 'handlersMs')),
+      tapToFrameMs: median(colourFrames),
+      guessToAnswerMs: median(answers),
+      replyToFrameMs: median(replies.filter(Number.isFinite)),
     };
   } finally {
     await browser.close();
   }
+}
+
+/** Prints the figures of one run with the goals beside them. */
+export function printPageTimings(r, rate) {
+  const f = (x) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : '-');
+  const goals =
+    rate === 1 ? ['(goal ≤ 4 ms)', '(goal ≤ 17 ms)', ''] : ['', '(goal ≤ 33 ms)', '(goal ≤ 50 ms)'];
+  console.log(
+    `two-player page at ${rate}× CPU, ${r.taps} colour taps, ${r.guesses} guesses (medians):`,
+  );
+  console.log(`  code entry: colour tap handlers ${f(r.handlersMs)} ${goals[0]}`);
+  console.log(`  code entry: colour tap → painted frame ${f(r.tapToFrameMs)} ${goals[1]}`);
+  console.log(`  guess → painted answer ${f(r.guessToAnswerMs)} ${goals[2]}`);
+  console.log(`  reply → painted frame ${f(r.replyToFrameMs)} (${r.replies} replies)`);
 }
 
 async function main() {
@@ -162,17 +156,17 @@ async function main() {
   }, 180_000);
   try {
     const baseURL = server.baseURL;
-    const r = await benchMultiplayerPage({
-      chromiumPath: findChromium(),
-      baseURL,
-      rounds: Number(process.env.BENCH_MP_ROUNDS ?? 2),
-    });
-    console.log(
-      `two-player page: tap → redrawn frame median ${r.tapToFrameMs.toFixed(1)} ms (${r.taps} taps)`,
-    );
-    console.log(
-      `two-player page: reply → redrawn frame median ${r.replyToFrameMs.toFixed(1)} ms (${r.replies} replies)`,
-    );
+    const i = process.argv.indexOf('--rate');
+    const rates = i >= 0 ? [Number(process.argv[i + 1])] : [1, 4];
+    for (const rate of rates) {
+      const r = await benchMultiplayerPage({
+        chromiumPath: findChromium(),
+        baseURL,
+        rounds: Number(process.env.BENCH_MP_ROUNDS ?? 2),
+        rate,
+      });
+      printPageTimings(r, rate);
+    }
   } finally {
     clearTimeout(overall);
     server.child.kill();

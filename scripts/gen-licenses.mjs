@@ -19,6 +19,9 @@ const BUILD_ONLY = [
   /^@expo\/(cli|metro|metro-config|config|config-plugins|fingerprint|devtools|local-build-cache-provider|prebuild-config|env|image-utils|json-file|plist|osascript|package-manager|spawn-async|code-signing-certificates|schema-utils|log-box|dom-webview)$/,
   /^babel-preset-expo$/,
   /^expo-modules-autolinking$/,
+  // a config plugin only, and the development build's launcher, which release builds leave out
+  /^expo-build-properties$/,
+  /^expo-dev-(client|launcher|menu|menu-interface)$/,
   /^@react-native\/(community-cli-plugin|codegen|dev-middleware|debugger-frontend|debugger-shell|babel-preset|babel-plugin-codegen|metro-config|gradle-plugin)$/,
   /^@react-native-community\/cli/,
   /^metro(-.*)?$/,

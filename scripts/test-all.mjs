@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// npm test: every suite (unit, screen, server, wire under Jest; the browser tests under
-// Playwright against a fresh web build), then one line that sums them all.
+// npm test: every suite (unit, screen, server, wire under Jest; the generated phone projects; the
+// browser tests under Playwright against a fresh web build; the rehearsal on several hosts), then
+// one line that sums them all.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -45,6 +46,22 @@ if (jestReport) {
 if (jest.status !== 0) broken = true;
 if (!jestReport) broken = true;
 
+// The phone projects as a phone build generates them (bounded: each prebuild has a time limit).
+if (process.env.SKIP_NATIVE !== '1') {
+  const nativeOut = path.join(results, 'native.json');
+  fs.rmSync(nativeOut, { force: true });
+  const native = spawnSync(process.execPath, [path.join(root, 'scripts', 'check-native.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  const report = readJson(nativeOut);
+  if (report) {
+    tally.passed += report.passed;
+    tally.failed += report.failed;
+  }
+  if (native.status !== 0 || !report) broken = true;
+}
+
 // Playwright
 if (process.env.SKIP_E2E !== '1') {
   try {
@@ -63,6 +80,23 @@ if (process.env.SKIP_E2E !== '1') {
     console.error(String(error));
     broken = true;
   }
+}
+
+// The rehearsal on several hosts (network namespaces, so root only), in its short form: each of
+// its checks counts as one test. Where the machine cannot run it, it says why and counts as skipped.
+if (process.env.SKIP_REHEARSAL !== '1') {
+  const out = path.join(results, 'rehearse.json');
+  fs.rmSync(out, { force: true });
+  const run = spawnSync(process.execPath, ['scripts/rehearse.mjs', '--short', '--json', out], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  const report = readJson(out);
+  if (run.status === 3) tally.skipped += 1;
+  else if (report) {
+    for (const check of report.checks) tally[check.ok ? 'passed' : 'failed'] += 1;
+    if (run.status !== 0) broken = true;
+  } else broken = true;
 }
 
 if (broken && tally.failed === 0) tally.failed = 1;

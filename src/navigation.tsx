@@ -11,17 +11,21 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BrikkelMultiplayerPage } from './multiplayer/BrikkelMultiplayerPage';
 import { DEFAULT_PLAYER_NAME, readPlayerName } from './profile/playerName';
 import { PlayerNamePage } from './profile/PlayerNamePage';
 import { BrikkelHome, type HomeDrawerParamList } from './single_player/BrikkelHome';
 import type { ScreenNavigator } from './single_player/BrikkelScreenState';
+import type * as DailyCodeModule from './daily/DailyCodePage';
+import type * as StatisticsModule from './statistics/StatisticsPage';
 
 export type RootStackParamList = {
   Home: NavigatorScreenParams<HomeDrawerParamList> | undefined;
   PlayerName: { initialName: string; requestId?: string };
   Multiplayer: { localPlayerName: string; requestId?: string };
+  Statistics: { requestId?: string } | undefined;
+  DailyCode: { requestId?: string } | undefined;
 };
 
 // The player's name stays out of the address, and so out of the browser's history and of any
@@ -39,6 +43,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Home: { screens: { Game: '' } },
       PlayerName: { path: 'spillernavn', stringify: { initialName: leftOut } },
       Multiplayer: { path: 'multiplayer', stringify: { localPlayerName: leftOut } },
+      Statistics: 'statistik',
+      DailyCode: 'dagens-kode',
     },
   },
 };
@@ -86,7 +92,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type PushedPageNavigation = NativeStackScreenProps<
   RootStackParamList,
-  'PlayerName' | 'Multiplayer'
+  'PlayerName' | 'Multiplayer' | 'Statistics' | 'DailyCode'
 >['navigation'];
 
 /** Takes a pushed page off, back to the game even when the page was the first one loaded. */
@@ -109,6 +115,12 @@ function HomeRoute() {
         await pushForResult<void, 'Multiplayer'>(current.current, 'Multiplayer', {
           localPlayerName,
         });
+      },
+      openStatisticsPage: async () => {
+        await pushForResult<void, 'Statistics'>(current.current, 'Statistics', {});
+      },
+      openDailyCodePage: async () => {
+        await pushForResult<void, 'DailyCode'>(current.current, 'DailyCode', {});
       },
     }),
     [],
@@ -176,6 +188,30 @@ function MultiplayerRoute({
   );
 }
 
+// The pages below are loaded when first opened, so the game's first screen does not wait for them.
+
+function StatisticsRoute({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'Statistics'>) {
+  useSettleOnRemove(route.params?.requestId);
+  const onClose = useCallback(() => leavePage(navigation), [navigation]);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { StatisticsPage } = require('./statistics/StatisticsPage') as typeof StatisticsModule;
+  return <StatisticsPage onClose={onClose} />;
+}
+
+function DailyCodeRoute({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'DailyCode'>) {
+  useSettleOnRemove(route.params?.requestId);
+  const onClose = useCallback(() => leavePage(navigation), [navigation]);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { DailyCodePage } = require('./daily/DailyCodePage') as typeof DailyCodeModule;
+  return <DailyCodePage onClose={onClose} />;
+}
+
 export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
@@ -186,6 +222,8 @@ export function RootStack() {
         component={MultiplayerRoute}
         options={{ title: 'Brikkel' }}
       />
+      <Stack.Screen name="Statistics" component={StatisticsRoute} options={{ title: 'Brikkel' }} />
+      <Stack.Screen name="DailyCode" component={DailyCodeRoute} options={{ title: 'Brikkel' }} />
     </Stack.Navigator>
   );
 }

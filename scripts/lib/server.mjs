@@ -12,7 +12,7 @@ const ADDRESS = /http:\/\/127\.0\.0\.1:(\d+)\//;
  * @param {string} label
  * @param {string[]} args
  * @param {Record<string, string>} [env]
- * @returns {Promise<{ child: import('node:child_process').ChildProcess, pid: number, port: number, baseURL: string }>}
+ * @returns {Promise<{ child: import('node:child_process').ChildProcess, pid: number, port: number, baseURL: string, output: () => string }>}
  */
 export function startProcess(label, args, env = {}) {
   return new Promise((resolve, reject) => {
@@ -32,9 +32,16 @@ export function startProcess(label, args, env = {}) {
       if (match) {
         clearTimeout(timer);
         child.stdout.removeAllListeners('data');
-        child.stdout.resume();
+        // Kept, so that a later line (the operator address, say) can still be read.
+        child.stdout.on('data', (more) => (out += more));
         const port = Number(match[1]);
-        resolve({ child, pid: child.pid ?? 0, port, baseURL: `http://127.0.0.1:${port}` });
+        resolve({
+          child,
+          pid: child.pid ?? 0,
+          port,
+          baseURL: `http://127.0.0.1:${port}`,
+          output: () => out,
+        });
       }
     });
     child.stderr.on('data', (chunk) => process.stderr.write(`[${label}] ${chunk}`));
@@ -52,5 +59,9 @@ export function startProcess(label, args, env = {}) {
  */
 export function startServer(env = {}) {
   const main = path.join(root, 'server', 'src', 'main.ts');
-  return startProcess('server', ['--import', 'tsx', main], { PORT: '0', ...env });
+  return startProcess('server', ['--import', 'tsx', main], {
+    PORT: '0',
+    BRIKKEL_OPS_PORT: '0',
+    ...env,
+  });
 }

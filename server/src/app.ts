@@ -20,6 +20,7 @@ import { handleError, refusalOptions, refusals } from './refusals';
 import { APP_VERSION, opsPlugin } from './ops';
 import { webAppPlugin } from './web';
 import { accessLog } from './accessLog';
+import { SERVICE_PATH } from '../../src/services/multiplayer_service/contract';
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' for a throw-away database. Unused when `databaseUrl` is set. */
@@ -33,6 +34,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** One line per request at info level (route pattern, status, time); off unless asked for. */
   accessLog?: boolean;
+  /** How often the operator figures count the store's rows (tests count more often). */
+  opsFiguresEveryMs?: number;
   /** Injectable clock for the services (tests). */
   now?: () => number;
   limits?: Limits;
@@ -91,7 +94,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(scoresPlugin);
   await app.register(gamesPlugin);
   // Before the routes, so that its request figures cover every route.
-  await app.register(opsPlugin, { version: APP_VERSION });
+  await app.register(opsPlugin, {
+    version: APP_VERSION,
+    figuresEveryMs: options.opsFiguresEveryMs,
+  });
   if (options.accessLog) await app.register(accessLog);
 
   await app.register(refusals);
@@ -99,7 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (rates) await app.register(rateLimits, { limits: rates });
 
   await app.register(scoreRoutes);
-  await app.register(multiplayerRoutes, { prefix: '/api/multiplayer' });
+  await app.register(multiplayerRoutes, { prefix: SERVICE_PATH });
 
   await app.register(webAppPlugin, { webDir: options.webDir });
   return app;

@@ -8,6 +8,10 @@ export interface ServerConfig {
   /** 127.0.0.1 unless HOST says otherwise; "0.0.0.0" serves every address of the machine. */
   host: string;
   port: number;
+  /** Where /healthz and /metrics listen: loopback unless BRIKKEL_OPS_HOST says otherwise. */
+  opsHost: string;
+  /** Their port; 0 takes a free one. */
+  opsPort: number;
   dataDir: string;
   /** PostgreSQL address; null keeps everything in SQLite under `dataDir`. */
   databaseUrl: string | null;
@@ -100,6 +104,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
+    opsHost: env.BRIKKEL_OPS_HOST?.trim() || '127.0.0.1',
+    opsPort: wholeNumber(env, 'BRIKKEL_OPS_PORT', 8081, 0, 65535),
     dataDir: path.resolve(env.BRIKKEL_DATA_DIR ?? './data'),
     databaseUrl: databaseUrl(env),
     poolSize: wholeNumber(env, 'BRIKKEL_DATABASE_POOL', DEFAULT_POOL_SIZE, 1, 1000),

@@ -5,9 +5,12 @@ import cluster from 'node:cluster';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { APP_VERSION, clusterOpsServer } from './ops';
 import { loadConfig, type ServerConfig } from './config';
 import { isLoopbackHost, openableAddresses } from './networkAddresses';
+import { answerCounts, RequestCounts } from './sharedCounts';
 import { startupFailureLine, type Stage } from './startup';
 
 let stage: Stage = { step: 'settings' };
@@ -36,6 +39,16 @@ function announce(config: ServerConfig, hasWeb: boolean, address: string, port: 
   }
 }
 
+/** Starts the operator endpoints' listener and tells where it is. */
+async function listenOps(config: ServerConfig, ops: FastifyInstance): Promise<string> {
+  stage = { step: 'listen-ops', host: config.opsHost, port: config.opsPort };
+  return ops.listen({ host: config.opsHost, port: config.opsPort });
+}
+
+function announceOps(address: string): void {
+  console.log(`Driftsadresser (/healthz, /metrics): ${address}/`);
+}
+
 async function serve(config: ServerConfig): Promise<void> {
   const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
   stage = config.databaseUrl
@@ -62,7 +75,9 @@ async function serve(config: ServerConfig): Promise<void> {
       port: (app.server.address() as AddressInfo).port,
     });
   } else {
+    const opsAddress = await listenOps(config, app.opsServer);
     announce(config, hasWeb, address, (app.server.address() as AddressInfo).port);
+    announceOps(opsAddress);
   }
 
   let closing = false;
@@ -82,17 +97,24 @@ async function serve(config: ServerConfig): Promise<void> {
 }
 
 /** Forks the workers, announces the address once all listen, and replaces a worker that dies. */
-function supervise(config: ServerConfig): void {
+async function supervise(config: ServerConfig): Promise<void> {
+  const ops = clusterOpsServer(APP_VERSION);
+  const opsAddress = await listenOps(config, ops);
   let closing = false;
   let listening = 0;
+  // The workers' rate-limit counts, when their store is not one they all share (SQLite).
+  const counts = new RequestCounts();
+  setInterval(() => counts.sweep(), 60_000).unref();
   const fork = () => {
     const worker = cluster.fork();
+    answerCounts(worker, counts);
     worker.on('message', (message: { listening?: string; hasWeb?: boolean; port?: number }) => {
       if (!message.listening) return;
       listening++;
       if (listening === config.workers) {
         console.log(`${config.workers} processer deler porten.`);
         announce(config, message.hasWeb ?? false, message.listening, message.port ?? config.port);
+        announceOps(opsAddress);
       }
     });
   };
@@ -129,7 +151,7 @@ function supervise(config: ServerConfig): void {
 async function main(): Promise<void> {
   const config: ServerConfig = loadConfig();
   if (cluster.isPrimary && config.workers > 1) {
-    supervise(config);
+    await supervise(config);
     return;
   }
   await serve(config);

@@ -1,10 +1,20 @@
 // Rate limits per client address on the requests that write: creating and joining games, moves
 // and score reports. Polls (state.php, the leaderboard) are left out on purpose: a game night puts
 // tens of players behind one router address, each polling every two seconds, and a poll only reads.
+import cluster from 'node:cluster';
 import fp from 'fastify-plugin';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import { Refused } from './refusals';
+import { countThroughPrimary } from './sharedCounts';
+import type { RequestCount, Store } from './store/store';
+import {
+  ENDPOINT_ACTION,
+  ENDPOINT_CREATE,
+  ENDPOINT_JOIN,
+  SERVICE_PATH,
+} from '../../src/services/multiplayer_service/contract';
+import { SCORE_PATH } from '../../src/scores/contract';
 
 /** Requests one address may make per window, by route. */
 export interface RateLimits {
@@ -18,14 +28,55 @@ export interface RateLimits {
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   windowMs: 60_000,
   perRoute: {
-    '/api/multiplayer/create.php': 60,
-    '/api/multiplayer/join.php': 60,
-    '/api/multiplayer/action.php': 600,
-    '/brikkel/score.php': 120,
+    [`${SERVICE_PATH}/${ENDPOINT_CREATE}`]: 60,
+    [`${SERVICE_PATH}/${ENDPOINT_JOIN}`]: 60,
+    [`${SERVICE_PATH}/${ENDPOINT_ACTION}`]: 600,
+    [SCORE_PATH]: 120,
   },
 };
 
 export const TOO_MANY_REQUESTS = 'For mange forespørgsler. Vent lidt, og prøv igen.';
+
+type Count = (key: string, windowMs: number) => Promise<RequestCount>;
+
+/**
+ * Where the counts live so that one address has one budget across every process that serves it:
+ * in the store when the store is shared by all of them (PostgreSQL, also across hosts), in the
+ * cluster's primary when several processes share one SQLite file, and in this process (the
+ * plugin's own store) when it is the only one.
+ */
+export function sharedCount(store: Store, inWorker = cluster.isWorker): Count | null {
+  if (store.countRequest) return store.countRequest.bind(store);
+  if (inWorker) return countThroughPrimary();
+  return null;
+}
+
+/** The rate-limit plugin's store interface over `count`, one key space per route. */
+export function countingStore(count: Count) {
+  return class CountingStore implements FastifyRateLimitStore {
+    private readonly prefix: string;
+    // The plugin makes the first one with its options, and one per route through child().
+    constructor(prefix?: unknown) {
+      this.prefix = typeof prefix === 'string' ? prefix : '';
+    }
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: RequestCount) => void,
+      timeWindow: number,
+    ): void {
+      count(this.prefix + key, timeWindow).then(
+        (result) => callback(null, result),
+        (error: Error) => callback(error),
+      );
+    }
+    // The typings say the route; the plugin hands its merged settings, the route under routeInfo.
+    child(settings: object): CountingStore {
+      type Route = { method?: string | string[]; url?: string };
+      const route = (settings as { routeInfo?: Route }).routeInfo ?? {};
+      return new CountingStore(`${String(route.method)} ${route.url} `);
+    }
+  };
+}
 
 /**
  * Registers the limits before any route: each route named in `limits` gets its own counter per
@@ -37,10 +88,26 @@ const plugin: FastifyPluginAsync<{ limits: RateLimits }> = async (app, { limits 
     if (max === undefined || route.config?.rateLimit !== undefined) return;
     route.config = { ...route.config, rateLimit: { max, timeWindow: limits.windowMs } };
   });
+  const count = sharedCount(app.store);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new Refused(429, TOO_MANY_REQUESTS),
+    // A count that cannot be had (the database is away) refuses no one by itself: the request
+    // goes on and meets the store's own failure, if any, with its own answer.
+    ...(count ? { store: countingStore(count), skipOnError: true } : {}),
   });
+  const { store } = app;
+  if (store.sweepRequestCounts) {
+    const timer = setInterval(
+      () => void store.sweepRequestCounts?.().catch(() => {}),
+      limits.windowMs,
+    );
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
 };
 
-export const rateLimits = fp(plugin, { name: 'brikkel-rate-limits' });
+export const rateLimits = fp(plugin, {
+  name: 'brikkel-rate-limits',
+  dependencies: ['brikkel-store'],
+});

@@ -35,7 +35,8 @@ function causeOf(error: SystemError): string {
 export type Stage =
   | { step: 'settings' }
   | { step: 'storage'; setting: string; value: string }
-  | { step: 'listen'; host: string; port: number };
+  | { step: 'listen'; host: string; port: number }
+  | { step: 'listen-ops'; host: string; port: number };
 
 export function startupFailureLine(stage: Stage, error: unknown): string {
   const e = (error instanceof Error ? error : new Error(String(error))) as SystemError;
@@ -44,10 +45,13 @@ export function startupFailureLine(stage: Stage, error: unknown): string {
   switch (stage.step) {
     case 'storage':
       return `${prefix} ${stage.setting} (${stage.value}): ${causeOf(e)}.`;
-    case 'listen': {
+    case 'listen':
+    case 'listen-ops': {
       const hostFault =
         e.code === 'EADDRNOTAVAIL' || e.code === 'ENOTFOUND' || e.code === 'EAI_AGAIN';
-      const setting = hostFault ? `HOST (${stage.host})` : `PORT (${stage.port})`;
+      const [host, port] =
+        stage.step === 'listen' ? ['HOST', 'PORT'] : ['BRIKKEL_OPS_HOST', 'BRIKKEL_OPS_PORT'];
+      const setting = hostFault ? `${host} (${stage.host})` : `${port} (${stage.port})`;
       return `${prefix} ${setting}: ${causeOf(e)}.`;
     }
     default:

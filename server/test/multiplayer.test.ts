@@ -865,3 +865,60 @@ describe('when each player was last heard from', () => {
     }
   });
 });
+
+describe('a long game night', () => {
+  const storedRecord = async (gameId: string) => {
+    const [row] = await app.database.query('SELECT record FROM mp_games WHERE id = ?', [gameId]);
+    return (typeof row.record === 'string' ? JSON.parse(row.record) : row.record) as Reply;
+  };
+
+  test('the stored record keeps the last 50 rounds, replies and totals stay as they were', async () => {
+    // A record from before the bound, written by a server of that time: this one has never
+    // read it.
+    const earlier = await buildTestApp({}, app.database);
+    const t = await startedGame(earlier).finally(() => earlier.close());
+    // 120 finished rounds, all of them stored.
+    const old = await storedRecord(t.gameId);
+    const rounds = Array.from({ length: 120 }, (_, i) => ({
+      round: i + 1,
+      solved: true,
+      winner: (i % 2) + 1,
+      guesses_used: 3,
+      secret: SECRET_1,
+    }));
+    const grown = { ...old, round: 121, rounds, score: { '1': 480, '2': 472 } };
+    await app.database.query('UPDATE mp_games SET record = ? WHERE id = ? RETURNING id', [
+      JSON.stringify(grown),
+      t.gameId,
+    ]);
+
+    const before = (await state(t.gameId, t.tokens[1])).body;
+    expect(before.state.rounds.map((r: Reply) => r.round)).toEqual(
+      Array.from({ length: 50 }, (_, i) => 71 + i),
+    );
+    expect(before.state.score).toEqual({ '1': 480, '2': 472 });
+
+    // The next write cuts the old record; what a reply shows does not change.
+    const set = await act(t, 1, { type: 'set_secret', code: SECRET_2, feedback_mode: 'auto' });
+    expect(set.status).toBe(200);
+    expect(set.body.state.rounds).toEqual(before.state.rounds);
+    expect(set.body.state.score).toEqual(before.state.score);
+    expect((await storedRecord(t.gameId)).rounds).toEqual(rounds.slice(-50));
+
+    // A round that ends pushes the oldest one out; the score still counts every round.
+    const won = await act(t, 2, { type: 'guess', code: SECRET_2 });
+    expect(won.body.state.score).toEqual({ '1': 480, '2': 482 });
+    const shown = won.body.state.rounds.map((r: Reply) => r.round);
+    expect(shown).toEqual(Array.from({ length: 50 }, (_, i) => 72 + i));
+    const stored = await storedRecord(t.gameId);
+    expect(stored.rounds.map((r: Reply) => r.round)).toEqual(shown);
+    expect(stored.rounds[49]).toEqual({
+      round: 121,
+      solved: true,
+      winner: 2,
+      guesses_used: 1,
+      secret: SECRET_2,
+      points: { '1': 0, '2': 10 },
+    });
+  });
+});

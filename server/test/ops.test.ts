@@ -1,4 +1,5 @@
 import packageJson from '../../package.json';
+import { FIGURES_EVERY_MS, HEALTH_DEADLINE_MS } from '../src/ops';
 import { buildTestApp } from './build';
 
 const T0 = 1_766_000_000_000;
@@ -8,13 +9,13 @@ describe('GET /healthz', () => {
   test('answers ok with the version while the store answers, 503 once it does not', async () => {
     const app = await buildTestApp();
     try {
-      const up = await app.inject({ method: 'GET', url: '/healthz' });
+      const up = await app.opsServer.inject({ method: 'GET', url: '/healthz' });
       expect(up.statusCode).toBe(200);
       expect(up.body).toBe(JSON.stringify({ ok: true, store: 'ok', version: packageJson.version }));
       expect(up.headers['cache-control']).toBe('no-store');
 
       await app.store.close();
-      const down = await app.inject({ method: 'GET', url: '/healthz' });
+      const down = await app.opsServer.inject({ method: 'GET', url: '/healthz' });
       expect(down.statusCode).toBe(503);
       expect(down.json()).toEqual({
         ok: false,
@@ -25,21 +26,81 @@ describe('GET /healthz', () => {
       await app.close();
     }
   });
+
+  test('a store that does not answer is reported down after one second, not never', async () => {
+    const app = await buildTestApp();
+    await app.ready();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      jest.spyOn(app.store, 'ping').mockReturnValue(new Promise<void>(() => {}));
+      let answered = false;
+      const pending = app.opsServer
+        .inject({ method: 'GET', url: '/healthz' })
+        .finally(() => (answered = true));
+      await jest.advanceTimersByTimeAsync(HEALTH_DEADLINE_MS - 10);
+      expect(answered).toBe(false);
+      await jest.advanceTimersByTimeAsync(10);
+      const res = await pending;
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toMatchObject({ ok: false, store: 'unreachable' });
+    } finally {
+      jest.useRealTimers();
+      await app.close();
+    }
+  });
+});
+
+test('the public port has neither operator endpoint', async () => {
+  const app = await buildTestApp();
+  try {
+    for (const url of ['/healthz', '/metrics']) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('brikkel_');
+    }
+  } finally {
+    await app.close();
+  }
 });
 
 describe('GET /metrics', () => {
   let clock = T0;
   let app: Awaited<ReturnType<typeof buildTestApp>>;
+  // The background count runs on a fake interval; everything else on the real clock.
   beforeEach(async () => {
     clock = T0;
+    jest.useFakeTimers({
+      doNotFake: [
+        'Date',
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'setImmediate',
+        'clearImmediate',
+      ],
+    });
     app = await buildTestApp({ now: () => clock });
+    await app.ready();
   });
   afterEach(async () => {
+    jest.useRealTimers();
     await app.close();
   });
 
+  /** Waits (on the real clock, without timers) until a scrape matches `pattern`. */
+  const shows = async (pattern: RegExp) => {
+    const deadline = Date.now() + 5_000;
+    for (;;) {
+      const text = await scrape();
+      if (pattern.test(text)) return text;
+      if (Date.now() > deadline) throw new Error(`no scrape matched ${pattern}`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+
   const scrape = async () => {
-    const res = await app.inject({ method: 'GET', url: '/metrics' });
+    const res = await app.opsServer.inject({ method: 'GET', url: '/metrics' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/plain; version=0\.0\.4/);
     return res.body;
@@ -91,8 +152,10 @@ describe('GET /metrics', () => {
     }
   });
 
-  test('reports stored and open games are read from the store on each scrape', async () => {
-    expect(await scrape()).toMatch(/^brikkel_score_reports 0$/m);
+  test('the store figures are counted in the background, never by a scrape', async () => {
+    await shows(/^brikkel_score_reports 0$/m);
+    const counted = jest.spyOn(app.store, 'countReports');
+    const gamesCounted = jest.spyOn(app.store, 'countLiveGames');
     for (const guesses of [3, 5])
       await app.inject({
         method: 'POST',
@@ -102,24 +165,41 @@ describe('GET /metrics', () => {
     await startGame('Oskil');
     clock = T0 + DAY - 1000;
     await startGame('Hulvik');
-    let text = await scrape();
-    expect(text).toMatch(/^brikkel_score_reports 2$/m);
+    // The scrapes show the last count and do not count again themselves.
+    for (let i = 0; i < 5; i++) expect(await scrape()).toMatch(/^brikkel_score_reports 0$/m);
+    expect(counted).not.toHaveBeenCalled();
+    expect(gamesCounted).not.toHaveBeenCalled();
+
+    await jest.advanceTimersByTimeAsync(FIGURES_EVERY_MS);
+    const text = await shows(/^brikkel_score_reports 2$/m);
     expect(text).toMatch(/^brikkel_open_games 2$/m);
+    expect(counted).toHaveBeenCalledTimes(1);
 
     // The first game has now been idle longer than a game is kept.
     clock = T0 + DAY + 1000;
-    text = await scrape();
-    expect(text).toMatch(/^brikkel_open_games 1$/m);
+    await jest.advanceTimersByTimeAsync(FIGURES_EVERY_MS);
+    await shows(/^brikkel_open_games 1$/m);
+    expect(counted).toHaveBeenCalledTimes(2);
+  });
+
+  test('a count that hangs is not joined by more counts', async () => {
+    await shows(/^brikkel_score_reports 0$/m);
+    const counted = jest
+      .spyOn(app.store, 'countReports')
+      .mockReturnValue(new Promise<number>(() => {}));
+    await jest.advanceTimersByTimeAsync(5 * FIGURES_EVERY_MS);
+    expect(counted).toHaveBeenCalledTimes(1);
+    expect(await scrape()).toMatch(/^brikkel_score_reports 0$/m);
   });
 
   test('process figures are there, and a failing store makes its figures unknown, not zero, and the scrape stays up', async () => {
-    const before = await scrape();
+    const before = await shows(/^brikkel_score_reports 0$/m);
     expect(before).toMatch(/^process_cpu_user_seconds_total \d/m);
     expect(before).toMatch(/^brikkel_store_up 1$/m);
     await app.store.close();
-    const text = await scrape();
+    await jest.advanceTimersByTimeAsync(FIGURES_EVERY_MS);
+    const text = await shows(/^brikkel_score_reports nan$/im);
     expect(text).toMatch(/^brikkel_store_up 0$/m);
-    expect(text).toMatch(/^brikkel_score_reports nan$/im);
     expect(text).toMatch(/^brikkel_open_games nan$/im);
     expect(text).toMatch(/^process_resident_memory_bytes \d/m);
   });

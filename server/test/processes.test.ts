@@ -2,6 +2,7 @@
 // on loopback ports, on whichever store this run is on.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { TEST_STORE, testDatabase, type TestDatabase } from './build';
@@ -10,6 +11,8 @@ const root = path.resolve(__dirname, '../..');
 
 interface Server {
   base: string;
+  /** Where the operator endpoints listen. */
+  ops: string;
   output: () => string;
   stop: () => Promise<void>;
 }
@@ -20,7 +23,14 @@ function startServer(env: Record<string, string>): Promise<Server> {
     ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
     {
       cwd: root,
-      env: { ...process.env, PORT: '0', BRIKKEL_LOG: '0', BRIKKEL_WEB_DIR: '/nonexistent', ...env },
+      env: {
+        ...process.env,
+        PORT: '0',
+        BRIKKEL_OPS_PORT: '0',
+        BRIKKEL_LOG: '0',
+        BRIKKEL_WEB_DIR: '/nonexistent',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -30,9 +40,13 @@ function startServer(env: Record<string, string>): Promise<Server> {
     const onData = (chunk: Buffer) => {
       out += chunk;
       const match = /Brikkel kører på (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (match)
+      const ops = /Driftsadresser \(\/healthz, \/metrics\): (http:\/\/127\.0\.0\.1:\d+)\//.exec(
+        out,
+      );
+      if (match && ops)
         resolve({
           base: match[1],
+          ops: ops[1],
           output: () => out,
           stop: async () => {
             if (child.exitCode === null) child.kill('SIGTERM');
@@ -193,6 +207,26 @@ test(`BRIKKEL_WORKERS=2 serves one port from two processes (${TEST_STORE})`, asy
       ),
     );
     expect(reads.map((r) => r.body.version)).toEqual(Array(8).fill(created.body.version));
+
+    // One scrape of the primary's operator port covers both processes' requests.
+    const scrape = await fetch(`${server.ops}/metrics`);
+    const text = await scrape.text();
+    const answered = (route: string) =>
+      text
+        .split('\n')
+        .filter(
+          (l) => l.startsWith('brikkel_http_requests_total{') && l.includes(`"${MP}/${route}"`),
+        )
+        .reduce((sum, l) => sum + Number(l.split(' ').pop()), 0);
+    expect(answered('state.php')).toBe(8);
+    expect(answered('create.php')).toBe(1);
+    expect(text).toMatch(/^brikkel_store_up 1$/m);
+    const health = await fetch(`${server.ops}/healthz`);
+    expect(health.status).toBe(200);
+    expect(await health.json()).toMatchObject({ ok: true, store: 'ok' });
+    // Neither endpoint is on the public port.
+    for (const endpoint of ['/healthz', '/metrics'])
+      expect((await fetch(`${server.base}${endpoint}`)).status).toBe(404);
     // On PostgreSQL no SQLite file is made at all.
     if (TEST_STORE === 'postgres') expect(fs.existsSync(path.join(dataDir, 'data'))).toBe(false);
   } finally {
@@ -200,4 +234,85 @@ test(`BRIKKEL_WORKERS=2 serves one port from two processes (${TEST_STORE})`, asy
     fs.rmSync(dataDir, { recursive: true, force: true });
     await database.drop();
   }
+});
+
+/**
+ * `count` creates from `localAddress`, each on a connection of its own (so that the kernel spreads
+ * them over a cluster's processes), through `bases` in turn; the statuses by how many.
+ */
+async function createsFrom(bases: string[], localAddress: string, count: number) {
+  const statuses: Record<number, number> = {};
+  let next = 0;
+  const body = JSON.stringify({ game_type: 'brikkel_b', player_name: 'Oskil' });
+  const one = (base: string) =>
+    new Promise<number>((resolve, reject) => {
+      const url = new URL(`${base}${MP}/create.php`);
+      const req = http.request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          localAddress,
+          agent: false,
+          headers: { 'content-type': 'application/json', 'content-length': body.length },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (next < count) {
+        const status = await one(bases[next++ % bases.length]);
+        statuses[status] = (statuses[status] ?? 0) + 1;
+      }
+    }),
+  );
+  return statuses;
+}
+
+describe(`one rate budget per address across processes (${TEST_STORE})`, () => {
+  // The create limit is 60 a minute per address; +5 % is allowed for counts under way.
+  const LIMIT = 60;
+  const expectOneBudget = (statuses: Record<number, number>) => {
+    expect(statuses[200]).toBeGreaterThanOrEqual(LIMIT);
+    expect(statuses[200]).toBeLessThanOrEqual(Math.floor(LIMIT * 1.05));
+    expect(statuses[200] + statuses[429]).toBe(300);
+  };
+
+  test('BRIKKEL_WORKERS=4: one address gets the limit, a second address its own', async () => {
+    const database = await testDatabase();
+    const server = await startServer({ ...database.env, BRIKKEL_WORKERS: '4' });
+    try {
+      expectOneBudget(await createsFrom([server.base], '127.0.0.1', 300));
+      expect(await createsFrom([server.base], '127.0.0.2', 5)).toEqual({ 200: 5 });
+    } finally {
+      await server.stop();
+      await database.drop();
+    }
+  });
+
+  // Separate servers share a budget only through a database they share.
+  (TEST_STORE === 'postgres' ? test : test.skip)(
+    'two servers on one PostgreSQL: one address gets the limit between them',
+    async () => {
+      const database = await testDatabase();
+      const [a, b] = await Promise.all([
+        startServer({ ...database.env, BRIKKEL_WORKERS: '2' }),
+        startServer(database.env),
+      ]);
+      try {
+        expectOneBudget(await createsFrom([a.base, b.base], '127.0.0.1', 300));
+        expect(await createsFrom([b.base, a.base], '127.0.0.2', 5)).toEqual({ 200: 5 });
+      } finally {
+        await Promise.all([a.stop(), b.stop()]);
+        await database.drop();
+      }
+    },
+  );
 });

@@ -20,7 +20,13 @@ interface Running {
 function run(command: string, args: string[], env: Record<string, string>): Promise<Running> {
   const child = spawn(command, args, {
     cwd: root,
-    env: { ...process.env, PORT: '0', BRIKKEL_WEB_DIR: '/nonexistent', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      BRIKKEL_OPS_PORT: '0',
+      BRIKKEL_WEB_DIR: '/nonexistent',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

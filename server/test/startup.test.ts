@@ -16,6 +16,7 @@ function start(env: Record<string, string>) {
         ...process.env,
         BRIKKEL_WEB_DIR: path.join(os.tmpdir(), 'brikkel-no-web'),
         BRIKKEL_LOG: '0',
+        BRIKKEL_OPS_PORT: '0',
         ...env,
       },
       stdio: ['ignore', 'ignore', 'pipe'],

@@ -119,6 +119,53 @@ describe(`games in the store (${TEST_STORE})`, () => {
     expect(await a.saveGame({ ...read, phase: 'late' }, read.version)).toBeNull();
   });
 
+  test('a read that knows the stored version gets no record; any other read gets it whole', async () => {
+    const store = await open();
+    await store.insertGame(game('g1', 'AAAAAA'));
+    const saved = (await store.saveGame({ ...game('g1', 'AAAAAA'), phase: 'moved' }, 1))!;
+    const cases: [string, number, unknown][] = [
+      ['g1', 2, { version: 2, game: null }],
+      ['g1', 1, { version: 2, game: saved }],
+      ['g1', 0, { version: 2, game: saved }],
+      ['nope', 0, null],
+    ];
+    for (const [id, known, expected] of cases)
+      expect(await store.loadGameIfChanged(id, known)).toEqual(expected);
+  });
+
+  test('a process reuses the version it holds until another process changes the game', async () => {
+    const a = new GameRepository(await open());
+    const b = new GameRepository(await open());
+    await a.insert(game('g1', 'AAAAAA', 5000));
+    const first = (await a.loadVersion('g1', 5000))!;
+    expect(await a.loadVersion('g1', 5000)).toBe(first);
+    const reply = first.replyFor(1, (g) => ({ phase: g.phase }) as never);
+    // The other process moves: this one must see the move, and a reply built from it.
+    const held = (await b.loadVersion('g1', 5000))!;
+    await b.save({ ...held.game, phase: 'moved' }, held.game.version);
+    const next = (await a.loadVersion('g1', 5000))!;
+    expect(next.game).toMatchObject({ version: 2, phase: 'moved' });
+    expect(next.replyFor(1, (g) => ({ phase: g.phase }) as never)).toEqual({ phase: 'moved' });
+    expect(reply).toEqual({ phase: 'waiting' });
+    // Removed by the other process: gone here too.
+    await database.exec("DELETE FROM mp_games WHERE id = 'g1'");
+    expect(await a.loadVersion('g1', 5000)).toBeNull();
+  });
+
+  test('a process holds only so many games, dropping the one used longest ago', async () => {
+    const store = await open();
+    const games = new GameRepository(store, { recentGames: 2 });
+    for (const id of ['g1', 'g2', 'g3']) await store.insertGame(game(id, id.padEnd(6, 'X'), 5000));
+    const held = [];
+    for (const id of ['g1', 'g2', 'g1', 'g3']) held.push(await games.loadVersion(id, 5000));
+    // g2 was used longest ago and is read again; g1 and g3 are still held.
+    expect(await games.loadVersion('g1', 5000)).toBe(held[2]);
+    expect(await games.loadVersion('g3', 5000)).toBe(held[3]);
+    const again = await games.loadVersion('g2', 5000);
+    expect(again).not.toBe(held[1]);
+    expect(again?.game).toEqual(held[1]?.game);
+  });
+
   test('an invite code is given to one game only', async () => {
     const a = await open();
     const b = await open();
@@ -213,5 +260,26 @@ describe(`games in the store (${TEST_STORE})`, () => {
     await store.close();
     await expect(store.ping()).rejects.toThrow('The store is closed');
     await expect(store.insertGame(game('g', 'GGGGGG'))).rejects.toThrow('The store is closed');
+  });
+});
+
+// Only a store that every server process shares counts requests; on SQLite the cluster's primary
+// does (sharedCounts-rules.test.ts, processes.test.ts).
+(TEST_STORE === 'postgres' ? describe : describe.skip)('request counts in the database', () => {
+  test('two processes count one key together, in windows that end', async () => {
+    const [a, b] = await Promise.all([open(), open()]);
+    const count = (store: Store, key: string) => store.countRequest!(key, 300);
+    expect((await count(a, 'k')).current).toBe(1);
+    expect((await count(b, 'k')).current).toBe(2);
+    const third = await count(a, 'k');
+    expect(third.current).toBe(3);
+    expect(third.ttl).toBeGreaterThan(0);
+    expect(third.ttl).toBeLessThanOrEqual(300);
+    expect((await count(b, 'other')).current).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    expect((await count(b, 'k')).current).toBe(1);
+    // The sweep drops the windows that are over ("other"), not the one just begun.
+    await a.sweepRequestCounts!();
+    expect(await database.query('SELECT key FROM request_counts')).toEqual([{ key: 'k' }]);
   });
 });

@@ -93,11 +93,15 @@ export function parseSavedGame(text: string | null): SavedGame | null {
   };
 }
 
-/** A fresh id for a new game: unique enough across one phone's games. */
+let idCount = 0;
+
+/**
+ * A fresh id for a new game: the time, a count within this run (two games in one millisecond)
+ * and a random part (two runs started in the same millisecond).
+ */
 export function newGameId(random: () => number = Math.random): string {
-  const part = () =>
-    Math.floor(random() * 2 ** 32)
-      .toString(36)
-      .padStart(7, '0');
-  return `${Date.now().toString(36)}-${part()}${part()}`;
+  const part = Math.floor(random() * 2 ** 32)
+    .toString(36)
+    .padStart(7, '0');
+  return `${Date.now().toString(36)}-${(++idCount).toString(36)}-${part}`;
 }

@@ -2,7 +2,10 @@ import { ColorOption } from '../game';
 import type { JsonMap } from '../platform/json';
 import * as settings from '../platform/settings';
 import { MultiplayerException } from '../services/multiplayer_service';
+import { summarize } from '../game/statistics';
 import { setDebugLogSink } from '../platform/debugLog';
+import { memoryPreferences, registerPreferenceStore } from '../platform/preferences';
+import { readStatistics } from '../statistics/statisticsStore';
 import { memorySecretStore, type SecretStore } from '../platform/secretStore';
 import {
   _BrikkelMultiplayerPageState,
@@ -674,6 +677,30 @@ describe('score reports', () => {
     await pollWith(h, over({ winner: 2, guesses_used: 2 }, null));
     await pollWith(h, over({ winner: 1, guesses_used: 9 }, null));
     expect(h.report).toHaveBeenCalledTimes(3);
+  });
+
+  test('each reported round counts once in the two-player statistics, on a page opened again too', async () => {
+    registerPreferenceStore(memoryPreferences());
+    try {
+      for (let opening = 0; opening < 2; opening++) {
+        const h = await inGame({ phase: 'guessing' });
+        await h.runFrames();
+        await pollWith(h, over({ winner: 1, guesses_used: 3 }));
+        await pollWith(h, over({ winner: 2, guesses_used: 5 }, 4));
+        h.s.dispose();
+      }
+      const stats = await readStatistics();
+      expect(stats.modes.multiplayer.distribution).toEqual([0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 1]);
+      expect(summarize(stats.modes.multiplayer, 'multiplayer', '2026-12-20')).toMatchObject({
+        played: 2,
+        won: 1,
+        currentStreak: 0,
+        bestStreak: 1,
+      });
+      expect(stats.modes.single.distribution.every((n) => n === 0)).toBe(true);
+    } finally {
+      registerPreferenceStore(null);
+    }
   });
 
   test('nothing is sent when this player is not known, or the page closed before the frame', async () => {

@@ -3,6 +3,7 @@
 // carries every move from a tap to the service and the reply back, one call at a time, and polls
 // the game every two seconds once one exists.
 import { CODE_LENGTH, type ColorOption, type FeedbackResult } from '../game';
+import type { FinishedGame } from '../game/statistics';
 import { debugLog } from '../platform/debugLog';
 import { errorText } from '../platform/errors';
 import { HttpClient } from '../platform/http';
@@ -12,6 +13,7 @@ import { getSecretStore, type SecretStore } from '../platform/secretStore';
 import { multiplayerBaseUrl } from '../platform/settings';
 import { launchUrl } from '../platform/urlLauncher';
 import { sendScoreReport, type ScoreReport } from '../scores/scoreReport';
+import { recordFinishedGame } from '../statistics/statisticsStore';
 import {
   FEEDBACK_AUTO,
   FEEDBACK_MANUAL,
@@ -55,6 +57,8 @@ export interface MultiplayerPageOptions {
   /** Made once per opening of the page; defaults to a client for the configured service. */
   createClient?: () => MultiplayerPageClient;
   sendScoreReport?: (report: ScoreReport, failurePrefix: string) => Promise<void>;
+  /** Counts a finished round in the statistics (once per game and round). */
+  recordGame?: (game: FinishedGame) => Promise<void>;
   launchUrl?: (url: string) => Promise<boolean>;
   afterNextFrame?: (fn: () => void) => void;
   /** Where the game's session is kept; defaults to the platform's secret store. */
@@ -151,6 +155,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
   private readonly sendReport: NonNullable<MultiplayerPageOptions['sendScoreReport']>;
   private readonly openUrl: NonNullable<MultiplayerPageOptions['launchUrl']>;
   private readonly afterFrame: NonNullable<MultiplayerPageOptions['afterNextFrame']>;
+  private readonly recordGame: NonNullable<MultiplayerPageOptions['recordGame']>;
 
   constructor(localPlayerName: string, options: MultiplayerPageOptions = {}) {
     super();
@@ -167,6 +172,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     this.sendReport = options.sendScoreReport ?? sendScoreReport;
     this.openUrl = options.launchUrl ?? launchUrl;
     this.afterFrame = options.afterNextFrame ?? afterNextFrame;
+    this.recordGame = options.recordGame ?? recordFinishedGame;
   }
 
   // Readings of the last reply.
@@ -678,12 +684,12 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     this._reportedRounds.add(round);
     const winner = wholeOr(result.winner, 0);
     const guessesUsed = wholeOr(result.guesses_used, 0);
+    const won = winner === this._playerNo;
+    const guesses = guessesUsed > 0 ? guessesUsed : GUESSES_WHEN_UNTOLD;
+    // Counted by game and round, so a round seen again after the page is reopened counts once.
+    void this.recordGame({ mode: 'multiplayer', id: `mp:${this._gameId}:${round}`, won, guesses });
     await this.sendReport(
-      {
-        playerName: this._playerNameFor(this._playerNo),
-        won: winner === this._playerNo,
-        guesses: guessesUsed > 0 ? guessesUsed : GUESSES_WHEN_UNTOLD,
-      },
+      { playerName: this._playerNameFor(this._playerNo), won, guesses },
       'Multiplayer-score upload fejlede: ',
     );
   }

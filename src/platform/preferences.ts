@@ -14,6 +14,11 @@ export function registerPreferenceStore(store: PreferenceStore | null): void {
   registered = store;
 }
 
+/** Whether a store has been registered: a test that needs none leaves it out. */
+export function hasPreferenceStore(): boolean {
+  return registered !== null;
+}
+
 /** The same store on every call; fails when no implementation was registered. */
 export async function getPreferences(): Promise<PreferenceStore> {
   if (!registered) throw new Error('Ingen præference-lager er registreret');

@@ -4,7 +4,6 @@ import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Snackbar } from 'react-native-paper';
-import { Tooltip } from '../ui/Tooltip';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAX_GUESSES } from '../game';
 import { LeaderboardDialog } from '../scores/LeaderboardDialog';
@@ -14,6 +13,7 @@ import { LiveAnnouncement } from '../ui/LiveAnnouncement';
 import { tapStyles } from '../ui/tapTarget';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
+import { Tooltip } from '../ui/Tooltip';
 import { CodeSlots, ColorGrid } from '../views/codeEntry';
 import { _ColorPeg, _GuessRow, feedbackLabel } from '../views/pegs';
 import { AboutDialog, LicensesDialog } from './AboutDialog';
@@ -116,25 +116,16 @@ function ClosingScreen({ state }: { state: _BrikkelScreenState }) {
 /** The game, the only screen of the home route's drawer; its state comes from `BrikkelHome`. */
 export function BrikkelScreen() {
   const state = useBrikkelScreenState();
-  if (state.closedScreen) return <ClosingScreen state={state} />;
-  return <GameBoard state={state} />;
-}
-
-function GameBoard({ state }: { state: _BrikkelScreenState }) {
   const navigation = useNavigation<DrawerNavigationProp<ParamListBase>>();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const size = screenSizes(width, height);
   const over = state._gameOver;
 
-  const attachHistory = useCallback(
-    (view: ScrollView | null) => state._scrollController.attach(view),
-    [state],
-  );
-  const body = { fontSize: size.bodySize };
   const menuButton = useRef<View>(null);
   useEffect(() => state.attachMenuButton(() => focus(menuButton.current)), [state]);
 
+  if (state.closedScreen) return <ClosingScreen state={state} />;
   return (
     <View style={styles.page} role="main">
       <View
@@ -162,78 +153,26 @@ function GameBoard({ state }: { state: _BrikkelScreenState }) {
           </Tooltip>
           <View style={styles.headerText}>
             <Text style={[styles.title, { fontSize: size.titleSize }]}>Brikkel</Text>
-            <Text style={[styles.status, body]}>{statusLine(state.guessesMade)}</Text>
+            <Text style={[styles.status, { fontSize: size.bodySize }]}>
+              {statusLine(state.guessesMade)}
+            </Text>
             <Text style={[styles.player, { fontSize: size.playerLineSize }]}>
               {`Spiller: ${state._playerName}`}
             </Text>
           </View>
-          <View style={styles.headerBalance} />
+          <Tooltip title="📅 Dagens kode">
+            <IconButton
+              icon={glyph('calendar-today')}
+              iconColor={palette.white}
+              accessibilityLabel="Dagens kode"
+              testID="daily-button"
+              onPress={() => void state._openDailyCodePage()}
+              style={styles.menuButton}
+            />
+          </Tooltip>
         </View>
 
-        <View style={styles.history}>
-          {state._guessHistory.length === 0 ? (
-            <View style={styles.hintBox}>
-              <Text style={[styles.hint, body]}>
-                {'Vælg fire farver nederst.\nEt gæt sendes automatisk, når du har valgt 4.'}
-              </Text>
-            </View>
-          ) : (
-            <ScrollView
-              ref={attachHistory}
-              onLayout={state._scrollController.onLayout}
-              onContentSizeChange={state._scrollController.onContentSizeChange}
-              onScroll={state._scrollController.onScroll}
-              scrollEventThrottle={16}
-              // A named region the keyboard can reach, so that the arrow keys scroll it.
-              role="region"
-              aria-label="Dine gæt"
-              tabIndex={0}
-            >
-              {state._guessHistory.map((guess, i) => (
-                <_GuessRow
-                  key={i}
-                  number={i + 1}
-                  guess={guess}
-                  feedback={state._feedbackHistory[i]}
-                  pending={false}
-                  pegSize={size.pegSize}
-                  dotSize={size.dotSize}
-                  spacing={size.spacing}
-                />
-              ))}
-            </ScrollView>
-          )}
-        </View>
-
-        <View style={styles.divider} />
-        <View style={styles.gap8} />
-        {over ? (
-          <GameResult
-            state={state}
-            pegSize={size.pegSize}
-            spacing={size.spacing}
-            bodySize={size.bodySize}
-          />
-        ) : (
-          <Text style={[styles.white, body]}>Vælg dine farver:</Text>
-        )}
-        <View style={styles.gap8} />
-
-        <ColorGrid
-          pegSize={size.pegSize}
-          spacing={size.spacing}
-          disabled={over}
-          onPick={(option) => state._addColor(option)}
-        />
-
-        <View style={styles.gap12} />
-        <CodeSlots
-          code={state._currentGuess}
-          pegSize={size.pegSize}
-          spacing={size.spacing}
-          style={{ height: size.pegSize + 8 }}
-          accessibilityLabel="Dit gæt"
-        />
+        <GameBoard state={state} />
         <View style={styles.gap8} />
 
         <View style={styles.buttons}>
@@ -268,25 +207,13 @@ function GameBoard({ state }: { state: _BrikkelScreenState }) {
             🔄 Nulstil spil
           </Button>
         ) : null}
-        <LiveAnnouncement text={answerAnnouncement(state)} testID="announcement" />
       </View>
 
-      {state.endDialog ? (
-        <EndDialog
-          content={state.endDialog}
-          onLeaderboard={() => state.closeEndDialog('leaderboard')}
-          onPlayAgain={() => state.closeEndDialog('playAgain')}
-          onClose={() => state.closeEndDialog('closeApp')}
-          onBack={() => state.closeEndDialog()}
-        />
-      ) : null}
-      {state.leaderboardEntries ? (
-        <LeaderboardDialog
-          entries={state.leaderboardEntries}
-          playerName={state._playerName}
-          onDismiss={() => state.closeLeaderboardDialog()}
-        />
-      ) : null}
+      <EndOfGameDialogs
+        state={state}
+        onPlayAgain={() => state.closeEndDialog('playAgain')}
+        onClose={() => state.closeEndDialog('closeApp')}
+      />
       {state.openDialog === 'about' ? (
         <AboutDialog
           playerName={state._playerName}
@@ -298,10 +225,143 @@ function GameBoard({ state }: { state: _BrikkelScreenState }) {
         <LicensesDialog onClose={() => state.closeDialog()} />
       ) : null}
       {state.openDialog === 'rules' ? <RulesDialog onClose={() => state.closeDialog()} /> : null}
+    </View>
+  );
+}
+
+/**
+ * The end dialog, the leaderboard it leads to and the short messages at the bottom, for the home
+ * page and the daily code's page; they differ in what "🔄 Spil igen" and "❌ Luk" do.
+ */
+export function EndOfGameDialogs({
+  state,
+  onPlayAgain,
+  onClose,
+}: {
+  state: _BrikkelScreenState;
+  /** Left out where there is no next game. */
+  onPlayAgain?: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <>
+      {state.endDialog ? (
+        <EndDialog
+          content={state.endDialog}
+          onLeaderboard={() => state.closeEndDialog('leaderboard')}
+          onPlayAgain={onPlayAgain}
+          onShare={() => void state._shareResult()}
+          shareNote={state.shareNote}
+          onClose={onClose}
+          onBack={() => state.closeEndDialog()}
+        />
+      ) : null}
+      {state.leaderboardEntries ? (
+        <LeaderboardDialog
+          entries={state.leaderboardEntries}
+          playerName={state._playerName}
+          onDismiss={() => state.closeLeaderboardDialog()}
+        />
+      ) : null}
       <Snackbar visible={state.snackbarText !== null} onDismiss={() => state.dismissSnackbar()}>
         {state.snackbarText ?? ''}
       </Snackbar>
-    </View>
+    </>
+  );
+}
+
+/**
+ * The board of a single-player game, from the history down to the guess being entered; the home
+ * page and the daily code's page draw it alike.
+ */
+export function GameBoard({
+  state,
+  showInput = true,
+}: {
+  state: _BrikkelScreenState;
+  /** False to end the board at the history, where the page puts something else below it. */
+  showInput?: boolean;
+}) {
+  const { width, height } = useWindowDimensions();
+  const size = screenSizes(width, height);
+  const over = state._gameOver;
+  const attachHistory = useCallback(
+    (view: ScrollView | null) => state._scrollController.attach(view),
+    [state],
+  );
+  const body = { fontSize: size.bodySize };
+  return (
+    <>
+      <View style={styles.history}>
+        {state._guessHistory.length === 0 ? (
+          <View style={styles.hintBox}>
+            <Text style={[styles.hint, body]}>
+              {'Vælg fire farver nederst.\nEt gæt sendes automatisk, når du har valgt 4.'}
+            </Text>
+          </View>
+        ) : (
+          <ScrollView
+            ref={attachHistory}
+            onLayout={state._scrollController.onLayout}
+            onContentSizeChange={state._scrollController.onContentSizeChange}
+            onScroll={state._scrollController.onScroll}
+            scrollEventThrottle={16}
+            // A named region the keyboard can reach, so that the arrow keys scroll it.
+            role="region"
+            aria-label="Dine gæt"
+            tabIndex={0}
+          >
+            {state._guessHistory.map((guess, i) => (
+              <_GuessRow
+                key={i}
+                number={i + 1}
+                guess={guess}
+                feedback={state._feedbackHistory[i]}
+                pending={false}
+                pegSize={size.pegSize}
+                dotSize={size.dotSize}
+                spacing={size.spacing}
+              />
+            ))}
+          </ScrollView>
+        )}
+      </View>
+
+      <View style={styles.divider} />
+      {showInput ? (
+        <>
+          <View style={styles.gap8} />
+          {over ? (
+            <GameResult
+              state={state}
+              pegSize={size.pegSize}
+              spacing={size.spacing}
+              bodySize={size.bodySize}
+            />
+          ) : (
+            <Text style={[styles.white, body]}>Vælg dine farver:</Text>
+          )}
+          <View style={styles.gap8} />
+
+          <ColorGrid
+            pegSize={size.pegSize}
+            spacing={size.spacing}
+            disabled={over}
+            onPick={(option) => state._addColor(option)}
+          />
+
+          <View style={styles.gap12} />
+          <CodeSlots
+            code={state._currentGuess}
+            pegSize={size.pegSize}
+            spacing={size.spacing}
+            style={{ height: size.pegSize + 8 }}
+            accessibilityLabel="Dit gæt"
+          />
+        </>
+      ) : null}
+      <LiveAnnouncement text={answerAnnouncement(state)} testID="announcement" />
+    </>
   );
 }
 
@@ -310,7 +370,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, width: '100%', alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   menuButton: { margin: 0, width: 48, height: 48 },
-  headerBalance: { width: 48 },
   headerText: { flex: 1, alignItems: 'center', rowGap: 4 },
   title: { color: palette.white, fontWeight: 'bold' },
   status: { color: palette.whiteMuted, textAlign: 'center' },

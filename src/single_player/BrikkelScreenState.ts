@@ -10,17 +10,28 @@ import {
   type Code,
   type RandomSource,
 } from '../game';
+import type { CalendarDay } from '../game/daily';
+import { newGameId, progressOf, type SavedGame } from '../game/savedGame';
+import { shareText } from '../game/shareText';
+import type { FinishedGame, StatisticsMode } from '../game/statistics';
 import { closeApp } from '../platform/closeApp';
 import { debugLog } from '../platform/debugLog';
 import { errorText } from '../platform/errors';
 import { getPreferences } from '../platform/preferences';
 import { afterNextFrame, delay } from '../platform/scheduler';
+import {
+  shareText as shareWithPlatform,
+  shareOutcomeText,
+  type ShareOutcome,
+} from '../platform/share';
 import { DEFAULT_PLAYER_NAME, readPlayerName, writePlayerName } from '../profile/playerName';
 import { fetchLeaderboard } from '../scores/leaderboard';
 import type { LeaderboardEntry } from '../scores/LeaderboardEntry';
 import { sendScoreReport } from '../scores/scoreReport';
+import { recordFinishedGame } from '../statistics/statisticsStore';
 import { PageState } from '../ui/PageState';
 import { easeOut, ScrollController } from '../ui/ScrollController';
+import { readSavedGame, SAVED_GAME_KEY, writeSavedGame } from './savedGameStore';
 
 export const DRAWER_CLOSE_PAUSE_MS = 250;
 /** Set once the rules have been offered on a first start, so they are offered only once. */
@@ -39,6 +50,8 @@ export interface ScreenNavigator {
   /** Resolves with the saved name, or null/undefined when the page was left without one. */
   openPlayerNamePage(initialName: string): Promise<string | null | undefined>;
   openMultiplayerPage(localPlayerName: string): Promise<void>;
+  openStatisticsPage?(): Promise<void>;
+  openDailyCodePage?(): Promise<void>;
 }
 
 /** Seams for tests; the home route passes only the navigator. */
@@ -52,7 +65,20 @@ export interface BrikkelScreenOptions {
   afterNextFrame?: (fn: () => void) => void;
   /** Whether a first start opens the rules by itself; the app always does. */
   offerRules?: boolean;
+  /** Where the game in progress is kept between runs. */
+  savedGames?: SavedGameStore;
+  /** Counts a finished game in the statistics (once per game id). */
+  recordGame?: (game: FinishedGame) => Promise<void>;
+  /** Hands the shared result to the platform. */
+  share?: (text: string) => Promise<ShareOutcome>;
 }
+
+export interface SavedGameStore {
+  read(key: string): Promise<SavedGame | null>;
+  write(key: string, game: SavedGame): Promise<void>;
+}
+
+const preferenceSavedGames: SavedGameStore = { read: readSavedGame, write: writeSavedGame };
 
 /** The small dialogs opened from the side menu and the about box. */
 export type ScreenDialog = 'about' | 'rules' | 'licenses';
@@ -80,6 +106,12 @@ export class _BrikkelScreenState extends PageState {
   _gameOver = false;
   _scoreSubmitted = false;
   _playerName = DEFAULT_PLAYER_NAME;
+  /** The game's id in the store and the statistics; a new one with every new game. */
+  _gameId = '';
+  /** True once the stored game has been looked for (and taken up when there was one). */
+  restored = false;
+  /** What became of the last "Del resultat" when the platform did not show it itself. */
+  shareNote: string | null = null;
 
   // What is open in front of the game; each awaited one keeps the resolver of its opener. The
   // side menu's openness belongs to the drawer navigator; the menu hands over its closer.
@@ -101,6 +133,9 @@ export class _BrikkelScreenState extends PageState {
   private readonly closer: NonNullable<BrikkelScreenOptions['closeApp']>;
   private readonly afterFrame: NonNullable<BrikkelScreenOptions['afterNextFrame']>;
   private readonly offerRules: boolean;
+  private readonly savedGames: SavedGameStore;
+  private readonly recordGame: NonNullable<BrikkelScreenOptions['recordGame']>;
+  private readonly share: NonNullable<BrikkelScreenOptions['share']>;
 
   constructor(options: BrikkelScreenOptions = {}) {
     super();
@@ -111,12 +146,36 @@ export class _BrikkelScreenState extends PageState {
     this.closer = options.closeApp ?? closeApp;
     this.afterFrame = options.afterNextFrame ?? afterNextFrame;
     this.offerRules = options.offerRules ?? true;
+    this.savedGames = options.savedGames ?? preferenceSavedGames;
+    this.recordGame = options.recordGame ?? recordFinishedGame;
+    this.share = options.share ?? shareWithPlatform;
+  }
+
+  // What the daily code's page plays differently: its own secret, store entry and statistics.
+
+  get statisticsMode(): StatisticsMode {
+    return 'single';
+  }
+
+  get savedGameKey(): string {
+    return SAVED_GAME_KEY;
+  }
+
+  /** The daily code's day; none for the single-player game. */
+  get gameDay(): CalendarDay | undefined {
+    return undefined;
+  }
+
+  _newGameId(): string {
+    return newGameId();
   }
 
   override initState(): void {
     super.initState();
+    this._gameId = this._newGameId();
     this._secretCode = this._generateCode();
     void this._loadPlayerName();
+    void this._restoreGame();
     if (this.offerRules) void this.offerRulesOnce();
   }
 
@@ -169,6 +228,7 @@ export class _BrikkelScreenState extends PageState {
       this._won = won;
       this._gameOver = won || this._guessHistory.length >= MAX_GUESSES;
     });
+    void this._saveGame();
     this.afterFrame(() => this._afterGuessFrame());
   }
 
@@ -176,12 +236,14 @@ export class _BrikkelScreenState extends PageState {
     const scroll = this._scrollController;
     if (scroll.hasClients) void scroll.animateToEnd(SCROLL_DURATION_MS, easeOut);
     if (!this.mounted || !this._gameOver) return;
-    void this._submitScore();
+    this._finishGame();
     void this._showEndDialog();
   }
 
   _resetGame(): void {
     this.setState(() => {
+      this._gameId = this._newGameId();
+      this.shareNote = null;
       this._secretCode = this._generateCode();
       this._guessHistory = [];
       this._feedbackHistory = [];
@@ -189,6 +251,82 @@ export class _BrikkelScreenState extends PageState {
       this._won = false;
       this._gameOver = false;
       this._scoreSubmitted = false;
+    });
+    void this._saveGame();
+  }
+
+  // --- The game kept between runs ---
+
+  /** Stores the game as it stands; the answers are worked out again when it is read. */
+  _saveGame(): Promise<void> {
+    if (!this._secretCode) return Promise.resolve();
+    const day = this.gameDay;
+    return this.savedGames.write(this.savedGameKey, {
+      id: this._gameId,
+      secret: this._secretCode,
+      guesses: this._guessHistory,
+      reported: this._scoreSubmitted,
+      ...(day !== undefined ? { day } : {}),
+    });
+  }
+
+  /**
+   * Takes up the stored game, unless the player has begun a new one before the store answered. A
+   * finished game comes back finished: its report and its count are done only if they were not.
+   */
+  async _restoreGame(): Promise<void> {
+    const saved = await this.savedGames.read(this.savedGameKey);
+    if (!this.mounted) return;
+    const usable =
+      saved !== null &&
+      saved.day === this.gameDay &&
+      this._guessHistory.length === 0 &&
+      this._currentGuess.length === 0;
+    const progress = usable ? progressOf(saved) : null;
+    this.setState(() => {
+      this.restored = true;
+      if (!saved || !progress) return;
+      this._gameId = saved.id;
+      this._secretCode = saved.secret;
+      this._guessHistory = [...saved.guesses];
+      this._feedbackHistory = progress.feedback;
+      this._won = progress.won;
+      this._gameOver = progress.over;
+      this._scoreSubmitted = saved.reported;
+    });
+    if (progress?.over) this._finishGame();
+  }
+
+  /** The end of a game: the report and the count, each done at most once per game. */
+  private _finishGame(): void {
+    void this._submitScore();
+    void this._recordStatistics();
+  }
+
+  _recordStatistics(): Promise<void> {
+    const day = this.gameDay;
+    return this.recordGame({
+      mode: this.statisticsMode,
+      id: this._gameId,
+      won: this._won,
+      guesses: this._guessHistory.length,
+      ...(day !== undefined ? { day } : {}),
+    });
+  }
+
+  /** "Del resultat": the result without its colours, to the platform's share sheet or clipboard. */
+  async _shareResult(): Promise<void> {
+    if (!this._gameOver) return;
+    const day = this.gameDay;
+    const text = shareText({
+      won: this._won,
+      feedback: this._feedbackHistory,
+      ...(day !== undefined ? { day } : {}),
+    });
+    const outcome = await this.share(text);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.shareNote = shareOutcomeText(outcome);
     });
   }
 
@@ -225,8 +363,10 @@ export class _BrikkelScreenState extends PageState {
 
   async _submitScore(): Promise<void> {
     if (this._scoreSubmitted) return;
-    // Set before sending, so a game is reported at most once, failed or not.
+    // Set before sending, so a game is reported at most once, failed or not; stored at once, so
+    // that a reload does not report it again.
     this._scoreSubmitted = true;
+    void this._saveGame();
     await this.sendReport(
       { playerName: this._playerName, won: this._won, guesses: this._guessHistory.length },
       'Score upload fejlede: ',
@@ -257,6 +397,7 @@ export class _BrikkelScreenState extends PageState {
     this.endDialogClosed = null;
     this.setState(() => {
       this.endDialog = null;
+      this.shareNote = null;
     });
     closed?.();
     if (followUp === 'leaderboard') void this._showLeaderboardDialog();
@@ -364,6 +505,14 @@ export class _BrikkelScreenState extends PageState {
 
   async _openMultiplayerPage(): Promise<void> {
     await this.navigator.openMultiplayerPage(this._playerName);
+  }
+
+  async _openStatisticsPage(): Promise<void> {
+    await this.navigator.openStatisticsPage?.();
+  }
+
+  async _openDailyCodePage(): Promise<void> {
+    await this.navigator.openDailyCodePage?.();
   }
 
   _showAboutDialog(): void {

@@ -11,7 +11,11 @@ import { tapStyles } from '../ui/tapTarget';
 export interface EndDialogProps {
   content: EndDialogContent;
   onLeaderboard: () => void;
-  onPlayAgain: () => void;
+  /** Left out where one game is all there is (the daily code). */
+  onPlayAgain?: () => void;
+  onShare: () => void;
+  /** What became of the last share, when the platform did not show it itself. */
+  shareNote?: string | null;
   onClose: () => void;
   onBack: () => void;
 }
@@ -30,6 +34,8 @@ export function EndDialog({
   content,
   onLeaderboard,
   onPlayAgain,
+  onShare,
+  shareNote,
   onClose,
   onBack,
 }: EndDialogProps) {
@@ -45,13 +51,27 @@ export function EndDialog({
             </View>
           ))}
         </View>
+        {/* Always on the dialog, so that the first confirmation is read out too. */}
+        <Text
+          variant="bodyMedium"
+          style={styles.note}
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+        >
+          {shareNote ?? ''}
+        </Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
         <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onLeaderboard}>
           🏆 Leaderboard
         </Button>
-        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onPlayAgain}>
-          🔄 Spil igen
+        {onPlayAgain ? (
+          <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onPlayAgain}>
+            🔄 Spil igen
+          </Button>
+        ) : null}
+        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onShare}>
+          📤 Del resultat
         </Button>
         <Button contentStyle={tapStyles.buttonContent} mode="contained-tonal" onPress={onClose}>
           ❌ Luk
@@ -66,4 +86,5 @@ const styles = StyleSheet.create({
   actions: { flexWrap: 'wrap', rowGap: 8 },
   secret: { marginTop: 16, flexDirection: 'row', justifyContent: 'center' },
   peg: { marginHorizontal: 4 },
+  note: { marginTop: 12 },
 });

@@ -91,6 +91,8 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
             'Spil mod anden telefon',
           )}
           {entry('Leaderboard', 'trophy', () => state._showLeaderboardDialog())}
+          {entry('📅 Dagens kode', 'calendar-today', () => state._openDailyCodePage())}
+          {entry('📊 Statistik', 'chart-bar', () => state._openStatisticsPage())}
           <Divider />
           {entry('Om', 'information', () => state._showAboutDialog())}
           {entry('❓ Sådan spiller du', 'help-circle', () => state.showDialog('rules'))}

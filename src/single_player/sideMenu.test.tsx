@@ -150,6 +150,8 @@ test('a closed menu is out of reach of screen readers until the menu button open
     'Spillernavn Oskil',
     'Multiplayer Spil mod anden telefon',
     'Leaderboard',
+    '📅 Dagens kode',
+    '📊 Statistik',
     'Om',
     '❓ Sådan spiller du',
   ]);
@@ -189,7 +191,7 @@ describe('player name page', () => {
 
   test('a failing write keeps the old name and is logged, not thrown', async () => {
     registerPreferenceStore({
-      getString: async () => 'Gammel',
+      getString: async (key) => (key === 'player_name' ? 'Gammel' : null),
       setString: async () => {
         throw new Error('fuld disk');
       },

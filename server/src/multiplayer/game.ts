@@ -91,6 +91,12 @@ export type LastSeen = Partial<Record<PlayerNo, number>>;
  */
 export const PRESENCE_STEP_MS = 20 * 1000;
 
+/**
+ * The ages in a reply are told in whole steps of this many seconds: the other phone needs minutes,
+ * and a reply whose ages have not moved is the one already built for its version.
+ */
+export const PRESENCE_AGE_STEP_S = 10;
+
 /** Games with no move for this long are gone. */
 export const IDLE_LIMIT_MS = 24 * 60 * 60 * 1000;
 /**
@@ -124,4 +130,18 @@ export function isGone(game: Pick<Game, 'status' | 'updated_at'>, gone: GoneGame
     game.updated_at < gone.changedBefore ||
     (game.status === gone.waitingStatus && game.updated_at < gone.waitingChangedBefore)
   );
+}
+
+/**
+ * Finished rounds a stored record keeps. Replies show no more than these, and the score carries
+ * the totals of every round, so older entries would only make each load and save of a long game
+ * night slower.
+ */
+export const ROUNDS_KEPT = 50;
+
+/** `game` as it is stored: its last ROUNDS_KEPT finished rounds; older records are cut here too. */
+export function boundedRecord(game: Game): Game {
+  return game.rounds.length <= ROUNDS_KEPT
+    ? game
+    : { ...game, rounds: game.rounds.slice(-ROUNDS_KEPT) };
 }

@@ -2,8 +2,10 @@
 // change goes through `save`, which writes only over the version it was read at, so two moves made
 // on one version can never both land, whichever process or connection they come through.
 import fp from 'fastify-plugin';
+import type { GameReply } from '../../../src/services/multiplayer_service/contract';
 import type { Store } from '../store/store';
 import {
+  boundedRecord,
   goneAt,
   isGone,
   PRESENCE_STEP_MS,
@@ -12,6 +14,45 @@ import {
   type PlayerNo,
   type SeenVersions,
 } from './game';
+
+interface Built {
+  extra: string;
+  reply: GameReply;
+}
+
+/** Games whose last read version this process keeps, with the replies built from it. */
+export const RECENT_GAMES = 4096;
+
+/**
+ * One stored version of a game as this process last read or wrote it. A version never changes
+ * once stored, so what is built from it stays right for as long as the store still holds that
+ * version, whichever process made it: each read still asks the store for the current version.
+ */
+export class GameVersion {
+  /** The players' token digests as bytes, in the order of `game.players`. */
+  readonly digests: readonly Buffer[];
+  private readonly replies: [Built | null, Built | null] = [null, null];
+
+  constructor(readonly game: Game) {
+    this.digests = game.players.map((p) => Buffer.from(p.token_hash, 'hex'));
+  }
+
+  /**
+   * The reply for `playerNo` (without a token), built once per version and `extra`, what the
+   * reply tells beside the game (the players' presence): only the last one is kept.
+   */
+  replyFor(
+    playerNo: PlayerNo,
+    build: (game: Game, playerNo: PlayerNo) => GameReply,
+    extra = '',
+  ): GameReply {
+    const kept = this.replies[playerNo - 1];
+    if (kept && kept.extra === extra) return kept.reply;
+    const reply = build(this.game, playerNo);
+    this.replies[playerNo - 1] = { extra, reply };
+    return reply;
+  }
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,12 +65,16 @@ export interface GameRepositoryOptions {
   onSeenLost?: (error: unknown) => void;
   /** Told of a presence time the store could not keep (the player shows as away a little early). */
   onPresenceLost?: (error: unknown) => void;
+  /** Games whose last version is kept (RECENT_GAMES unless given). */
+  recentGames?: number;
 }
 
 export class GameRepository {
   // Seen marks given to the store and not yet kept, by game: read as if kept already.
   private readonly unsaved = new Map<string, { seen: SeenVersions; writes: number }>();
   private readonly writing = new Set<Promise<void>>();
+  // By game id, the oldest used first in the map's order.
+  private readonly recent = new Map<string, GameVersion>();
 
   constructor(
     private readonly store: Store,
@@ -38,7 +83,35 @@ export class GameRepository {
 
   /** A game that has been idle too long is gone, even before the sweep has removed it. */
   async load(id: string, now: number): Promise<Game | null> {
-    return this.live(await this.store.loadGame(id), now);
+    return (await this.loadVersion(id, now))?.game ?? null;
+  }
+
+  /**
+   * The current version of game `id`, read from the store only when this process does not hold
+   * that version already; null when there is no such game or it is gone.
+   */
+  async loadVersion(id: string, now: number): Promise<GameVersion | null> {
+    const held = this.recent.get(id);
+    const stored = await this.store.loadGameIfChanged(id, held?.game.version ?? 0);
+    if (!stored) {
+      this.recent.delete(id);
+      return null;
+    }
+    const current = stored.game ? this.keep(stored.game) : held && this.keep(held);
+    return current && this.live(current.game, now) ? current : null;
+  }
+
+  /** Notes `version` as the latest seen of its game, making room by dropping the oldest used. */
+  private keep(version: Game | GameVersion): GameVersion {
+    const kept = version instanceof GameVersion ? version : new GameVersion(version);
+    const id = kept.game.id;
+    this.recent.delete(id);
+    this.recent.set(id, kept);
+    if (this.recent.size > (this.options.recentGames ?? RECENT_GAMES)) {
+      const oldest = this.recent.keys().next();
+      if (!oldest.done) this.recent.delete(oldest.value);
+    }
+    return kept;
   }
 
   async findByInvite(code: string, now: number): Promise<Game | null> {
@@ -50,16 +123,20 @@ export class GameRepository {
   }
 
   /** Stores a new game; false when its invite code is already taken by another. */
-  insert(game: Game): Promise<boolean> {
-    return this.store.insertGame(game);
+  async insert(game: Game): Promise<boolean> {
+    const inserted = await this.store.insertGame(game);
+    if (inserted) this.keep(game);
+    return inserted;
   }
 
   /**
    * Writes `game` over the stored version `readVersion` and gives the saved record (version
-   * raised by one), or null when another move has already changed it.
+   * raised by one, its oldest rounds past ROUNDS_KEPT left out), or null when another move has
+   * already changed it.
    */
-  save(game: Game, readVersion: number): Promise<Game | null> {
-    return this.store.saveGame(game, readVersion);
+  async save(game: Game, readVersion: number): Promise<GameVersion | null> {
+    const saved = await this.store.saveGame(boundedRecord(game), readVersion);
+    return saved && this.keep(saved);
   }
 
   /** What each player of game `id` has been shown of a finished round (0 when nothing). */
@@ -127,7 +204,9 @@ export class GameRepository {
   }
 
   removeIdle(now: number): Promise<number> {
-    return this.store.removeGoneGames(goneAt(now));
+    const gone = goneAt(now);
+    for (const [id, held] of this.recent) if (isGone(held.game, gone)) this.recent.delete(id);
+    return this.store.removeGoneGames(gone);
   }
 
   /** Games not yet idle too long, swept or not. */

@@ -34,6 +34,37 @@ function send(reply: { status(code: number): unknown }, answer: Answer): GameRep
   return answer.body;
 }
 
+// A game reply is built once per version and player (see GameVersion), and so written out once:
+// by the route's own schema serializer, the text kept for as long as the reply is.
+const written = new WeakMap<GameReply, string>();
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Like `send`, but a game reply already written out is sent as that text. */
+function sendWritten(
+  reply: {
+    // The route's typed reply takes the reply's type; its written form is the same reply.
+    status(code: number): { type(t: string): { send(payload: never): unknown } };
+    serialize(body: unknown): unknown;
+  },
+  answer: Answer,
+): ErrorReply | undefined {
+  if (!answer.ok) {
+    reply.status(answer.status);
+    return { ok: false, error: answer.error };
+  }
+  let text = written.get(answer.body);
+  if (text === undefined) {
+    text = reply.serialize(answer.body) as string;
+    written.set(answer.body, text);
+  }
+  // A string with a JSON type set is sent as it is, not written out again.
+  void reply
+    .status(200)
+    .type(JSON_TYPE)
+    .send(text as never);
+  return undefined;
+}
+
 /** The reply schemas of every route here: the game for 200, the refusal for the rest. */
 export const GAME_RESPONSE = replySchemas(GAME_REPLY);
 const refusedAsBadRequest = reasonFormatter(BAD_REQUEST.error);
@@ -82,7 +113,10 @@ export const multiplayerRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) =
     },
     async (request, reply) => {
       const { game_id: gameId, token, version, action } = request.body;
-      return send(reply, await applyMove(games, { gameId, token, version, action }, app.now()));
+      return sendWritten(
+        reply,
+        await applyMove(games, { gameId, token, version, action }, app.now()),
+      );
     },
   );
 
@@ -94,7 +128,7 @@ export const multiplayerRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) =
     },
     async (request, reply) => {
       const { game_id: gameId, token } = request.query;
-      return send(reply, await readGame(games, { gameId, token }, app.now()));
+      return sendWritten(reply, await readGame(games, { gameId, token }, app.now()));
     },
   );
 };

@@ -30,7 +30,16 @@ import {
   type GameReply,
   type GameReplyState,
 } from '../../../src/services/multiplayer_service/contract';
-import type { Game, LastSeen, PerPlayer, PlayerNo, SeenVersions, StoredGuess } from './game';
+import {
+  PRESENCE_AGE_STEP_S,
+  ROUNDS_KEPT,
+  type Game,
+  type LastSeen,
+  type PerPlayer,
+  type PlayerNo,
+  type SeenVersions,
+  type StoredGuess,
+} from './game';
 
 /** A player who has left cannot hold the next round back for longer than this. */
 export const RESULT_WAIT_MS = 60 * 1000;
@@ -44,7 +53,7 @@ export interface Refusal {
 export type Outcome = { ok: true; game: Game } | Refusal;
 
 /** A long game night must not make every poll longer: older rounds live on only in the score. */
-export const MAX_ROUNDS_IN_REPLY = 50;
+export const MAX_ROUNDS_IN_REPLY = ROUNDS_KEPT;
 
 export function refuse(status: number, error: string): Refusal {
   return { ok: false, status, error };
@@ -317,10 +326,14 @@ export function yourTurn(game: Game, playerNo: number): boolean {
   }
 }
 
-/** Seconds since each player was last heard from, as of `now`; 0 for one never recorded. */
+/**
+ * Seconds since each player was last heard from, as of `now`, in whole steps; 0 for one never
+ * recorded.
+ */
 export function secondsSinceSeen(lastSeen: LastSeen, now: number): PerPlayer {
+  const step = PRESENCE_AGE_STEP_S * 1000;
   const ago = (at: number | undefined) =>
-    at === undefined ? 0 : Math.max(0, Math.floor((now - at) / 1000));
+    at === undefined ? 0 : Math.max(0, Math.floor((now - at) / step) * PRESENCE_AGE_STEP_S);
   return { '1': ago(lastSeen[1]), '2': ago(lastSeen[2]) };
 }
 

@@ -7,14 +7,15 @@ import {
   STATUS_WAITING,
   type GameReply,
 } from '../../../src/services/multiplayer_service/contract';
-import { NOTHING_SEEN, type Game, type PlayerNo } from './game';
-import type { GameRepository } from './repository';
+import { NOTHING_SEEN, type PlayerNo } from './game';
+import type { GameRepository, GameVersion } from './repository';
 import {
   applyAction,
   newGame,
   normalizeInviteCode,
   refuse,
   replyFor,
+  secondsSinceSeen,
   showsUnseenResult,
   withSecondPlayer,
   type Refusal,
@@ -38,19 +39,22 @@ function newToken(): string {
   return randomId(24);
 }
 
+function tokenDigest(token: string): Buffer {
+  return crypto.createHash('sha256').update(token, 'utf8').digest();
+}
+
 function tokenHash(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  return tokenDigest(token).toString('hex');
 }
 
 /** The number of the player holding `token`, or null; every stored digest is compared. */
-function playerFor(game: Game, token: string): PlayerNo | null {
-  const given = Buffer.from(tokenHash(token), 'hex');
+function playerFor({ game, digests }: GameVersion, token: string): PlayerNo | null {
+  const given = tokenDigest(token);
   let found: PlayerNo | null = null;
-  for (const player of game.players) {
-    const stored = Buffer.from(player.token_hash, 'hex');
+  digests.forEach((stored, i) => {
     if (stored.length === given.length && crypto.timingSafeEqual(stored, given))
-      found = player.player_no;
-  }
+      found = game.players[i].player_no;
+  });
   return found;
 }
 
@@ -113,11 +117,30 @@ export async function joinGame(
     if (!joined.ok) return joined;
     const saved = await games.save(joined.game, game.version);
     if (saved) {
-      const lastSeen = await games.heardFrom(saved.id, 2, at);
-      return { ok: true, body: replyFor(saved, 2, token, { lastSeen, now: at }) };
+      const lastSeen = await games.heardFrom(saved.game.id, 2, at);
+      return { ok: true, body: replyFor(saved.game, 2, token, { lastSeen, now: at }) };
     }
   }
   return STALE_VERSION;
+}
+
+/**
+ * The reply of `version` for `playerNo`, who is heard from now, with both players' presence. The
+ * ages move in whole steps, so most polls get the reply already built (and written out).
+ */
+async function withPresence(
+  games: GameRepository,
+  version: GameVersion,
+  playerNo: PlayerNo,
+  at: number,
+) {
+  const presence = { lastSeen: await games.heardFrom(version.game.id, playerNo, at), now: at };
+  const ages = secondsSinceSeen(presence.lastSeen, at);
+  return version.replyFor(
+    playerNo,
+    (game, no) => replyFor(game, no, undefined, presence),
+    `${ages['1']}|${ages['2']}`,
+  );
 }
 
 /** One move by the player holding `token`, made on the version that player last saw. */
@@ -126,19 +149,19 @@ export async function applyMove(
   request: { gameId: string; token: string; version: number; action: unknown },
   at: number,
 ): Promise<Answer> {
-  const game = await games.load(request.gameId, at);
-  if (!game) return UNKNOWN_GAME;
-  const playerNo = playerFor(game, request.token);
+  const loaded = await games.loadVersion(request.gameId, at);
+  if (!loaded) return UNKNOWN_GAME;
+  const { game } = loaded;
+  const playerNo = playerFor(loaded, request.token);
   if (playerNo === null) return WRONG_TOKEN;
   if (request.version !== game.version) return STALE_VERSION;
   const moved = applyAction(game, playerNo, request.action, at, await games.seenVersions(game.id));
   if (!moved.ok) return moved;
   const saved = await games.save(moved.game, game.version);
   if (!saved) return STALE_VERSION;
-  if (showsUnseenResult(saved, playerNo, NOTHING_SEEN))
-    games.recordSeen(saved.id, playerNo, saved.version);
-  const lastSeen = await games.heardFrom(saved.id, playerNo, at);
-  return { ok: true, body: replyFor(saved, playerNo, undefined, { lastSeen, now: at }) };
+  if (showsUnseenResult(saved.game, playerNo, NOTHING_SEEN))
+    games.recordSeen(saved.game.id, playerNo, saved.game.version);
+  return { ok: true, body: await withPresence(games, saved, playerNo, at) };
 }
 
 /** The game as the player holding `token` may see it now. */
@@ -147,9 +170,10 @@ export async function readGame(
   request: { gameId: string; token: string },
   at: number,
 ): Promise<Answer> {
-  const game = await games.load(request.gameId, at);
-  if (!game) return UNKNOWN_GAME;
-  const playerNo = playerFor(game, request.token);
+  const loaded = await games.loadVersion(request.gameId, at);
+  if (!loaded) return UNKNOWN_GAME;
+  const { game } = loaded;
+  const playerNo = playerFor(loaded, request.token);
   if (playerNo === null) return WRONG_TOKEN;
   // Polls stay reads, but for the first one of each player that shows a round's result.
   if (
@@ -157,6 +181,5 @@ export async function readGame(
     showsUnseenResult(game, playerNo, await games.seenVersions(game.id))
   )
     games.recordSeen(game.id, playerNo, game.version);
-  const lastSeen = await games.heardFrom(game.id, playerNo, at);
-  return { ok: true, body: replyFor(game, playerNo, undefined, { lastSeen, now: at }) };
+  return { ok: true, body: await withPresence(games, loaded, playerNo, at) };
 }

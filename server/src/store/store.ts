@@ -22,8 +22,25 @@ export interface PlayerTotals {
   won_guesses: number;
 }
 
+export interface RequestCount {
+  current: number;
+  ttl: number;
+}
+
+/** What `loadGameIfChanged` found: the stored version, and the record unless it was known. */
+export interface StoredVersion {
+  version: number;
+  /** Null when the stored version is the one the caller already holds. */
+  game: Game | null;
+}
+
 export interface Store {
   loadGame(id: string): Promise<Game | null>;
+  /**
+   * Game `id`'s stored version, with its record only when that is not `knownVersion`, so that a
+   * caller holding the current version reads no record; null when there is no such game.
+   */
+  loadGameIfChanged(id: string, knownVersion: number): Promise<StoredVersion | null>;
   findGameByInvite(inviteCode: string): Promise<Game | null>;
   /** Adds a new game; false (and nothing stored) when its invite code is already taken. */
   insertGame(game: Game): Promise<boolean>;
@@ -55,6 +72,14 @@ export interface Store {
   topPlayers(limit: number): Promise<PlayerTotals[]>;
   /** Score reports kept: a figure for the operators. */
   countReports(): Promise<number>;
+  /**
+   * Counts one request under `key` in a window of `windowMs` that starts with the key's first
+   * request: the count so far, this one included, and the milliseconds left of the window. Only a
+   * store that every server process shares has it; the rate limits count there when it does.
+   */
+  countRequest?(key: string, windowMs: number): Promise<RequestCount>;
+  /** Drops the counts whose window is over (see countRequest). */
+  sweepRequestCounts?(): Promise<void>;
   /** Resolves when the store answers a trivial query; for health checks. */
   ping(): Promise<void>;
   close(): Promise<void>;

@@ -9,7 +9,10 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { ColorOption } from '../../game/ColorOption';
 import { APP_USER_AGENT } from '../../platform/userAgent';
 
-/** Endpoint files under the service's base address ("/api/multiplayer"). */
+/** Where the reference server serves the multiplayer service, beside the score service. */
+export const SERVICE_PATH = '/api/multiplayer';
+
+/** Endpoint files under the service's base address (SERVICE_PATH on the reference server). */
 export const ENDPOINT_CREATE = 'create.php';
 export const ENDPOINT_JOIN = 'join.php';
 export const ENDPOINT_ACTION = 'action.php';

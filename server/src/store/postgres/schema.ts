@@ -39,7 +39,15 @@ export const POSTGRES_SCHEMA: Readonly<Record<number, string>> = {
         version INTEGER NOT NULL,
         PRIMARY KEY (game_id, player_no)
       );`,
+  // Counts for the per-address rate limits, shared by every process on the database. UNLOGGED:
+  // nothing here is worth a disk flush, and after a crash the counts start again from zero.
   4: `
+      CREATE UNLOGGED TABLE IF NOT EXISTS request_counts (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        reset_at BIGINT NOT NULL
+      );`,
+  5: `
       CREATE TABLE IF NOT EXISTS mp_presence (
         game_id TEXT NOT NULL REFERENCES mp_games (id) ON DELETE CASCADE,
         player_no INTEGER NOT NULL,

@@ -18,11 +18,16 @@ import {
   nextVersion,
   StoreClosedError,
   type PlayerTotals,
+  type RequestCount,
   type Store,
   type StoredReport,
+  type StoredVersion,
   type StoreSettings,
 } from '../store';
 import { POSTGRES_SCHEMA } from './schema';
+
+/** The database's time in milliseconds, as BIGINT. */
+const DB_NOW_MS = `(extract(epoch FROM clock_timestamp()) * 1000)::bigint`;
 
 /** Games that are gone, over the parameters of goneParams. */
 const GONE = goneCondition((n) => `$${n}`);
@@ -116,6 +121,20 @@ class PostgresStore implements Store {
 
   loadGame(id: string): Promise<Game | null> {
     return this.record('SELECT record FROM mp_games WHERE id = $1', id);
+  }
+
+  async loadGameIfChanged(id: string, knownVersion: number): Promise<StoredVersion | null> {
+    if (this.closed) throw new StoreClosedError();
+    // Named, so each connection plans it once: it is the query every poll makes.
+    const { rows } = await this.reads.query<{ version: number; record: string | null }>({
+      name: 'brikkel-load-game-if-changed',
+      text: `SELECT version, CASE WHEN version = $1 THEN NULL ELSE record END AS record
+             FROM mp_games WHERE id = $2`,
+      values: [knownVersion, id],
+    });
+    if (rows.length === 0) return null;
+    const { version, record } = rows[0];
+    return { version, game: record === null ? null : (JSON.parse(record) as Game) };
   }
 
   findGameByInvite(inviteCode: string): Promise<Game | null> {
@@ -239,6 +258,26 @@ class PostgresStore implements Store {
   async countReports(): Promise<number> {
     const { rows } = await this.read<{ n: number }>('SELECT COUNT(*) AS n FROM score_reports');
     return rows[0].n;
+  }
+
+  // One statement: a new key, or a window that is over, starts at 1; times are the database's
+  // own clock, so that servers whose clocks differ still share one window.
+  async countRequest(key: string, windowMs: number): Promise<RequestCount> {
+    const { rows } = await this.query<{ current: number; ttl: number }>(
+      `INSERT INTO request_counts AS c (key, count, reset_at)
+         VALUES ($1, 1, ${DB_NOW_MS} + $2::bigint)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN c.reset_at <= EXCLUDED.reset_at - $2::bigint THEN 1 ELSE c.count + 1 END,
+         reset_at = CASE WHEN c.reset_at <= EXCLUDED.reset_at - $2::bigint
+                         THEN EXCLUDED.reset_at ELSE c.reset_at END
+       RETURNING count AS current, GREATEST(reset_at - ${DB_NOW_MS}, 0) AS ttl`,
+      [key, windowMs],
+    );
+    return rows[0];
+  }
+
+  async sweepRequestCounts(): Promise<void> {
+    await this.query(`DELETE FROM request_counts WHERE reset_at <= ${DB_NOW_MS}`);
   }
 
   async ping(): Promise<void> {

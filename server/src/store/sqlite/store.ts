@@ -12,6 +12,7 @@ import {
   type PlayerTotals,
   type Store,
   type StoredReport,
+  type StoredVersion,
 } from '../store';
 import { GONE_SQL, openDatabase, type Db } from './db';
 import type { WriteOp, WriterReply, WriterRequest } from './writer';
@@ -26,6 +27,7 @@ class SqliteStore implements Store {
   private nextId = 1;
   private broken: Error | null = null;
   private readonly loadStmt;
+  private readonly ifChangedStmt;
   private readonly byInviteStmt;
   private readonly topStmt;
   private readonly pingStmt;
@@ -42,6 +44,13 @@ class SqliteStore implements Store {
   ) {
     this.loadStmt = reader.prepare<[string], { record: string }>(
       'SELECT record FROM mp_games WHERE id = ?',
+    );
+    this.ifChangedStmt = reader.prepare<
+      [number, string],
+      { version: number; record: string | null }
+    >(
+      `SELECT version, CASE WHEN version = ? THEN NULL ELSE record END AS record
+       FROM mp_games WHERE id = ?`,
     );
     this.byInviteStmt = reader.prepare<[string], { record: string }>(
       'SELECT record FROM mp_games WHERE invite_code = ?',
@@ -104,6 +113,14 @@ class SqliteStore implements Store {
 
   loadGame(id: string): Promise<Game | null> {
     return this.read(() => parseRecord(this.loadStmt.get(id)));
+  }
+
+  loadGameIfChanged(id: string, knownVersion: number): Promise<StoredVersion | null> {
+    return this.read(() => {
+      const row = this.ifChangedStmt.get(knownVersion, id);
+      if (!row) return null;
+      return { version: row.version, game: row.record === null ? null : parseRecord(row) };
+    });
   }
 
   findGameByInvite(inviteCode: string): Promise<Game | null> {
@@ -172,8 +189,8 @@ class SqliteStore implements Store {
   }
 }
 
-function parseRecord(row: { record: string } | undefined): Game | null {
-  return row ? (JSON.parse(row.record) as Game) : null;
+function parseRecord(row: { record: string | null } | undefined): Game | null {
+  return row?.record ? (JSON.parse(row.record) as Game) : null;
 }
 
 export async function openSqliteStore(dbFile: string): Promise<Store> {

@@ -1,0 +1,30 @@
+# The reference server as an image: built in one stage, run from a slim one as a non-root user,
+# with node itself as PID 1 (it stops cleanly on SIGTERM: requests under way finish, the store
+# closes). CI runs these same steps in a clean folder (scripts/docker-steps.mjs).
+FROM node:20-bookworm-slim AS build
+WORKDIR /app
+# better-sqlite3 builds from source where no prebuilt binary fits.
+RUN apt-get update && apt-get install -y --no-install-recommends python3 make g++ && rm -rf /var/lib/apt/lists/*
+COPY package.json package-lock.json ./
+COPY scripts ./scripts
+RUN npm ci --no-audit --no-fund
+COPY . .
+RUN npm run build:server
+RUN npm run build:web
+RUN npm prune --omit=dev --no-audit --no-fund
+# The SQLite folder, empty, to be owned by the runtime user (a volume mounted there keeps it).
+RUN mkdir -p data
+
+FROM node:20-bookworm-slim
+ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080 BRIKKEL_OPS_PORT=8081 BRIKKEL_DATA_DIR=/app/data BRIKKEL_WEB_DIR=/app/dist
+WORKDIR /app
+COPY --from=build /app/package.json ./package.json
+COPY --from=build /app/node_modules ./node_modules
+COPY --from=build /app/server/dist ./server/dist
+COPY --from=build /app/dist ./dist
+COPY --from=build --chown=node:node /app/data ./data
+USER node
+VOLUME ["/app/data"]
+EXPOSE 8080
+HEALTHCHECK --interval=10s --timeout=3s --start-period=15s --retries=3 CMD ["node", "-e", "fetch('http://127.0.0.1:' + (process.env.BRIKKEL_OPS_PORT || 8081) + '/healthz').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
+CMD ["node", "--enable-source-maps", "server/dist/main.js"]

@@ -1,0 +1,661 @@
+#!/usr/bin/env node
+// npm run rehearse: the service on several hosts, and what three faults cost its players.
+//
+// Linux network namespaces make the hosts: three app hosts (the compiled server, BRIKKEL_WORKERS=2
+// each), one PostgreSQL host, one reverse proxy host (HAProxy, health checks on /healthz) and one
+// host for the players, all on one bridge that lives in a namespace of its own. The private
+// addresses exist inside the namespaces only; the machine's own network is not touched. Players
+// create, join, play and poll through the proxy while the run
+//   1. kills one app host's server processes (SIGKILL) and, a while later, starts it again,
+//   2. cuts one app host off from PostgreSQL (nftables inside that host), then mends the cut,
+//   3. restarts PostgreSQL.
+// It prints acknowledged moves lost, the players' failed requests per fault, how long until the
+// proxy marked the host down and until the players' failures stopped, and poll p50/p99 before,
+// during and after each fault. It stops by itself and removes everything it made (processes,
+// namespaces, files), however it ends. Needs root, iproute2, nftables, HAProxy and PostgreSQL.
+//
+//   node scripts/rehearse.mjs [--short] [--games 60] [--window 20] [--poll-ms 1000]
+//                             [--max-seconds 400] [--json out.json]
+// --short is the CI form: fewer players and shorter windows, well under three minutes.
+// Exit code 0 when the checks hold (no acknowledged move lost, each fault over once mended,
+// nothing left behind), 1 when one does not, 3 when this machine cannot run it.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { option } from './lib/options.mjs';
+import { percentile } from './lib/stats.mjs';
+import { root } from './lib/webbuild.mjs';
+
+const SHORT = process.argv.includes('--short');
+const GAMES = Math.floor(option('games', SHORT ? 20 : 60));
+const WINDOW_S = option('window', SHORT ? 8 : 20);
+const POLL_MS = Math.floor(option('poll-ms', 1000));
+const MAX_SECONDS = option('max-seconds', SHORT ? 170 : 400);
+const jsonAt = process.argv.indexOf('--json');
+const JSON_OUT = jsonAt >= 0 ? process.argv[jsonAt + 1] : null;
+
+const id = crypto.randomBytes(2).toString('hex');
+const SUBNET = '10.77.0';
+const PG_HOST = `${SUBNET}.2`;
+const PROXY_HOST = `${SUBNET}.3`;
+const APP_HOSTS = [`${SUBNET}.11`, `${SUBNET}.12`, `${SUBNET}.13`];
+const PLAYERS_HOST = `${SUBNET}.20`;
+// The players' own addresses, one per home router.
+const PLAYER_ADDRESSES = Array.from({ length: 32 }, (_, i) => `${SUBNET}.${100 + i}`);
+const APP_PORT = 8080;
+const PROXY_PORT = 8080;
+const PG_PORT = 5432;
+
+/** What the run made, to be removed however it ends. */
+const made = {
+  /** @type {string[]} */ namespaces: [],
+  dir: '',
+  pgData: '',
+  pgBin: '',
+  pgLog: '',
+};
+/** @typedef {import('node:child_process').ChildProcess & { output: () => string, label: string }} Started */
+/** @type {Set<import('node:child_process').ChildProcess>} */
+const children = new Set();
+/** Every process started, running or not, for its output when the run fails. @type {Started[]} */
+const started = [];
+const t0 = Date.now();
+const log = (line) =>
+  console.log(`[${((Date.now() - t0) / 1000).toFixed(1).padStart(5)} s] ${line}`);
+
+function sh(cmd, args, opts = {}) {
+  return execFileSync(cmd, args, { stdio: ['pipe', 'pipe', 'pipe'], ...opts }).toString();
+}
+const inNs = (ns, cmd, args, opts) => sh('ip', ['netns', 'exec', ns, cmd, ...args], opts);
+
+/**
+ * A command in a namespace that may take a while (PostgreSQL's tools), run without blocking, so
+ * that the time limit and a stop signal still act; its output goes to `logFile`.
+ * @param {string} ns @param {string} cmd @param {string[]} args @param {string} logFile
+ * @returns {Promise<void>}
+ */
+function inNsAsync(ns, cmd, args, logFile, ms = 60_000) {
+  return new Promise((resolve, reject) => {
+    const out = fs.openSync(logFile, 'a');
+    const child = spawn('ip', ['netns', 'exec', ns, cmd, ...args], {
+      stdio: ['ignore', out, out],
+    });
+    fs.closeSync(out);
+    children.add(child);
+    const timer = setTimeout(() => child.kill('SIGKILL'), ms);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      children.delete(child);
+      if (code === 0) resolve();
+      else reject(new Error(`${cmd} ${args.join(' ')} ended with ${code}; see ${logFile}`));
+    });
+  });
+}
+
+function whyNot() {
+  if (process.platform !== 'linux') return 'not Linux';
+  if (process.getuid?.() !== 0) return 'not root';
+  for (const tool of ['ip', 'nft', 'haproxy', 'runuser'])
+    if (spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0)
+      return `${tool} is not installed`;
+  if (spawnSync('ip', ['netns', 'list']).status !== 0) return '`ip netns` does not work here';
+  if (!pgBin()) return 'PostgreSQL is not installed';
+  return null;
+}
+
+function pgBin() {
+  const dir = '/usr/lib/postgresql';
+  if (!fs.existsSync(dir)) return null;
+  const versions = fs
+    .readdirSync(dir)
+    .filter((v) => fs.existsSync(path.join(dir, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length ? path.join(dir, versions[0], 'bin') : null;
+}
+
+// ---- the hosts ------------------------------------------------------------------------------
+
+const nsName = (role) => `brk-${id}-${role}`;
+
+function addNamespace(role) {
+  const ns = nsName(role);
+  sh('ip', ['netns', 'add', ns]);
+  made.namespaces.push(ns);
+  inNs(ns, 'ip', ['link', 'set', 'lo', 'up']);
+  return ns;
+}
+
+/** A host on the bridge: its own namespace, a veth pair to the switch, `addresses` on eth0. */
+function addHost(role, addresses, sw) {
+  const ns = addNamespace(role);
+  const a = `b${id}${role.slice(0, 4)}`;
+  sh('ip', ['link', 'add', a, 'type', 'veth', 'peer', 'name', `${a}p`]);
+  sh('ip', ['link', 'set', a, 'netns', ns]);
+  sh('ip', ['link', 'set', `${a}p`, 'netns', sw]);
+  inNs(sw, 'ip', ['link', 'set', `${a}p`, 'master', 'br0', 'up']);
+  inNs(ns, 'ip', ['link', 'set', a, 'name', 'eth0']);
+  for (const address of addresses) inNs(ns, 'ip', ['addr', 'add', `${address}/24`, 'dev', 'eth0']);
+  inNs(ns, 'ip', ['link', 'set', 'eth0', 'up']);
+  return ns;
+}
+
+function spawnIn(ns, label, cmd, args, env = {}) {
+  const child = /** @type {Started} */ (
+    spawn('ip', ['netns', 'exec', ns, cmd, ...args], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+  );
+  children.add(child);
+  started.push(child);
+  child.on('exit', () => children.delete(child));
+  let out = '';
+  child.stdout?.on('data', (c) => (out += c));
+  child.stderr?.on('data', (c) => (out += c));
+  child.output = () => out;
+  child.label = label;
+  return child;
+}
+
+/**
+ * @param {() => boolean | Promise<boolean>} test @param {string} what
+ * @returns {Promise<void>}
+ */
+function waitFor(test, what, ms = 30_000) {
+  const until = Date.now() + ms;
+  return new Promise((resolve, reject) => {
+    const tick = async () => {
+      try {
+        if (await test()) return resolve();
+      } catch {
+        // not yet
+      }
+      if (Date.now() > until)
+        return reject(new Error(`${what} did not happen within ${ms / 1000} s`));
+      setTimeout(tick, 100);
+    };
+    void tick();
+  });
+}
+
+// ---- PostgreSQL --------------------------------------------------------------------------------
+
+const asPostgres = (ns, bin, args) =>
+  inNsAsync(
+    ns,
+    'runuser',
+    ['-u', 'postgres', '--', path.join(made.pgBin, bin), ...args],
+    path.join(made.dir, 'pg-tools.log'),
+  );
+
+async function startPostgres(ns) {
+  made.pgBin = pgBin() ?? '';
+  const dir = path.join(made.dir, 'pg');
+  fs.mkdirSync(dir);
+  fs.chmodSync(dir, 0o755);
+  execFileSync('chown', ['postgres', dir]);
+  made.pgData = path.join(dir, 'data');
+  await asPostgres(ns, 'initdb', [
+    '-D',
+    made.pgData,
+    '-U',
+    'postgres',
+    '--auth=trust',
+    '-E',
+    'UTF8',
+  ]);
+  fs.appendFileSync(path.join(made.pgData, 'pg_hba.conf'), `host all all ${SUBNET}.0/24 trust\n`);
+  made.pgLog = path.join(dir, 'log');
+  await asPostgres(ns, 'pg_ctl', [
+    '-D',
+    made.pgData,
+    '-l',
+    made.pgLog,
+    '-w',
+    '-o',
+    `-c listen_addresses=${PG_HOST} -p ${PG_PORT} -k ${dir} -c max_connections=300`,
+    'start',
+  ]);
+}
+
+function stopPostgres() {
+  if (!made.pgData || !fs.existsSync(path.join(made.pgData, 'postmaster.pid'))) return;
+  spawnSync(
+    'ip',
+    [
+      'netns',
+      'exec',
+      nsName('pg'),
+      'runuser',
+      '-u',
+      'postgres',
+      '--',
+      path.join(made.pgBin, 'pg_ctl'),
+      '-D',
+      made.pgData,
+      '-m',
+      'immediate',
+      '-w',
+      'stop',
+    ],
+    { stdio: 'ignore' },
+  );
+}
+
+// ---- the app hosts -----------------------------------------------------------------------------
+
+const apps = new Map();
+
+async function startApp(index) {
+  const host = APP_HOSTS[index];
+  const child = spawnIn(
+    nsName(`app${index + 1}`),
+    `app${index + 1}`,
+    process.execPath,
+    [path.join(root, 'server', 'dist', 'main.js')],
+    {
+      HOST: host,
+      PORT: String(APP_PORT),
+      // The proxy's health checks ask the operator port (deploy/haproxy.cfg), on the host's address.
+      BRIKKEL_OPS_HOST: host,
+      BRIKKEL_OPS_PORT: '8081',
+      BRIKKEL_DATABASE_URL: `postgres://postgres@${PG_HOST}:${PG_PORT}/postgres`,
+      BRIKKEL_WORKERS: '2',
+      BRIKKEL_WEB_DIR: '/nonexistent',
+      // Every player comes through the proxy: its forwarded header names them, so that the
+      // limits count players (in PostgreSQL, across the hosts) and the proxy's own connections
+      // are not held to one address's share.
+      BRIKKEL_TRUST_PROXY: PROXY_HOST,
+      LOG_LEVEL: 'error',
+    },
+  );
+  apps.set(index, child);
+  child.on('exit', (code, signal) => log(`app${index + 1} ended (${signal ?? code})`));
+  await waitFor(() => /processer deler porten/.test(child.output()), `app${index + 1} start`);
+  return child;
+}
+
+/** The server's processes on that host: the primary and its workers. */
+function processTree(pid) {
+  let children = [];
+  try {
+    children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/);
+  } catch {
+    // gone already
+  }
+  return [pid, ...children.filter(Boolean).map(Number)];
+}
+
+// ---- the proxy ---------------------------------------------------------------------------------
+
+/**
+ * The proxy's configuration is the one compose.yaml uses (deploy/haproxy.cfg), with this run's
+ * addresses for the listener and the app hosts, and a stats socket to watch it through.
+ */
+function haproxyConfig(socket) {
+  const deployed = fs.readFileSync(path.join(root, 'deploy', 'haproxy.cfg'), 'utf8');
+  const servers = APP_HOSTS.map((h, i) => `  server app${i + 1} ${h}:${APP_PORT}`).join('\n');
+  const lines = deployed.split('\n').filter((line) => !/^\s*server app\d/.test(line));
+  const config = lines
+    .map((line) => {
+      if (line === 'global') return `global\n  stats socket ${socket} mode 600 level admin`;
+      if (/^\s*bind \*:\d+$/.test(line)) return `  bind ${PROXY_HOST}:${PROXY_PORT}`;
+      if (/^\s*default-server /.test(line)) return `${line}\n${servers}`;
+      return line;
+    })
+    .join('\n');
+  if (!config.includes(servers) || !config.includes(`bind ${PROXY_HOST}`))
+    throw new Error('deploy/haproxy.cfg no longer has the bind and default-server lines expected');
+  return config;
+}
+
+/** One command on HAProxy's stats socket (a file, so it is reachable from outside its namespace). */
+function haproxyCommand(socket, command) {
+  return new Promise((resolve, reject) => {
+    const conn = net.connect(socket);
+    let out = '';
+    conn.setTimeout(1000, () => conn.destroy(new Error('stats socket timeout')));
+    conn.on('data', (c) => (out += c));
+    conn.on('end', () => resolve(out));
+    conn.on('error', reject);
+    conn.end(`${command}\n`);
+  });
+}
+
+async function serverStates(socket) {
+  const csv = await haproxyCommand(socket, 'show stat');
+  const [head, ...rows] = csv.replace(/^# /, '').trim().split('\n');
+  const cols = head.split(',');
+  const states = {};
+  for (const row of rows) {
+    const v = row.split(',');
+    const rec = Object.fromEntries(cols.map((c, i) => [c, v[i]]));
+    if (rec.pxname === 'app' && /^app\d$/.test(rec.svname)) states[rec.svname] = rec.status;
+  }
+  return states;
+}
+
+// ---- figures -----------------------------------------------------------------------------------
+
+const failed = (status) => status === 0 || status === 429 || (status >= 400 && status !== 409);
+
+function summarise(results, from, to) {
+  const inside = results.requests.filter(([s]) => s >= from && s < to);
+  const polls = inside
+    .filter(([, , kind]) => results.kinds[kind] === 'poll')
+    .map(([, took]) => took)
+    .sort((a, b) => a - b);
+  const failures = inside.filter(([, , , status]) => failed(status));
+  /** @type {Record<string, number>} */
+  const byKind = {};
+  for (const [, , kind, status] of failures) {
+    const key = `${results.kinds[kind]} ${status || 'no reply'}`;
+    byKind[key] = (byKind[key] ?? 0) + 1;
+  }
+  return {
+    byKind,
+    requests: inside.length,
+    failed: failures.length,
+    lastFailureAt: failures.length ? Math.max(...failures.map(([s]) => s)) : null,
+    pollP50: percentile(polls, 50),
+    pollP99: percentile(polls, 99),
+  };
+}
+
+function lostMoves(results) {
+  let acknowledged = 0;
+  const lost = [];
+  for (const game of results.games) {
+    acknowledged += game.acks.length;
+    const final = results.finalStates[game.id];
+    if (!final) {
+      if (game.acks.length) lost.push(`${game.id}: the game is gone`);
+      continue;
+    }
+    const versions = new Set();
+    for (const ack of game.acks) {
+      // A version answered twice means a move that was confirmed was later written over.
+      if (versions.has(ack.version))
+        lost.push(`${game.id}: version ${ack.version} acknowledged twice`);
+      versions.add(ack.version);
+      if (ack.version > final.version)
+        lost.push(`${game.id}: acknowledged version ${ack.version}, holds ${final.version}`);
+      if (ack.type === 'guess' && ack.round === final.round) {
+        const kept = final.guesses.find((g) => g.no === ack.no);
+        if (!kept || kept.code.join() !== ack.code.join())
+          lost.push(`${game.id}: guess ${ack.no} of round ${ack.round} is not there`);
+      }
+    }
+  }
+  return { acknowledged, lost };
+}
+
+const ms = (x) => (Number.isFinite(x) ? x.toFixed(x < 10 ? 1 : 0) : '-');
+const sec = (x) => (x === null || x === undefined ? '-' : (x / 1000).toFixed(1));
+
+// ---- the run -----------------------------------------------------------------------------------
+
+let cleaned = false;
+function cleanUp() {
+  if (cleaned) return;
+  cleaned = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  stopPostgres();
+  for (const ns of made.namespaces) {
+    // Whatever still runs inside a namespace of this run was started by it.
+    const pids =
+      spawnSync('ip', ['netns', 'pids', ns]).stdout?.toString().trim().split(/\s+/) ?? [];
+    for (const pid of pids.filter(Boolean)) {
+      try {
+        process.kill(Number(pid), 'SIGKILL');
+      } catch {
+        // gone
+      }
+    }
+  }
+  for (const ns of made.namespaces.reverse()) spawnSync('ip', ['netns', 'del', ns]);
+  if (made.dir) fs.rmSync(made.dir, { recursive: true, force: true });
+}
+
+function leftBehind() {
+  const listed = spawnSync('ip', ['netns', 'list']).stdout.toString();
+  return made.namespaces.filter((ns) => listed.includes(ns));
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => {
+    console.error(`rehearse: ${signal}, removing what the run made`);
+    cleanUp();
+    process.exit(1);
+  });
+process.on('exit', cleanUp);
+setTimeout(() => {
+  console.error(`rehearse: still running after ${MAX_SECONDS} s, giving up`);
+  cleanUp();
+  process.exit(1);
+}, MAX_SECONDS * 1000).unref();
+
+async function main() {
+  const why = whyNot();
+  if (why) {
+    console.log(`rehearse: skipped (${why})`);
+    process.exitCode = 3;
+    return null;
+  }
+  log('building the server (npm run build:server)');
+  sh(process.execPath, [path.join(root, 'scripts', 'build-server.mjs')]);
+  made.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-rehearse-'));
+  fs.chmodSync(made.dir, 0o755);
+
+  log(`hosts on ${SUBNET}.0/24, namespaces brk-${id}-*`);
+  const sw = addNamespace('sw');
+  inNs(sw, 'ip', ['link', 'add', 'br0', 'type', 'bridge']);
+  inNs(sw, 'ip', ['link', 'set', 'br0', 'up']);
+  const pgNs = addHost('pg', [PG_HOST], sw);
+  const proxyNs = addHost('proxy', [PROXY_HOST], sw);
+  APP_HOSTS.forEach((h, i) => addHost(`app${i + 1}`, [h], sw));
+  const playersNs = addHost('players', [PLAYERS_HOST, ...PLAYER_ADDRESSES], sw);
+
+  log('starting PostgreSQL');
+  await startPostgres(pgNs);
+  log('starting 3 app hosts × 2 processes');
+  await Promise.all(APP_HOSTS.map((_, i) => startApp(i)));
+  const socket = path.join(made.dir, 'haproxy.sock');
+  const config = path.join(made.dir, 'haproxy.cfg');
+  fs.writeFileSync(config, haproxyConfig(socket));
+  log('starting HAProxy');
+  const proxy = spawnIn(proxyNs, 'haproxy', 'haproxy', ['-db', '-f', config]);
+  await waitFor(async () => {
+    const states = await serverStates(socket);
+    return Object.values(states).length === 3 && Object.values(states).every((s) => s === 'UP');
+  }, 'every app host UP at the proxy');
+
+  // The proxy's view, sampled: when it marked each host down and up again.
+  const transitions = [];
+  let last = {};
+  const sampler = setInterval(async () => {
+    try {
+      const states = await serverStates(socket);
+      for (const [name, status] of Object.entries(states)) {
+        const up = status.startsWith('UP') ? 'UP' : status.startsWith('DOWN') ? 'DOWN' : null;
+        if (up && last[name] !== up) transitions.push({ at: Date.now(), server: name, state: up });
+        if (up) last[name] = up;
+      }
+    } catch {
+      // a sample missed
+    }
+  }, 100);
+
+  const W = WINDOW_S * 1000;
+  const start = Date.now() + 2000;
+  const warm = start + W / 2;
+  const faultAt = [warm + W, warm + 3 * W, warm + 5 * W];
+  const until = warm + 7 * W;
+  const planFile = path.join(made.dir, 'plan.json');
+  const outFile = path.join(made.dir, 'players.json');
+  fs.writeFileSync(
+    planFile,
+    JSON.stringify({
+      base: `http://${PROXY_HOST}:${PROXY_PORT}`,
+      addresses: PLAYER_ADDRESSES,
+      games: GAMES,
+      pollMs: POLL_MS,
+      until,
+      out: outFile,
+    }),
+  );
+  log(
+    `${GAMES} games (${GAMES * 2} players) polling every ${POLL_MS} ms, windows of ${WINDOW_S} s`,
+  );
+  const players = spawnIn(playersNs, 'players', process.execPath, [
+    path.join(root, 'scripts', 'rehearse-players.mjs'),
+    planFile,
+  ]);
+  /** @type {Promise<number | null>} */
+  const playersDone = new Promise((resolve) => players.on('exit', resolve));
+  /** @param {number} t @returns {Promise<void>} */
+  const at = (t) => new Promise((r) => setTimeout(r, Math.max(0, t - Date.now())));
+
+  /** @type {{ name: string, at: number, affects: string[], mended?: number }[]} */
+  const faults = [];
+  // 1. A crashed server: every process of app1 killed at once, started again after the window.
+  await at(faultAt[0]);
+  const killed = apps.get(0);
+  const pids = processTree(killed.pid);
+  for (const pid of pids) process.kill(pid, 'SIGKILL');
+  faults.push({ name: 'SIGKILL app1', at: Date.now(), affects: ['app1'] });
+  log(`fault 1: SIGKILL of app1's ${pids.length} processes`);
+  await at(faultAt[0] + W);
+  await startApp(0);
+  faults[0].mended = Date.now();
+  log('app1 started again');
+
+  // 2. A partition: app2 can no longer reach PostgreSQL (its packets are dropped, not refused).
+  await at(faultAt[1]);
+  inNs(nsName('app2'), 'nft', ['-f', '-'], {
+    input: `table inet brikkel_cut {
+  chain out { type filter hook output priority 0; ip daddr ${PG_HOST} tcp dport ${PG_PORT} drop; }
+  chain in { type filter hook input priority 0; ip saddr ${PG_HOST} tcp sport ${PG_PORT} drop; }
+}
+`,
+  });
+  faults.push({ name: 'app2 cut from PostgreSQL', at: Date.now(), affects: ['app2'] });
+  log('fault 2: app2 cut off from PostgreSQL (nftables)');
+  await at(faultAt[1] + W);
+  inNs(nsName('app2'), 'nft', ['delete', 'table', 'inet', 'brikkel_cut']);
+  faults[1].mended = Date.now();
+  log('cut mended');
+
+  // 3. The database restarts under everyone.
+  await at(faultAt[2]);
+  faults.push({ name: 'PostgreSQL restart', at: Date.now(), affects: ['app1', 'app2', 'app3'] });
+  await asPostgres(pgNs, 'pg_ctl', [
+    '-D',
+    made.pgData,
+    '-l',
+    made.pgLog,
+    '-m',
+    'fast',
+    '-w',
+    'restart',
+  ]);
+  faults[2].mended = Date.now();
+  log(`fault 3: PostgreSQL restarted (${sec(faults[2].mended - faults[2].at)} s)`);
+
+  const code = await playersDone;
+  clearInterval(sampler);
+  if (code !== 0)
+    throw new Error(`the players ended with ${code}: ${players.output().slice(-2000)}`);
+  proxy.kill('SIGTERM');
+  const results = JSON.parse(fs.readFileSync(outFile, 'utf8'));
+
+  // ---- report ----
+  const before = [summarise(results, warm, faultAt[0])];
+  const rows = faults.map((fault, i) => {
+    const beforeWin = i === 0 ? before[0] : summarise(results, faultAt[i] - W, faultAt[i]);
+    const during = summarise(results, fault.at, fault.at + W);
+    const after = summarise(results, faultAt[i] + W + 1000, faultAt[i] + 2 * W);
+    const down = transitions.find(
+      (t) => t.at >= fault.at && t.state === 'DOWN' && fault.affects.includes(t.server),
+    );
+    const wholeFault = summarise(results, fault.at, faultAt[i] + 2 * W);
+    return {
+      fault: fault.name,
+      byKind: wholeFault.byKind,
+      failed: wholeFault.failed,
+      requests: wholeFault.requests,
+      proxyDownAfterMs: down ? down.at - fault.at : null,
+      failuresStoppedAfterMs:
+        during.lastFailureAt === null ? 0 : Math.max(0, during.lastFailureAt - fault.at),
+      afterFailed: after.failed,
+      before: beforeWin,
+      during,
+      after,
+    };
+  });
+  const moves = lostMoves(results);
+  const total = summarise(results, 0, Infinity);
+
+  console.log('');
+  console.log(
+    `rehearse: 3 app hosts × 2 processes, PostgreSQL ${path.basename(path.dirname(made.pgBin))}, HAProxy; ` +
+      `${GAMES} games, poll every ${POLL_MS} ms, windows of ${WINDOW_S} s; node ${process.version}, ${os.cpus().length} cpus`,
+  );
+  console.log(
+    `requests: ${total.requests}, failed ${total.failed}; acknowledged moves: ${moves.acknowledged}, lost ${moves.lost.length}`,
+  );
+  for (const line of moves.lost.slice(0, 10)) console.log(`  lost: ${line}`);
+  const pad = (s, n) => String(s).padEnd(n);
+  console.log(
+    `${pad('fault', 28)}${pad('failed', 12)}${pad('proxy down', 12)}${pad('failing for', 13)}` +
+      `${pad('poll p50/p99 ms: before', 25)}${pad('during', 15)}after`,
+  );
+  for (const r of rows)
+    console.log(
+      `${pad(r.fault, 28)}${pad(`${r.failed}/${r.requests}`, 12)}` +
+        `${pad(r.proxyDownAfterMs === null ? 'not marked' : `${sec(r.proxyDownAfterMs)} s`, 12)}` +
+        `${pad(`${sec(r.failuresStoppedAfterMs)} s`, 13)}` +
+        `${pad(`${ms(r.before.pollP50)} / ${ms(r.before.pollP99)}`, 25)}` +
+        `${pad(`${ms(r.during.pollP50)} / ${ms(r.during.pollP99)}`, 15)}` +
+        `${ms(r.after.pollP50)} / ${ms(r.after.pollP99)}`,
+    );
+  for (const r of rows) {
+    const whole = Object.entries(r.byKind).map(([k, n]) => `${k} ×${n}`);
+    if (whole.length) console.log(`  ${r.fault}: ${whole.join(', ')}`);
+  }
+  return { rows, moves, total };
+}
+
+let report = null;
+let failure = null;
+try {
+  report = await main();
+} catch (error) {
+  failure = error;
+  console.error(`rehearse: ${error instanceof Error ? error.stack : error}`);
+  for (const child of started) console.error(`[${child.label}] ${child.output().slice(-1500)}`);
+}
+cleanUp();
+const remaining = leftBehind();
+if (report || failure) {
+  const checks = [
+    { name: 'the run completed', ok: !failure },
+    ...(report
+      ? [
+          { name: 'no acknowledged move lost', ok: report.moves.lost.length === 0 },
+          ...report.rows.map((r) => ({
+            name: `served again once mended: ${r.fault}`,
+            ok: r.afterFailed === 0,
+          })),
+        ]
+      : []),
+    { name: 'everything it made is removed', ok: remaining.length === 0 },
+  ];
+  for (const c of checks) console.log(`${c.ok ? 'ok  ' : 'FAIL'} ${c.name}`);
+  if (JSON_OUT) fs.writeFileSync(JSON_OUT, JSON.stringify({ checks, report }, null, 2));
+  process.exitCode = checks.every((c) => c.ok) ? 0 : 1;
+}

@@ -1,0 +1,186 @@
+// The single-player game kept between runs, its count in the statistics and the shared result,
+// through the real stores on an in-memory preference store.
+import { ColorOption, type Code } from '../game';
+import { parseStatistics, summarize } from '../game/statistics';
+import { memoryPreferences, registerPreferenceStore } from '../platform/preferences';
+import type { ShareOutcome } from '../platform/share';
+import { secretsSource } from '../testing';
+import { STATISTICS_KEY } from '../statistics/statisticsStore';
+import { _BrikkelScreenState, type BrikkelScreenOptions } from './BrikkelScreenState';
+import { SAVED_GAME_KEY } from './savedGameStore';
+
+const { red, green, blue, yellow, orange, purple } = ColorOption;
+const SECRET = [red, green, blue, yellow];
+const OTHER = [purple, purple, orange, orange];
+const MISS = [orange, orange, purple, purple];
+
+let store: ReturnType<typeof memoryPreferences>;
+beforeEach(() => {
+  store = memoryPreferences();
+  registerPreferenceStore(store);
+});
+afterEach(() => registerPreferenceStore(null));
+
+/** Lets every store read and write under way finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A run of the app: a fresh state over the same store, with its own report spy and frames. */
+async function start(secrets: Code[], options: BrikkelScreenOptions = {}) {
+  const frames: (() => void)[] = [];
+  const sendScoreReport = jest.fn(async (..._args: unknown[]) => {});
+  const state = new _BrikkelScreenState({
+    random: secretsSource(...secrets),
+    offerRules: false,
+    sendScoreReport,
+    afterNextFrame: (fn) => frames.push(fn),
+    ...options,
+  });
+  state.initState();
+  await settle();
+  const play = async (code: Code, { frame = true } = {}) => {
+    code.forEach((option) => state._addColor(option));
+    if (frame) frames.splice(0).forEach((fn) => fn());
+    await settle();
+  };
+  return { state, play, sendScoreReport };
+}
+
+function played() {
+  const stats = parseStatistics((store.values[STATISTICS_KEY] as string | undefined) ?? null);
+  return summarize(stats.modes.single, 'single', '2026-12-20');
+}
+
+const shown = (state: _BrikkelScreenState) => ({
+  guesses: state._guessHistory.length,
+  answers: state._feedbackHistory.map((f) => `${f.black}/${f.white}`),
+  over: state._gameOver,
+  won: state._won,
+});
+
+describe('a game in progress survives a restart', () => {
+  test('stored after each guess and taken up again with its secret and answers', async () => {
+    const first = await start([SECRET]);
+    await first.play(MISS);
+    await first.play([red, blue, green, green]);
+    const before = shown(first.state);
+    first.state.dispose();
+
+    const second = await start([OTHER]);
+    expect(shown(second.state)).toEqual(before);
+    expect(second.state._secretCode).toEqual(SECRET);
+    await second.play(SECRET);
+    expect(second.state._won).toBe(true);
+    expect(second.sendScoreReport).toHaveBeenCalledTimes(1);
+    expect(second.sendScoreReport.mock.calls[0]).toEqual([
+      { playerName: 'Oskil', won: true, guesses: 3 },
+      'Score upload fejlede: ',
+    ]);
+    expect(played()).toMatchObject({ played: 1, won: 1, currentStreak: 1 });
+  });
+
+  test('a finished game comes back finished: no second report, no second count', async () => {
+    const first = await start([SECRET]);
+    await first.play(SECRET);
+    expect(first.sendScoreReport).toHaveBeenCalledTimes(1);
+    first.state.dispose();
+
+    const second = await start([OTHER, MISS]);
+    expect(shown(second.state)).toMatchObject({ guesses: 1, over: true, won: true });
+    expect(second.state.endDialog).toBeNull();
+    expect(second.sendScoreReport).not.toHaveBeenCalled();
+    expect(played()).toMatchObject({ played: 1, won: 1 });
+
+    second.state._resetGame();
+    await settle();
+    const third = await start([OTHER]);
+    expect(third.state._secretCode).toEqual(MISS);
+    expect(third.state._guessHistory).toEqual([]);
+  });
+
+  test('a game ended just before the app closed is reported and counted once on the next start', async () => {
+    const first = await start([SECRET]);
+    for (let i = 0; i < 9; i++) await first.play(MISS);
+    // The tenth guess is stored, but the app goes before the frame that reports it.
+    await first.play(MISS, { frame: false });
+    first.state.dispose();
+    expect(first.sendScoreReport).not.toHaveBeenCalled();
+
+    const second = await start([OTHER]);
+    expect(shown(second.state)).toMatchObject({ guesses: 10, over: true, won: false });
+    expect(second.sendScoreReport).toHaveBeenCalledTimes(1);
+    expect(second.sendScoreReport.mock.calls[0][0]).toEqual({
+      playerName: 'Oskil',
+      won: false,
+      guesses: 10,
+    });
+    const third = await start([OTHER]);
+    expect(third.sendScoreReport).not.toHaveBeenCalled();
+    expect(played()).toMatchObject({ played: 1, won: 0 });
+  });
+
+  test.each([
+    ['not JSON', '{"v":1,"id":'],
+    [
+      'an unknown colour',
+      '{"v":1,"id":"g","secret":["red","red","red","pink"],"guesses":[],"reported":false}',
+    ],
+    ['a number', '42'],
+  ])('a stored game that cannot be read (%s) is dropped for a new one', async (_name, text) => {
+    store.values[SAVED_GAME_KEY] = text;
+    const run = await start([OTHER]);
+    expect(run.state.restored).toBe(true);
+    expect(run.state._secretCode).toEqual(OTHER);
+    await run.play(OTHER);
+    expect(run.state._won).toBe(true);
+    expect(JSON.parse(store.values[SAVED_GAME_KEY] as string).secret).toEqual(
+      OTHER.map((o) => o.name),
+    );
+  });
+
+  test('a player who starts before the store answers keeps the new game', async () => {
+    const first = await start([SECRET]);
+    await first.play(MISS);
+    first.state.dispose();
+
+    let answer: () => void = () => {};
+    const slowStore = {
+      getString: (key: string) =>
+        new Promise<string | null>((resolve) => {
+          answer = () => resolve(store.values[key] as string);
+        }),
+      setString: store.setString,
+    };
+    registerPreferenceStore(slowStore);
+    const second = await start([OTHER]);
+    second.state._addColor(blue);
+    answer();
+    await settle();
+    expect(second.state._secretCode).toEqual(OTHER);
+    expect(second.state._currentGuess).toEqual([blue]);
+  });
+});
+
+describe('Del resultat', () => {
+  test.each<[ShareOutcome, string | null]>([
+    ['shared', null],
+    ['dismissed', null],
+    ['copied', 'Resultatet er kopieret. Sæt det ind, hvor du vil dele det.'],
+    ['failed', 'Resultatet kunne ikke deles her.'],
+  ])('hands the result without colours over; "%s" tells %j', async (outcome, note) => {
+    const share = jest.fn(async (_text: string) => outcome);
+    const run = await start([SECRET], { share });
+    await run.play(MISS);
+    await run.play(SECRET);
+    await run.state._shareResult();
+    expect(share).toHaveBeenCalledWith('Brikkel\n2/10\n––––\n⚫⚫⚫⚫');
+    expect(run.state.shareNote).toBe(note);
+  });
+
+  test('offers nothing while the game goes on', async () => {
+    const share = jest.fn(async () => 'shared' as const);
+    const run = await start([SECRET], { share });
+    await run.play(MISS);
+    await run.state._shareResult();
+    expect(share).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,334 @@
+// "📊 Statistik": the player's figures per kind of game, and the guess distribution as a bar
+// chart that a screen reader reads as a list.
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Dialog,
+  type MD3Theme,
+  SegmentedButtons,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { copenhagenDay } from '../game/daily';
+import {
+  emptyStatistics,
+  LOST_BAR,
+  type ModeStatistics,
+  type Statistics,
+  type StatisticsMode,
+  summarize,
+} from '../game/statistics';
+import { errorText } from '../platform/errors';
+import { formatOneDecimal } from '../scores/oneDecimal';
+import { PageHeader } from '../ui/PageHeader';
+import { ModalDialog } from '../ui/ModalDialog';
+import { PageState, usePageState } from '../ui/PageState';
+import { palette } from '../ui/palette';
+import { tapStyles } from '../ui/tapTarget';
+import { CONTENT_MAX_WIDTH } from '../ui/theme';
+import { clearStatistics, readStatistics } from './statisticsStore';
+
+export const MODE_LABELS: Record<StatisticsMode, string> = {
+  single: 'Alene',
+  daily: 'Dagens kode',
+  multiplayer: 'To spillere',
+};
+
+export interface StatisticsPageOptions {
+  read?: () => Promise<Statistics>;
+  clear?: () => Promise<Statistics>;
+  now?: () => number;
+}
+
+export class _StatisticsPageState extends PageState {
+  _statistics: Statistics | null = null;
+  _mode: StatisticsMode = 'single';
+  _confirmingReset = false;
+  _error: string | null = null;
+  private readonly read: NonNullable<StatisticsPageOptions['read']>;
+  private readonly clear: NonNullable<StatisticsPageOptions['clear']>;
+  readonly now: () => number;
+
+  constructor(options: StatisticsPageOptions = {}) {
+    super();
+    this.read = options.read ?? readStatistics;
+    this.clear = options.clear ?? clearStatistics;
+    this.now = options.now ?? Date.now;
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    try {
+      const stats = await this.read();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._statistics = stats;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._statistics = emptyStatistics;
+        this._error = 'Statistikken kunne ikke læses: ' + errorText(error);
+      });
+    }
+  }
+
+  selectMode(mode: StatisticsMode): void {
+    this.setState(() => {
+      this._mode = mode;
+    });
+  }
+
+  askReset(): void {
+    this.setState(() => {
+      this._confirmingReset = true;
+    });
+  }
+
+  cancelReset(): void {
+    this.setState(() => {
+      this._confirmingReset = false;
+    });
+  }
+
+  async confirmReset(): Promise<void> {
+    this.setState(() => {
+      this._confirmingReset = false;
+    });
+    try {
+      const stats = await this.clear();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._statistics = stats;
+        this._error = null;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._error = 'Statistikken kunne ikke nulstilles: ' + errorText(error);
+      });
+    }
+  }
+}
+
+/** "4,5": one decimal with the Danish comma; a dash before the first win. */
+export function danishAverage(value: number | null): string {
+  return value === null ? '–' : formatOneDecimal(value).replace('.', ',');
+}
+
+export function barCaption(bar: number): string {
+  return bar === LOST_BAR ? 'Tabt' : String(bar + 1);
+}
+
+/** What a screen reader says for one bar. */
+export function barLabel(bar: number, count: number, last: boolean): string {
+  const games = count === 1 ? '1 spil' : `${count} spil`;
+  const what =
+    bar === LOST_BAR ? 'Tabt' : bar === 0 ? 'Vundet på 1 gæt' : `Vundet på ${bar + 1} gæt`;
+  return `${what}: ${games}${last ? ', seneste spil' : ''}`;
+}
+
+function Figure({ value, label }: { value: string; label: string }) {
+  const { colors } = useTheme<MD3Theme>();
+  return (
+    <View style={styles.figure} role="listitem" aria-label={`${label}: ${value}`} accessible>
+      <Text style={[styles.figureValue, { color: colors.onSurface }]} aria-hidden>
+        {value}
+      </Text>
+      <Text style={[styles.figureLabel, { color: colors.onSurfaceVariant }]} aria-hidden>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+export function DistributionChart({ stats }: { stats: ModeStatistics }) {
+  const { colors } = useTheme<MD3Theme>();
+  const highest = Math.max(1, ...stats.distribution);
+  return (
+    <View role="list" aria-label="Fordeling af gæt" testID="distribution">
+      {stats.distribution.map((count, bar) => {
+        const last = stats.lastBar === bar;
+        // The theme's pairs of fill and text, each readable at 4.5:1; the last game's bar also
+        // says so in words, not by its colour alone.
+        const [fill, ink] =
+          count === 0
+            ? [colors.surfaceVariant, colors.onSurfaceVariant]
+            : last
+              ? [colors.tertiary, colors.onTertiary]
+              : [colors.primary, colors.onPrimary];
+        return (
+          <View
+            key={bar}
+            role="listitem"
+            aria-label={barLabel(bar, count, last)}
+            accessible
+            style={styles.barRow}
+            testID={`bar-${barCaption(bar)}`}
+          >
+            <Text style={[styles.barCaption, { color: colors.onSurface }]} aria-hidden>
+              {barCaption(bar)}
+            </Text>
+            <View style={styles.barTrack} aria-hidden>
+              <View
+                style={[
+                  styles.bar,
+                  { width: `${(75 * count) / highest}%` },
+                  { backgroundColor: fill },
+                ]}
+              >
+                <Text style={[styles.barCount, { color: ink }]}>{count}</Text>
+              </View>
+              {last ? (
+                <Text style={[styles.lastMark, { color: colors.onSurface }]}>◀ seneste</Text>
+              ) : null}
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+export function StatisticsPage({
+  onClose,
+  options,
+}: {
+  onClose: () => void;
+  options?: StatisticsPageOptions;
+}) {
+  const state = usePageState(() => new _StatisticsPageState(options));
+  const { colors } = useTheme<MD3Theme>();
+  const insets = useSafeAreaInsets();
+
+  const stats = state._statistics;
+  const mode = state._mode;
+  const summary = stats && summarize(stats.modes[mode], mode, copenhagenDay(state.now()));
+
+  return (
+    <View style={styles.page} role="main">
+      <PageHeader title="📊 Statistik" onBack={onClose} />
+      <ScrollView
+        contentContainerStyle={[
+          styles.body,
+          {
+            paddingLeft: 16 + insets.left,
+            paddingRight: 16 + insets.right,
+            paddingBottom: 24 + insets.bottom,
+          },
+        ]}
+      >
+        <View style={[styles.panel, { backgroundColor: colors.surface }]}>
+          <View testID="statistics-modes" role="group" aria-label="Spiltype">
+            <SegmentedButtons
+              value={mode}
+              onValueChange={(value) => state.selectMode(value as StatisticsMode)}
+              buttons={(Object.keys(MODE_LABELS) as StatisticsMode[]).map((value) => ({
+                value,
+                label: MODE_LABELS[value],
+                style: styles.segment,
+                labelStyle: styles.segmentLabel,
+              }))}
+            />
+          </View>
+          {summary ? (
+            <>
+              <View style={styles.figures} role="list" aria-label="Tal">
+                <Figure value={String(summary.played)} label="Spillet" />
+                <Figure value={String(summary.won)} label="Vundet" />
+                <Figure value={`${summary.winRate} %`} label="Sejrsprocent" />
+                <Figure value={String(summary.currentStreak)} label="Stime nu" />
+                <Figure value={String(summary.bestStreak)} label="Bedste stime" />
+                <Figure value={danishAverage(summary.averageGuesses)} label="Gæt pr. sejr" />
+              </View>
+              <Text style={[styles.heading, { color: colors.onSurface }]} role="heading">
+                Fordeling af gæt
+              </Text>
+              <DistributionChart stats={stats.modes[mode]} />
+            </>
+          ) : (
+            <Text style={[styles.loading, { color: colors.onSurface }]}>Henter statistik …</Text>
+          )}
+        </View>
+        {state._error ? <Text style={styles.error}>{state._error}</Text> : null}
+        <Button
+          mode="outlined"
+          textColor={palette.white}
+          style={styles.reset}
+          contentStyle={tapStyles.buttonContent}
+          disabled={!stats}
+          onPress={() => state.askReset()}
+        >
+          Nulstil statistik
+        </Button>
+      </ScrollView>
+      {state._confirmingReset ? (
+        <ModalDialog label="Nulstil statistik?" dismissable onDismiss={() => state.cancelReset()}>
+          <Dialog.Title>Nulstil statistik?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              Alle tal og stimer for alle tre spiltyper slettes. Det kan ikke fortrydes.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button contentStyle={tapStyles.buttonContent} onPress={() => state.cancelReset()}>
+              Annuller
+            </Button>
+            <Button
+              contentStyle={tapStyles.buttonContent}
+              mode="contained-tonal"
+              onPress={() => void state.confirmReset()}
+            >
+              Nulstil
+            </Button>
+          </Dialog.Actions>
+        </ModalDialog>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.green },
+  body: {
+    paddingTop: 8,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH + 32,
+    alignSelf: 'center',
+  },
+  panel: { borderRadius: 16, padding: 16 },
+  segment: { minHeight: 48, justifyContent: 'center' },
+  segmentLabel: { fontSize: 13 },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 16, rowGap: 12 },
+  figure: { width: '33.3%', alignItems: 'center' },
+  figureValue: { fontSize: 26, fontWeight: 'bold' },
+  figureLabel: { fontSize: 13, textAlign: 'center' },
+  heading: {
+    marginTop: 20,
+    marginBottom: 8,
+    fontSize: 18,
+    fontWeight: 'bold',
+  },
+  barRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
+  barCaption: { width: 40, fontSize: 15 },
+  barTrack: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  bar: {
+    minWidth: 28,
+    height: 26,
+    borderRadius: 4,
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+    paddingHorizontal: 8,
+  },
+  barCount: { fontWeight: 'bold', fontSize: 14 },
+  lastMark: { marginLeft: 6, fontSize: 13, fontWeight: '600' },
+  loading: { marginTop: 16 },
+  error: { marginTop: 12, color: palette.white, fontWeight: '600' },
+  reset: { marginTop: 20, borderColor: palette.white },
+});
