@@ -28,6 +28,18 @@ const postgresProjects = process.env.BRIKKEL_TEST_DATABASE_URL
     ]
   : [];
 
+// jest-expo's own transform, with dynamic import() made a require: Metro splits the web build
+// at each import(), but Jest runs CommonJS and has no loader for one.
+const expoPreset = require('jest-expo/jest-preset');
+const [babelJest, babelOptions] = expoPreset.transform['\\.[jt]sx?$'];
+const appTransform = {
+  ...expoPreset.transform,
+  '\\.[jt]sx?$': [
+    babelJest,
+    { ...babelOptions, plugins: ['@babel/plugin-transform-dynamic-import'] },
+  ],
+};
+
 module.exports = {
   // Screen tests render whole pages; on a loaded machine with a cold transform cache one can take
   // several seconds. The limit only guards against a test that hangs.
@@ -37,6 +49,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      transform: appTransform,
       setupFiles: ['<rootDir>/jest/setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],

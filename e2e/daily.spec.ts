@@ -89,3 +89,20 @@ test('the daily code is played once, kept across a reload, shared and reported',
     'Stime nu: 1',
   );
 });
+
+test('the daily code, its end dialog and its result pass axe in the dark scheme', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => window.localStorage.setItem('settings', '{"theme":"dark"}'));
+  const secret = dailyCode(copenhagenDay(Date.now())).map((option) => LABELS[option.name]);
+  await page.goto('/');
+  await openDaily(page);
+  await expectNoAxeViolations(page, 'the daily code at its start, dark');
+  await guess(page, secret);
+  await expect(page.getByRole('dialog')).toHaveAccessibleName('🎉 Du vandt!');
+  await expectNoAxeViolations(page, 'the daily end dialog, dark');
+  await page.getByRole('dialog').getByRole('button', { name: '❌ Luk' }).click();
+  await expect(page.getByTestId('daily-result')).toBeVisible();
+  await expectNoAxeViolations(page, 'the daily result, dark');
+});

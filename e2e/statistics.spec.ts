@@ -53,6 +53,11 @@ test('two games played, one across a reload, are counted once each and read as a
   expect(read[2]).toBe('Vundet på 3 gæt: 1 spil');
   expect(read[10]).toBe('Tabt: 1 spil, seneste spil');
   await expectNoAxeViolations(page, 'the statistics page');
+  // The same page in the dark scheme, reloaded at its own address.
+  await page.evaluate(() => window.localStorage.setItem('settings', '{"theme":"dark"}'));
+  await page.reload();
+  await expect(figure('Spillet')).toHaveAccessibleName('Spillet: 2');
+  await expectNoAxeViolations(page, 'the statistics page, dark');
 
   // The daily code and two-player rounds are kept apart.
   await page.getByTestId('statistics-modes').getByRole('button', { name: 'Dagens kode' }).click();

@@ -1,6 +1,8 @@
 // A deploy as a returning player meets it: the page was loaded once, so the service worker holds
-// the old build; then the server is restarted on the same address with a new build. The new
-// worker must take over and drop the old build's files, or the player keeps the old app for good.
+// the old build; then the server is restarted on the same address with a new build. The page must
+// say so ("En ny version af Brikkel er klar."), and "Opdatér" must bring the new build, drop the
+// old build's files and leave the game playable offline; a write to the multiplayer service under
+// way is let finish before the page reloads.
 import type { ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import { execFileSync } from 'node:child_process';
@@ -8,6 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { openMenu } from './support';
 
 const root = path.join(__dirname, '..');
 const buildA = path.resolve(root, process.env.BRIKKEL_WEB_DIR ?? 'dist');
@@ -94,18 +97,33 @@ function notOf(dir: string, urls: string[]) {
   });
 }
 
-async function pageBuild(page: Page) {
-  await expect(page.getByText('Gæt koden med 4 farver')).toBeVisible();
+/** The build the page runs; waits until the app has drawn `shown`. */
+async function pageBuild(page: Page, shown = page.getByText('Gæt koden med 4 farver')) {
+  await expect(shown).toBeVisible();
   return page.evaluate(() => ({
     bundle: document.querySelector('script[src*="/_expo/static/js/web/"]')?.getAttribute('src'),
     mark: (globalThis as { __brikkelBuild?: string }).__brikkelBuild ?? null,
   }));
 }
 
-test('a new build on the same address replaces the cached one: its files in, the old ones out', async ({
+/** Whether the page is still the document it was when `markDocument` ran; false while reloading. */
+const sameDocument = (page: Page) =>
+  page
+    .evaluate(() => (globalThis as { __sameDocument?: boolean }).__sameDocument === true)
+    .catch(() => false);
+const markDocument = (page: Page) =>
+  page.evaluate(() => {
+    (globalThis as { __sameDocument?: boolean }).__sameDocument = true;
+  });
+
+const NOTICE = 'En ny version af Brikkel er klar.';
+
+test('a new build is announced, taken on "Opdatér" after the write under way, and plays offline', async ({
   page,
+  context,
 }) => {
   test.setTimeout(180_000);
+  await context.addInitScript(() => window.localStorage.setItem('rules_offered', '1'));
   const bundleA = bundleOf(buildA);
   const bundleB = bundleOf(buildB);
   expect(bundleB).not.toBe(bundleA);
@@ -119,6 +137,8 @@ test('a new build on the same address replaces the cached one: its files in, the
       timeout: 60_000,
     })
     .toBe('activated');
+  // A first visit has nothing to update.
+  await expect(page.getByText(NOTICE)).toHaveCount(0);
   const cachedA = await cachedUrls(page);
   expect(cachedA).toContain(`${origin}${bundleA}`);
   expect(notOf(buildA, cachedA)).toEqual([]);
@@ -129,24 +149,61 @@ test('a new build on the same address replaces the cached one: its files in, the
 
   await stopServer();
   await serve(buildB, port);
-  // The load that finds the new worker is still answered from the old cache; the new worker then
-  // takes over at once and swaps the cache, so the load after it is the new build.
+  // The load that finds the new worker is still the old build; the new worker waits, and the page
+  // says so. Nothing changes under the player until asked.
   await page.reload();
-  await expect
-    .poll(
-      async () => {
-        const urls = await cachedUrls(page);
-        return urls.includes(`${origin}${bundleB}`) && notOf(buildB, urls).length === 0;
-      },
-      { timeout: 90_000 },
-    )
-    .toBe(true);
+  await expect(page.getByText(NOTICE)).toBeVisible({ timeout: 60_000 });
+  expect(await pageBuild(page)).toEqual({ bundle: bundleA, mark: null });
+  expect(await cachedUrls(page)).toContain(`${origin}${bundleA}`);
 
-  await page.reload();
-  expect(await pageBuild(page)).toEqual({ bundle: bundleB, mark: 'B' });
+  // A two-player game being created, its reply held back: "Opdatér" must not cut it off.
+  await openMenu(page);
+  await page.getByRole('button', { name: /^Multiplayer/ }).click();
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let created = 0;
+  await context.route('**/api/multiplayer/create.php', async (route) => {
+    await released;
+    await route.continue();
+    created++;
+  });
+  await page.getByRole('button', { name: 'Opret spil', exact: true }).click();
+  await markDocument(page);
+  await page.getByRole('button', { name: 'Opdatér', exact: true }).click();
+  await page.waitForTimeout(2000);
+  expect(await sameDocument(page)).toBe(true);
+  expect(created).toBe(0);
+
+  release();
+  await expect.poll(() => sameDocument(page), { timeout: 30_000 }).toBe(false);
+  expect(created).toBe(1);
+  await context.unroute('**/api/multiplayer/create.php');
+  // The reload came after the reply: the game it created is the one the page offers to go on with.
+  expect(await pageBuild(page, page.getByText(/^Du spiller som: /))).toEqual({
+    bundle: bundleB,
+    mark: 'B',
+  });
+  await expect(page.getByRole('button', { name: /^Fortsæt spil/ })).toBeVisible();
+  await expect(page.getByText(NOTICE)).toHaveCount(0);
+
   const cachedB = await cachedUrls(page);
+  expect(cachedB).toContain(`${origin}${bundleB}`);
+  expect(notOf(buildB, cachedB)).toEqual([]);
   expect(cachedB.filter((u) => stale.includes(u))).toEqual([]);
   expect(cachedB).toContain(
     `${origin}/index.html?__WB_REVISION__=${md5File(path.join(buildB, 'index.html'))}`,
   );
+
+  // The new build plays on its own with the network gone.
+  await context.setOffline(true);
+  try {
+    await page.goto(`${origin}/`);
+    expect(await pageBuild(page)).toEqual({ bundle: bundleB, mark: 'B' });
+    for (const label of ['Rød', 'Grøn', 'Blå', 'Gul'])
+      await page.getByRole('button', { name: label, exact: true }).click();
+    await expect(page.getByText('Forsøg nr. 1 af 10')).toBeVisible();
+    await expect(page.getByTestId('guess-row')).toHaveCount(1);
+  } finally {
+    await context.setOffline(false);
+  }
 });

@@ -12,9 +12,14 @@
 //   ops       players' polls (keep-alive) while the operator endpoints are scraped: none, 8 at a
 //             time, 50 a second; on a store seeded with --reports score reports (2,000,000) and
 //             --games games (100,000).
+//   board     one address floods leaderboard.php over 50 keep-alive connections (5,000 players
+//             stored) while a player polls.
+//   record    poll and round times of a game with 3,000 finished rounds in its record, beside a
+//             fresh game.
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import net from 'node:net';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { benchStore, storeFlags } from './lib/benchstore.mjs';
@@ -22,7 +27,7 @@ import { choiceOption, option } from './lib/options.mjs';
 import { startServer } from './lib/server.mjs';
 import { percentile } from './lib/stats.mjs';
 
-const CASE = choiceOption('case', ['sockets', 'ops'], 'sockets');
+const CASE = choiceOption('case', ['sockets', 'ops', 'board', 'record'], 'sockets');
 const SECONDS = option('seconds', 10);
 const MAX_SECONDS = option('max-seconds', 180);
 const PLAYER_ADDRESS = '127.0.0.200';
@@ -300,6 +305,154 @@ async function opsCase(server, env) {
   }
 }
 
+// The flood runs on a thread of its own, so that its work does not delay the player's polls in
+// this process and show up as server time.
+const FLOOD_THREAD = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { port, path, connections, localAddress } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const statuses = {};
+let stopped = false;
+parentPort.on('message', () => (stopped = true));
+const one = () =>
+  new Promise((resolve) => {
+    const req = http.get({ host: '127.0.0.1', port, path, agent, localAddress }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode));
+    });
+    req.on('error', () => resolve(0));
+  });
+Promise.all(
+  Array.from({ length: connections }, async () => {
+    while (!stopped) {
+      const status = await one();
+      statuses[status] = (statuses[status] ?? 0) + 1;
+    }
+  }),
+).then(() => {
+  agent.destroy();
+  parentPort.postMessage(statuses);
+});
+`;
+
+/** Requests `path` in a loop over `connections` keep-alive connections from `localAddress`. */
+function flood(port, path, connections, localAddress) {
+  const worker = new Worker(FLOOD_THREAD, {
+    eval: true,
+    workerData: { port, path, connections, localAddress },
+  });
+  return {
+    async stop() {
+      const done = new Promise((resolve) => worker.once('message', resolve));
+      worker.postMessage('stop');
+      const statuses = /** @type {Record<string, number>} */ (await done);
+      await worker.terminate();
+      return Object.entries(statuses)
+        .map(([status, n]) => `${n}×${status}`)
+        .join(', ');
+    },
+  };
+}
+
+async function boardCase(server, env) {
+  const players = 5_000;
+  await onStore(
+    env,
+    env.BRIKKEL_DATABASE_URL
+      ? `INSERT INTO score_players (player_name, points, played, wins, best_guesses, won_guesses)
+           SELECT 'Spiller ' || x, x % 500, 10, 5, 3, 15 FROM generate_series(1, ${players}) x;`
+      : `WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ${players})
+           INSERT INTO score_players (player_name, points, played, wins, best_guesses, won_guesses)
+           SELECT 'Spiller ' || x, x % 500, 10, 5, 3, 15 FROM c;`,
+  );
+  const path = await newGame(server.port);
+  await keepAlivePolls(server.port, path, 1);
+  const seconds = Math.min(SECONDS, 10);
+  const quiet = await keepAlivePolls(server.port, path, seconds);
+  console.log(
+    `  no flood:                polls p50 ${fmt(quiet.p50, 2)} ms, p99 ${fmt(quiet.p99, 2)} ms, ${quiet.failed} failed`,
+  );
+  const flooding = flood(server.port, '/brikkel/leaderboard.php', 50, '127.0.0.2');
+  const seen = await keepAlivePolls(server.port, path, seconds);
+  const answers = await flooding.stop();
+  console.log(
+    `  50 connections flooding: polls p50 ${fmt(seen.p50, 2)} ms, p99 ${fmt(seen.p99, 2)} ms, ${seen.failed} failed; flood answered ${answers}`,
+  );
+}
+
+/** A started game: both players' tokens and the version. */
+async function startedGame(port) {
+  const post = async (file, body) => {
+    const r = await request({ port, method: 'POST', path: `/api/multiplayer/${file}`, body });
+    if (r.status !== 200) throw new Error(`${file}: ${r.status} ${r.body}`);
+    return JSON.parse(r.body);
+  };
+  const created = await post('create.php', { game_type: 'brikkel_b', player_name: 'Oskil' });
+  const joined = await post('join.php', {
+    invite_code: created.invite_code,
+    player_name: 'Hulvik',
+  });
+  return { post, id: created.game_id, tokens: [created.player_token, joined.player_token] };
+}
+
+/** Times `rounds` whole rounds (code, a winning guess, both players polling, the next round). */
+async function timeRounds(port, game, rounds) {
+  const code = ['red', 'green', 'blue', 'yellow'];
+  const state = (token) =>
+    request({ port, path: `/api/multiplayer/state.php?game_id=${game.id}&token=${token}` });
+  let reply = JSON.parse((await state(game.tokens[0])).body);
+  const roundTimes = [];
+  const pollTimes = [];
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    const maker = reply.state.maker - 1;
+    const act = async (player, action) => {
+      reply = await game.post('action.php', {
+        game_id: game.id,
+        token: game.tokens[player],
+        version: reply.version,
+        action,
+      });
+    };
+    await act(maker, { type: 'set_secret', code, feedback_mode: 'auto' });
+    await act(1 - maker, { type: 'guess', code });
+    for (const token of game.tokens) pollTimes.push((await state(token)).ms);
+    await act(0, { type: 'start_next_round' });
+    roundTimes.push(performance.now() - t0);
+  }
+  for (let i = 0; i < 200; i++) pollTimes.push((await state(game.tokens[i % 2])).ms);
+  pollTimes.sort((a, b) => a - b);
+  roundTimes.sort((a, b) => a - b);
+  return { poll: percentile(pollTimes, 50), round: percentile(roundTimes, 50) };
+}
+
+async function recordCase(server, env) {
+  const fresh = await startedGame(server.port);
+  const grown = await startedGame(server.port);
+  const rounds = Array.from({ length: 3000 }, (_, i) => ({
+    round: i + 1,
+    solved: true,
+    winner: (i % 2) + 1,
+    guesses_used: 4,
+    secret: ['red', 'green', 'blue', 'yellow'],
+  }));
+  // The record as 3,000 rounds of play leave it (without the bound): every round kept.
+  const patch = env.BRIKKEL_DATABASE_URL
+    ? `UPDATE mp_games SET record = jsonb_set(jsonb_set(record::jsonb, '{rounds}', '${JSON.stringify(rounds)}'::jsonb), '{round}', '3001')::text WHERE id = '${grown.id}'`
+    : `UPDATE mp_games SET record = json_set(record, '$.rounds', json('${JSON.stringify(rounds)}'), '$.round', 3001) WHERE id = '${grown.id}'`;
+  await onStore(env, patch);
+  for (const { label, game } of [
+    { label: 'fresh game', game: fresh },
+    { label: '3,000 rounds', game: grown },
+  ]) {
+    const t = await timeRounds(server.port, game, 30);
+    console.log(
+      `  ${label.padEnd(13)} poll p50 ${fmt(t.poll, 2)} ms, round p50 ${fmt(t.round, 2)} ms`,
+    );
+  }
+}
+
 const fmt = (x, digits = 1) => (Number.isFinite(x) ? x.toFixed(digits) : '–');
 
 async function socketsCase(port) {
@@ -339,6 +492,8 @@ try {
   console.log(`bench-crowd ${CASE} on ${store.label}`);
   if (CASE === 'sockets') await socketsCase(server.port);
   if (CASE === 'ops') await opsCase(server, env);
+  if (CASE === 'board') await boardCase(server, env);
+  if (CASE === 'record') await recordCase(server, env);
 } finally {
   server.child.kill('SIGTERM');
   await new Promise((resolve) => server.child.once('exit', resolve));

@@ -7,7 +7,7 @@
 // installed), and what a tap costs at 1× and 4× CPU throttling on the single-player board and
 // the two-player page. Figures only: nothing here fails on a time.
 //
-//   node scripts/bench-web.mjs [--no-blank] [--no-lighthouse]
+//   node scripts/bench-web.mjs [--part load|taps|all] [--no-blank] [--no-lighthouse]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +15,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
 import { startServer } from './lib/server.mjs';
+import { choiceOption } from './lib/options.mjs';
 import { median } from './lib/stats.mjs';
 import { benchMultiplayerPage, printPageTimings } from './bench-multiplayer-page.mjs';
 import { blankAppBuild } from './lib/blank-app.mjs';
@@ -23,6 +24,7 @@ import { instrumentTaps, tapTimings, throttle } from './lib/tap-timings.mjs';
 import { ensureWebBuild, root } from './lib/webbuild.mjs';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
+const PART = choiceOption('part', ['load', 'taps', 'all'], 'all');
 const RATES = [1, 4];
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : '-');
@@ -155,7 +157,7 @@ for (const file of jsFiles(dist)) {
 console.log(`web build JS: ${kb(raw)} raw, ${kb(gz)} gzip`);
 // The bundle's budget is set in kB of 1000 bytes, as its goal was written.
 console.log(`web build JS gzip: ${(gz / 1000).toFixed(1)} kB (goal at most 640 kB)`);
-const blank = process.argv.includes('--no-blank') ? null : await blankAppBuild();
+const blank = process.argv.includes('--no-blank') || PART === 'taps' ? null : await blankAppBuild();
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-bench-web-'));
 const executablePath = findChromium();
@@ -173,6 +175,16 @@ const overall = setTimeout(() => {
   process.exit(1);
 }, 300_000);
 try {
+  if (PART !== 'taps') await loadFigures();
+  if (PART !== 'load') await tapFigures();
+} finally {
+  clearTimeout(overall);
+  await browser.close();
+  server.child.kill();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+async function loadFigures() {
   const { files, hasWorker, workerBytes, workerFiles } = await firstLoadOverWire(browser, baseURL);
   const total = files.reduce((sum, f) => sum + f.bytes, 0);
   const firstJs = gzipOfLoaded(dist, files);
@@ -240,6 +252,9 @@ try {
       );
     else console.log(`Lighthouse: ${lh.why}`);
   }
+}
+
+async function tapFigures() {
   for (const rate of RATES) {
     const r = await singlePlayerTaps(browser, baseURL, rate);
     const goals =
@@ -264,9 +279,4 @@ try {
     const r = await benchMultiplayerPage({ chromiumPath: executablePath, baseURL, rate });
     printPageTimings(r, rate);
   }
-} finally {
-  clearTimeout(overall);
-  await browser.close();
-  server.child.kill();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 }

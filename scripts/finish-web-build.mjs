@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Runs after `expo export` (npm run build:web) over dist/: cuts the icon fonts to the glyphs the
-// app names, registers the service worker, generates it with a precache of the app, and writes a
-// Brotli and a gzip form beside every file worth compressing, for the server to send as is.
+// app names, generates the service worker with a precache of the app (the app registers it itself,
+// src/platform/webUpdate.web.ts), and writes a Brotli and a gzip form beside every file worth
+// compressing, for the server to send as is.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -77,34 +78,11 @@ function renameBundles() {
   rewriteReferences(renames);
 }
 
-// A separate file rather than an inline script, so that a content security policy without
-// 'unsafe-inline' still lets it run.
-function addRegistration() {
-  fs.writeFileSync(
-    path.join(dist, 'register-sw.js'),
-    "if ('serviceWorker' in navigator) {\n" +
-      "  window.addEventListener('load', function () {\n" +
-      "    navigator.serviceWorker.register('/sw.js').catch(function (error) {\n" +
-      "      console.log('Service worker blev ikke registreret: ' + error);\n" +
-      '    });\n' +
-      '  });\n' +
-      '}\n',
-  );
-  const index = path.join(dist, 'index.html');
-  const html = fs.readFileSync(index, 'utf8');
-  if (!html.includes('/register-sw.js'))
-    fs.writeFileSync(
-      index,
-      html.replace('</body>', '<script src="/register-sw.js" defer></script>\n</body>'),
-    );
-}
-
 async function serviceWorker(iconFonts) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: [
       'index.html',
-      'register-sw.js',
       'manifest.webmanifest',
       'favicon.ico',
       'icons/*.png',
@@ -126,9 +104,10 @@ async function serviceWorker(iconFonts) {
     // addresses are never answered by the worker, so offline they fail as without it.
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/brikkel\//],
-    // The new worker takes over at once and drops the old build's entries, so the next load is the
-    // new build.
-    skipWaiting: true,
+    // A new build's worker waits until the page, told by the app, asks it to take over (the
+    // SKIP_WAITING message, which Workbox answers without skipWaiting); it then takes the open
+    // pages at once and drops the old build's entries.
+    skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
   });
@@ -170,6 +149,5 @@ async function compressAll() {
 
 const iconFonts = await subsetFonts();
 renameBundles();
-addRegistration();
 await serviceWorker(iconFonts);
 await compressAll();

@@ -31,7 +31,8 @@ async function openNamePage() {
   await pressButton('Menu');
   await pressButton(/^Spillernavn/);
   await settle();
-  return screen.getByLabelText('Spillernavn');
+  // The page is loaded when first opened.
+  return screen.findByLabelText('Spillernavn');
 }
 
 test('starts on the home page with the stored name', async () => {
@@ -75,7 +76,7 @@ test('the two-player page gets the name and closes back to the game', async () =
   await pressButton('Menu');
   await pressButton(/^Multiplayer/);
   await settle();
-  expect(screen.getByText('Du spiller som: Ylvra')).toBeTruthy();
+  expect(await screen.findByText('Du spiller som: Ylvra')).toBeTruthy();
   await pressButton('Tilbage');
   await settle();
   expect(screen.queryByText('Du spiller som: Ylvra')).toBeNull();
@@ -125,7 +126,7 @@ describe('browser addresses of pushed pages', () => {
     };
     await render(<RootStack />, { initialState: restored });
     await settle();
-    expect(screen.getByText('Du spiller som: Ylvra')).toBeTruthy();
+    expect(await screen.findByText('Du spiller som: Ylvra')).toBeTruthy();
     await pressButton('Tilbage');
     await settle();
     expect(screen.getByText('Spiller: Ylvra')).toBeTruthy();

@@ -1,6 +1,6 @@
 // BrikkelApp: the app frame. Providers (safe area, gestures, theme), then the page stack whose
 // home page is the single-player screen.
-import { NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { StyleSheet } from 'react-native';
@@ -8,27 +8,52 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking, RootStack } from './navigation';
+import { startWebUpdates } from './platform/webUpdate';
 import { installFocusRing } from './ui/focusRing';
-import { theme } from './ui/theme';
+import { SettingsProvider, useSettings } from './settings/SettingsProvider';
+import { darkTheme, pageColors, theme } from './ui/theme';
+import { UpdateNotice } from './ui/UpdateNotice';
 import { dropNativeDriverOnWeb } from './ui/webAnimations';
 
 installFocusRing();
 dropNativeDriverOnWeb();
+startWebUpdates();
 
 const documentTitle = { formatter: () => 'Brikkel' };
+
+// The page stack's own background shows only between pages: the page colour, so that no white
+// flashes between two dark pages.
+const navigationThemes = {
+  light: { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: pageColors.light.page } },
+  dark: { ...DarkTheme, colors: { ...DarkTheme.colors, background: pageColors.dark.page } },
+};
 
 export function BrikkelApp() {
   return (
     <SafeAreaProvider>
       <GestureHandlerRootView style={styles.root}>
-        <PaperProvider theme={theme}>
-          <NavigationContainer linking={linking} documentTitle={documentTitle}>
-            <RootStack />
-          </NavigationContainer>
-          <StatusBar style="light" />
-        </PaperProvider>
+        <SettingsProvider>
+          <ThemedApp />
+        </SettingsProvider>
       </GestureHandlerRootView>
     </SafeAreaProvider>
+  );
+}
+
+function ThemedApp() {
+  const { scheme } = useSettings().effective;
+  return (
+    <PaperProvider theme={scheme === 'dark' ? darkTheme : theme}>
+      <NavigationContainer
+        linking={linking}
+        documentTitle={documentTitle}
+        theme={navigationThemes[scheme]}
+      >
+        <RootStack />
+      </NavigationContainer>
+      <UpdateNotice />
+      <StatusBar style="light" />
+    </PaperProvider>
   );
 }
 

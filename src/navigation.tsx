@@ -12,18 +12,46 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BrikkelMultiplayerPage } from './multiplayer/BrikkelMultiplayerPage';
+import { CODE_LENGTH, ColorOption, type Code } from './game';
 import { DEFAULT_PLAYER_NAME, readPlayerName } from './profile/playerName';
-import { PlayerNamePage } from './profile/PlayerNamePage';
 import { BrikkelHome, type HomeDrawerParamList } from './single_player/BrikkelHome';
 import type { ScreenNavigator } from './single_player/BrikkelScreenState';
-import type * as DailyCodeModule from './daily/DailyCodePage';
-import type * as StatisticsModule from './statistics/StatisticsPage';
+import { lazyPart, pageFallback } from './ui/lazyPart';
+
+// Every page but the game is loaded when first opened, so the first screen does not wait for
+// them (in the web build each is a file of its own).
+const BrikkelMultiplayerPage = lazyPart(
+  async () => (await import('./multiplayer/BrikkelMultiplayerPage')).BrikkelMultiplayerPage,
+  pageFallback,
+);
+const PlayerNamePage = lazyPart(
+  async () => (await import('./profile/PlayerNamePage')).PlayerNamePage,
+  pageFallback,
+);
+const SettingsPage = lazyPart(
+  async () => (await import('./settings/SettingsPage')).SettingsPage,
+  pageFallback,
+);
+const ReviewPage = lazyPart(
+  async () => (await import('./review/ReviewPage')).ReviewPage,
+  pageFallback,
+);
+const StatisticsPage = lazyPart(
+  async () => (await import('./statistics/StatisticsPage')).StatisticsPage,
+  pageFallback,
+);
+const DailyCodePage = lazyPart(
+  async () => (await import('./daily/DailyCodePage')).DailyCodePage,
+  pageFallback,
+);
 
 export type RootStackParamList = {
   Home: NavigatorScreenParams<HomeDrawerParamList> | undefined;
   PlayerName: { initialName: string; requestId?: string };
   Multiplayer: { localPlayerName: string; requestId?: string };
+  Settings: undefined;
+  /** The game as colour names; absent when the page is restored from its address. */
+  Review: { secret?: string[]; guesses?: string[][] } | undefined;
   Statistics: { requestId?: string } | undefined;
   DailyCode: { requestId?: string } | undefined;
 };
@@ -43,6 +71,15 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Home: { screens: { Game: '' } },
       PlayerName: { path: 'spillernavn', stringify: { initialName: leftOut } },
       Multiplayer: { path: 'multiplayer', stringify: { localPlayerName: leftOut } },
+      Settings: 'indstillinger',
+      // The secret stays out of the address as well, or the browser's history would hold it.
+      Review: {
+        path: 'gennemgang',
+        stringify: { secret: leftOut, guesses: leftOut } as Record<
+          string,
+          (value: unknown) => string
+        >,
+      },
       Statistics: 'statistik',
       DailyCode: 'dagens-kode',
     },
@@ -92,13 +129,25 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type PushedPageNavigation = NativeStackScreenProps<
   RootStackParamList,
-  'PlayerName' | 'Multiplayer' | 'Statistics' | 'DailyCode'
+  'PlayerName' | 'Multiplayer' | 'Statistics' | 'DailyCode' | 'Settings' | 'Review'
 >['navigation'];
 
 /** Takes a pushed page off, back to the game even when the page was the first one loaded. */
 function leavePage(navigation: PushedPageNavigation): void {
   if (navigation.canGoBack()) navigation.goBack();
   else navigation.replace('Home');
+}
+
+/** Pushes the review of a finished game; the game goes as colour names, never into the address. */
+function openReview(
+  navigation: NavigationProp<ParamListBase>,
+  secret: Code,
+  guesses: readonly Code[],
+): void {
+  navigation.navigate('Review', {
+    secret: secret.map((option) => option.name),
+    guesses: guesses.map((guess) => guess.map((option) => option.name)),
+  });
 }
 
 function HomeRoute() {
@@ -116,6 +165,8 @@ function HomeRoute() {
           localPlayerName,
         });
       },
+      openSettingsPage: () => current.current.navigate('Settings'),
+      openReviewPage: (secret, guesses) => openReview(current.current, secret, guesses),
       openStatisticsPage: async () => {
         await pushForResult<void, 'Statistics'>(current.current, 'Statistics', {});
       },
@@ -188,7 +239,35 @@ function MultiplayerRoute({
   );
 }
 
-// The pages below are loaded when first opened, so the game's first screen does not wait for them.
+function SettingsRoute({ navigation }: NativeStackScreenProps<RootStackParamList, 'Settings'>) {
+  return <SettingsPage onBack={() => leavePage(navigation)} />;
+}
+
+/** A code handed over as colour names; undefined unless every name is a colour. */
+function codeFromNames(names: unknown): Code | undefined {
+  if (!Array.isArray(names) || names.length !== CODE_LENGTH) return undefined;
+  const code = names.map((name) =>
+    typeof name === 'string' ? ColorOption.byName(name) : undefined,
+  );
+  return code.every((option) => option !== undefined) ? (code as ColorOption[]) : undefined;
+}
+
+function ReviewRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'Review'>) {
+  const game = useMemo(() => {
+    const secret = codeFromNames(route.params?.secret);
+    const guesses = (route.params?.guesses ?? []).map(codeFromNames);
+    if (!secret || guesses.length === 0 || guesses.some((guess) => !guess)) return undefined;
+    return { secret, guesses: guesses as Code[] };
+  }, [route.params]);
+  useEffect(() => {
+    // Restored from the address after a reload: the game is not in it. Back to the game.
+    if (!game) leavePage(navigation);
+  }, [game, navigation]);
+  if (!game) return null;
+  return (
+    <ReviewPage secret={game.secret} guesses={game.guesses} onBack={() => leavePage(navigation)} />
+  );
+}
 
 function StatisticsRoute({
   navigation,
@@ -196,8 +275,6 @@ function StatisticsRoute({
 }: NativeStackScreenProps<RootStackParamList, 'Statistics'>) {
   useSettleOnRemove(route.params?.requestId);
   const onClose = useCallback(() => leavePage(navigation), [navigation]);
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { StatisticsPage } = require('./statistics/StatisticsPage') as typeof StatisticsModule;
   return <StatisticsPage onClose={onClose} />;
 }
 
@@ -207,9 +284,19 @@ function DailyCodeRoute({
 }: NativeStackScreenProps<RootStackParamList, 'DailyCode'>) {
   useSettleOnRemove(route.params?.requestId);
   const onClose = useCallback(() => leavePage(navigation), [navigation]);
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { DailyCodePage } = require('./daily/DailyCodePage') as typeof DailyCodeModule;
-  return <DailyCodePage onClose={onClose} />;
+  // The day's game, once over, is looked back on from its own end dialog like any other.
+  const options = useMemo(
+    () => ({
+      navigator: {
+        openPlayerNamePage: async () => undefined,
+        openMultiplayerPage: async () => undefined,
+        openReviewPage: (secret: Code, guesses: readonly Code[]) =>
+          openReview(navigation as unknown as NavigationProp<ParamListBase>, secret, guesses),
+      },
+    }),
+    [navigation],
+  );
+  return <DailyCodePage onClose={onClose} options={options} />;
 }
 
 export function RootStack() {
@@ -222,6 +309,8 @@ export function RootStack() {
         component={MultiplayerRoute}
         options={{ title: 'Brikkel' }}
       />
+      <Stack.Screen name="Settings" component={SettingsRoute} options={{ title: 'Brikkel' }} />
+      <Stack.Screen name="Review" component={ReviewRoute} options={{ title: 'Brikkel' }} />
       <Stack.Screen name="Statistics" component={StatisticsRoute} options={{ title: 'Brikkel' }} />
       <Stack.Screen name="DailyCode" component={DailyCodeRoute} options={{ title: 'Brikkel' }} />
     </Stack.Navigator>

@@ -1,5 +1,6 @@
 // Builds the reference server (no listen): the score service, the multiplayer service and,
 // when a web build is given, the web app itself, all on one origin.
+import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { clockPlugin } from './clock';
 import { storePlugin } from './store/plugin';
@@ -104,8 +105,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const rates = options.rateLimits ?? DEFAULT_RATE_LIMITS;
   if (rates) await app.register(rateLimits, { limits: rates });
 
-  await app.register(scoreRoutes);
-  await app.register(multiplayerRoutes, { prefix: SERVICE_PATH });
+  await app.register(async (services) => {
+    // The services' longer replies (the leaderboard, a long game) leave compressed when the
+    // client takes it. Only theirs: the web build brings its own compressed files.
+    await services.register(compress, { threshold: 1024 });
+    await services.register(scoreRoutes);
+    await services.register(multiplayerRoutes, { prefix: SERVICE_PATH });
+  });
 
   await app.register(webAppPlugin, { webDir: options.webDir });
   return app;

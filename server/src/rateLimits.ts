@@ -1,6 +1,7 @@
 // Rate limits per client address on the requests that write: creating and joining games, moves
-// and score reports. Polls (state.php, the leaderboard) are left out on purpose: a game night puts
-// tens of players behind one router address, each polling every two seconds, and a poll only reads.
+// and score reports, and a generous one on the leaderboard, which one address could otherwise read
+// in a loop. Game polls (state.php) are left out on purpose: a game night puts tens of players
+// behind one router address, each polling every two seconds, and a poll only reads.
 import cluster from 'node:cluster';
 import fp from 'fastify-plugin';
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
@@ -14,7 +15,7 @@ import {
   ENDPOINT_JOIN,
   SERVICE_PATH,
 } from '../../src/services/multiplayer_service/contract';
-import { SCORE_PATH } from '../../src/scores/contract';
+import { LEADERBOARD_PATH, SCORE_PATH } from '../../src/scores/contract';
 
 /** Requests one address may make per window, by route. */
 export interface RateLimits {
@@ -32,6 +33,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
     [`${SERVICE_PATH}/${ENDPOINT_JOIN}`]: 60,
     [`${SERVICE_PATH}/${ENDPOINT_ACTION}`]: 600,
     [SCORE_PATH]: 120,
+    // Ten times what a game night behind one router opens it.
+    [LEADERBOARD_PATH]: 300,
   },
 };
 

@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+import { DEFAULT_RATE_LIMITS, TOO_MANY_REQUESTS } from '../src/rateLimits';
 import { buildTestApp, requestsTo, type TestApp } from './build';
 
 let app: TestApp;
@@ -252,5 +254,100 @@ describe('GET /brikkel/leaderboard.php', () => {
       .slice(0, 100)
       .sort((a, b) => (Number(a.slice(1)) % 10) - (Number(b.slice(1)) % 10) || a.localeCompare(b));
     expect(rows.map((r) => r.player_name)).toEqual(expected);
+  });
+});
+
+describe('the leaderboard is cheap to read', () => {
+  const T = 1_766_000_000_000;
+  let clock = T;
+  let board: TestApp;
+  beforeEach(async () => {
+    clock = T;
+    board = await buildTestApp({ now: () => clock });
+  });
+  afterEach(async () => {
+    await board.close();
+  });
+  const names = async (target = board) =>
+    ((await requestsTo(target).leaderboard()).json().leaderboard as { player_name: string }[]).map(
+      (r) => r.player_name,
+    );
+  const reportTo = async (target: TestApp, player_name: string) =>
+    expect(
+      (await requestsTo(target).score({ player_name, won: true, guesses: 3 })).statusCode,
+    ).toBe(200);
+
+  test('one reply serves until a report lands here, or until it is a second old', async () => {
+    await reportTo(board, 'Oskil');
+    const read = jest.spyOn(board.store, 'topPlayers');
+    const same = await Promise.all([names(), names(), names()]);
+    expect(same).toEqual([['Oskil'], ['Oskil'], ['Oskil']]);
+    expect(read).toHaveBeenCalledTimes(1);
+
+    // A report through this process shows at once.
+    await reportTo(board, 'Hulvik');
+    expect(await names()).toEqual(['Hulvik', 'Oskil']);
+    expect(read).toHaveBeenCalledTimes(2);
+
+    // One through another process on the same store shows within the second.
+    const other = await buildTestApp({ now: () => clock }, board.database);
+    try {
+      await reportTo(other, 'Bodil');
+    } finally {
+      await other.close();
+    }
+    clock = T + 999;
+    expect(await names()).toEqual(['Hulvik', 'Oskil']);
+    clock = T + 1000;
+    expect(await names()).toEqual(['Bodil', 'Hulvik', 'Oskil']);
+  });
+
+  test('a failed read is not kept: the next one asks the store again', async () => {
+    const read = jest.spyOn(board.store, 'topPlayers').mockRejectedValueOnce(new Error('gone'));
+    expect((await requestsTo(board).leaderboard()).statusCode).toBe(500);
+    expect((await requestsTo(board).leaderboard()).json()).toEqual({ leaderboard: [] });
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  test('a reply over 1 KB leaves compressed when the client takes it, a small one does not', async () => {
+    const get = (encoding?: string) =>
+      board.inject({
+        method: 'GET',
+        url: '/brikkel/leaderboard.php',
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      });
+    const small = await get('gzip');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    for (let i = 0; i < 30; i++) await reportTo(board, `Spiller ${i}`);
+    const plain = await get();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(1024);
+    for (const [encoding, decode] of [
+      ['gzip', zlib.gunzipSync],
+      ['br', zlib.brotliDecompressSync],
+    ] as const) {
+      const packed = await get(encoding);
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.rawPayload.length).toBeLessThan(plain.body.length / 2);
+      expect(decode(packed.rawPayload).toString('utf8')).toBe(plain.body);
+    }
+  });
+
+  test('one address may read it 300 times a minute, then gets 429; another still reads', async () => {
+    const limited = await buildTestApp({ now: () => clock, rateLimits: DEFAULT_RATE_LIMITS });
+    try {
+      const read = (remoteAddress: string) =>
+        limited.inject({ method: 'GET', url: '/brikkel/leaderboard.php', remoteAddress });
+      for (let i = 0; i < 300; i++) {
+        const res = await read('10.0.0.1');
+        if (res.statusCode !== 200) throw new Error(`read ${i}: ${res.statusCode}`);
+      }
+      const over = await read('10.0.0.1');
+      expect(over.statusCode).toBe(429);
+      expect(over.json()).toEqual({ ok: false, error: TOO_MANY_REQUESTS });
+      expect((await read('10.0.0.2')).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -24,6 +24,7 @@ import { DAILY_GAME_KEY } from '../single_player/savedGameStore';
 import { screenSizes } from '../single_player/sizes';
 import { PageHeader } from '../ui/PageHeader';
 import { usePageState } from '../ui/PageState';
+import { usePageBackgrounds } from '../settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { tapStyles } from '../ui/tapTarget';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
@@ -103,6 +104,7 @@ function DailyGame({
   const { width, height } = useWindowDimensions();
   const size = screenSizes(width, height);
   const untouched = state._guessHistory.length === 0 && state._currentGuess.length === 0;
+  const backgrounds = usePageBackgrounds();
 
   // At midnight a code nobody has begun gives way to the new one at once; a game under way is
   // played to its end, and the result then offers the new code.
@@ -116,7 +118,7 @@ function DailyGame({
   }, [state.restored, untouched, day, now, onNewDay]);
 
   return (
-    <View style={styles.page} role="main">
+    <View style={[styles.page, backgrounds.page]} role="main">
       <PageHeader title="📅 Dagens kode" onBack={onClose} />
       <View
         style={[

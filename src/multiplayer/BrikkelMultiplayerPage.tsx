@@ -14,6 +14,7 @@ import { Tooltip } from '../ui/Tooltip';
 import { glyph } from '../ui/icons';
 import { tapStyles } from '../ui/tapTarget';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
+import { usePageBackgrounds } from '../settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { usePageState } from '../ui/PageState';
@@ -78,6 +79,7 @@ export function BrikkelMultiplayerPage({
   options,
 }: BrikkelMultiplayerPageProps) {
   const page = usePageState(() => new _BrikkelMultiplayerPageState(localPlayerName, options));
+  const backgrounds = usePageBackgrounds();
   const body = useRef<ScrollView>(null);
   const error = page._error;
   const rows = page.guessRows;
@@ -96,8 +98,8 @@ export function BrikkelMultiplayerPage({
     return () => cancelAnimationFrame(frame);
   }, [error]);
   return (
-    <View style={styles.page} role="main">
-      <Appbar.Header style={styles.bar}>
+    <View style={[styles.page, backgrounds.page]} role="main">
+      <Appbar.Header style={[styles.bar, backgrounds.page]}>
         <Appbar.Action
           style={tapStyles.iconButton}
           icon={glyph('arrow-left')}

@@ -37,6 +37,7 @@ import {
   type StoredSecret,
   type StoredSession,
 } from './storedSession';
+import { holdingReloads } from '../platform/reloadGate';
 
 /** The operations of the multiplayer client that the page uses. */
 export type MultiplayerPageClient = Pick<
@@ -268,7 +269,9 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     });
     let failure: { error: unknown } | null = null;
     try {
-      await action();
+      // The web app's update reloads the page only after the reply has been taken in (the new
+      // session stored, the new version applied), not between the request and its handling.
+      await holdingReloads(action);
     } catch (error) {
       failure = { error };
     }

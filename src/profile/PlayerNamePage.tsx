@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageState, usePageState } from '../ui/PageState';
 import { TextFieldController } from '../ui/TextFieldController';
 import { glyph } from '../ui/icons';
+import { usePageBackgrounds } from '../settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { tapStyles } from '../ui/tapTarget';
@@ -70,6 +71,7 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
     () => controller.text,
   );
   const insets = useSafeAreaInsets();
+  const backgrounds = usePageBackgrounds();
   const input = useRef<NativeTextInput>(null);
 
   useEffect(() => {
@@ -85,8 +87,8 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
   }, [state]);
 
   return (
-    <View style={styles.page} role="main">
-      <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
+    <View style={[styles.page, backgrounds.page]} role="main">
+      <Appbar.Header style={[styles.bar, backgrounds.page]} statusBarHeight={insets.top}>
         <Appbar.Action
           style={tapStyles.iconButton}
           icon={glyph('arrow-left')}
@@ -125,7 +127,7 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
           submitBehavior="submit"
           blurOnSubmit={false}
           onSubmitEditing={() => state._save()}
-          style={styles.field}
+          style={[styles.field, backgrounds.field]}
           outlineStyle={styles.fieldOutline}
         />
         {/* The theme's primary is a green close to the page's own: a white fill stands out. */}

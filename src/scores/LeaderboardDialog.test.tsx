@@ -4,7 +4,7 @@ import type { JsonMap } from '../platform/json';
 import { getDefaultNormalizer, render, screen, userEvent, within } from '../testing';
 import { entryDetails, LeaderboardDialog } from './LeaderboardDialog';
 import { LeaderboardEntry } from './LeaderboardEntry';
-import { formatOneDecimal } from './oneDecimal';
+import { formatOneDecimal } from '../game/oneDecimal';
 
 // The detail lines carry meaningful double spaces; the default normalizer would fold them.
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Dialog, Divider, Text, useTheme, type MD3Theme } from 'react-native-paper';
 import { ModalDialog } from '../ui/ModalDialog';
 import type { LeaderboardEntry } from './LeaderboardEntry';
-import { formatOneDecimal } from './oneDecimal';
+import { formatOneDecimal } from '../game/oneDecimal';
 import { tapStyles } from '../ui/tapTarget';
 
 export interface LeaderboardDialogProps {

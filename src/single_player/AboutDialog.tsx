@@ -6,7 +6,7 @@ import { Button, Dialog, Divider, Text } from 'react-native-paper';
 import licenses from '../generated/licenses.json';
 import { Glyph } from '../ui/icons';
 import { ModalDialog } from '../ui/ModalDialog';
-import { palette } from '../ui/palette';
+import { usePageColors } from '../settings/SettingsProvider';
 import { tapStyles } from '../ui/tapTarget';
 
 export const APP_NAME = 'Brikkel';
@@ -31,7 +31,7 @@ export function AboutDialog(props: {
       <Dialog.Content>
         <View style={styles.heading}>
           {/* The app's icon, a thinking head, from the one icon set the app carries. */}
-          <Glyph name="head-cog" size={42} color={palette.green} />
+          <Glyph name="head-cog" size={42} color={usePageColors().accent} />
           <View style={styles.headingText}>
             <Text variant="headlineSmall">{APP_NAME}</Text>
             <Text variant="bodyMedium">{APP_VERSION}</Text>

@@ -3,8 +3,8 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import React, { memo } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { palette } from '../ui/palette';
-import { usePageState } from '../ui/PageState';
+import { usePageColors } from '../settings/SettingsProvider';
+import { useOwnedPageState } from '../ui/PageState';
 import { BrikkelScreen } from './BrikkelScreen';
 import { _BrikkelScreenState, type BrikkelScreenOptions } from './BrikkelScreenState';
 import { BrikkelScreenStateContext } from './screenStateContext';
@@ -17,7 +17,8 @@ const Drawer = createDrawerNavigator<HomeDrawerParamList>();
 const renderSideMenu = (props: DrawerContentComponentProps) => <SideMenu {...props} />;
 
 export function BrikkelHome(props: BrikkelScreenOptions) {
-  const state = usePageState(() => new _BrikkelScreenState(props));
+  // Made and ended here, drawn below: the screen and the menu each redraw for what they show.
+  const state = useOwnedPageState(() => new _BrikkelScreenState(props));
   return (
     <BrikkelScreenStateContext.Provider value={state}>
       <HomeDrawer />
@@ -29,6 +30,7 @@ export function BrikkelHome(props: BrikkelScreenOptions) {
 // be built again on every change of the game.
 const HomeDrawer = memo(function HomeDrawer() {
   const { width } = useWindowDimensions();
+  const { menu } = usePageColors();
   return (
     <Drawer.Navigator
       drawerContent={renderSideMenu}
@@ -38,7 +40,7 @@ const HomeDrawer = memo(function HomeDrawer() {
         drawerPosition: 'left',
         drawerType: 'front',
         overlayAccessibilityLabel: 'Luk menu',
-        drawerStyle: styles(width),
+        drawerStyle: styles(width, menu),
       }}
     >
       <Drawer.Screen name="Game" component={BrikkelScreen} />
@@ -46,10 +48,10 @@ const HomeDrawer = memo(function HomeDrawer() {
   );
 });
 
-function styles(windowWidth: number) {
+function styles(windowWidth: number, background: string) {
   return {
     width: Math.min(304, windowWidth * 0.85),
-    backgroundColor: palette.white,
+    backgroundColor: background,
     borderTopRightRadius: 0,
     borderBottomRightRadius: 0,
   };

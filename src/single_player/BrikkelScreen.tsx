@@ -1,27 +1,35 @@
 // The home page: the single-player game, drawn from its state object on every redraw.
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MAX_GUESSES } from '../game';
-import { LeaderboardDialog } from '../scores/LeaderboardDialog';
+import { MAX_GUESSES, type ColorOption } from '../game';
 import { focus, holdsFocus } from '../ui/focusTrap';
 import { glyph } from '../ui/icons';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
 import { tapStyles } from '../ui/tapTarget';
+import { usePageBackgrounds } from '../settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { Tooltip } from '../ui/Tooltip';
 import { CodeSlots, ColorGrid } from '../views/codeEntry';
 import { _ColorPeg, _GuessRow, feedbackLabel } from '../views/pegs';
-import { AboutDialog, LicensesDialog } from './AboutDialog';
 import type { _BrikkelScreenState } from './BrikkelScreenState';
 import { EndDialog } from './EndDialog';
-import { RulesDialog } from './RulesDialog';
 import { useBrikkelScreenState } from './screenStateContext';
 import { screenSizes } from './sizes';
+import { lazyPart } from '../ui/lazyPart';
+
+// The dialogs of the menu and the leaderboard are loaded when first opened; the about box with
+// its licences is the largest part of the page.
+const AboutDialog = lazyPart(async () => (await import('./AboutDialog')).AboutDialog);
+const LicensesDialog = lazyPart(async () => (await import('./AboutDialog')).LicensesDialog);
+const RulesDialog = lazyPart(async () => (await import('./RulesDialog')).RulesDialog);
+const LeaderboardDialog = lazyPart(
+  async () => (await import('../scores/LeaderboardDialog')).LeaderboardDialog,
+);
 
 export function statusLine(guessesMade: number): string {
   return guessesMade === 0
@@ -79,6 +87,7 @@ function GameResult({
 /** Where the app cannot close (a browser tab), the player still sees that it did. */
 function ClosingScreen({ state }: { state: _BrikkelScreenState }) {
   const page = useRef<View>(null);
+  const backgrounds = usePageBackgrounds();
   useEffect(() => {
     // The button that closed is gone with the board: the keyboard goes on at the one way back.
     // An end dialog that closed with it leaves a frame later, and holds the focus until then.
@@ -96,7 +105,7 @@ function ClosingScreen({ state }: { state: _BrikkelScreenState }) {
     };
   }, []);
   return (
-    <View ref={page} style={[styles.page, styles.closing]} role="main">
+    <View ref={page} style={[styles.page, backgrounds.page, styles.closing]} role="main">
       <Text style={styles.closingText} role="heading">
         Tak for spillet.
       </Text>
@@ -113,100 +122,60 @@ function ClosingScreen({ state }: { state: _BrikkelScreenState }) {
   );
 }
 
-/** The game, the only screen of the home route's drawer; its state comes from `BrikkelHome`. */
+/**
+ * The game, the only screen of the home route's drawer; its state comes from `BrikkelHome`. It
+ * redraws on every change of the state, but its parts are memoized on what they show, so a tap
+ * redraws the slots it filled (and a guess the new row), not the whole page.
+ */
 export function BrikkelScreen() {
   const state = useBrikkelScreenState();
   const navigation = useNavigation<DrawerNavigationProp<ParamListBase>>();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const size = screenSizes(width, height);
-  const over = state._gameOver;
+  const size = useMemo(() => screenSizes(width, height), [width, height]);
 
   const menuButton = useRef<View>(null);
   useEffect(() => state.attachMenuButton(() => focus(menuButton.current)), [state]);
+  const openMenu = useCallback(() => navigation.openDrawer(), [navigation]);
+  const openDaily = useCallback(() => void state._openDailyCodePage(), [state]);
+  const backgrounds = usePageBackgrounds();
+  const frame = useMemo(
+    () => [
+      styles.fill,
+      {
+        maxWidth: CONTENT_MAX_WIDTH + insets.left + insets.right + 2 * size.sideMargin,
+        paddingTop: insets.top + 12,
+        paddingBottom: insets.bottom + 12,
+        paddingLeft: insets.left + size.sideMargin,
+        paddingRight: insets.right + size.sideMargin,
+      },
+    ],
+    [insets, size.sideMargin],
+  );
 
   if (state.closedScreen) return <ClosingScreen state={state} />;
   return (
-    <View style={styles.page} role="main">
-      <View
-        style={[
-          styles.fill,
-          {
-            maxWidth: CONTENT_MAX_WIDTH + insets.left + insets.right + 2 * size.sideMargin,
-            paddingTop: insets.top + 12,
-            paddingBottom: insets.bottom + 12,
-            paddingLeft: insets.left + size.sideMargin,
-            paddingRight: insets.right + size.sideMargin,
-          },
-        ]}
-      >
-        <View style={styles.header} testID="game-header">
-          <Tooltip title="Menu">
-            <IconButton
-              icon={glyph('menu')}
-              iconColor={palette.white}
-              ref={menuButton}
-              accessibilityLabel="Menu"
-              onPress={() => navigation.openDrawer()}
-              style={styles.menuButton}
-            />
-          </Tooltip>
-          <View style={styles.headerText}>
-            <Text style={[styles.title, { fontSize: size.titleSize }]}>Brikkel</Text>
-            <Text style={[styles.status, { fontSize: size.bodySize }]}>
-              {statusLine(state.guessesMade)}
-            </Text>
-            <Text style={[styles.player, { fontSize: size.playerLineSize }]}>
-              {`Spiller: ${state._playerName}`}
-            </Text>
-          </View>
-          <Tooltip title="📅 Dagens kode">
-            <IconButton
-              icon={glyph('calendar-today')}
-              iconColor={palette.white}
-              accessibilityLabel="Dagens kode"
-              testID="daily-button"
-              onPress={() => void state._openDailyCodePage()}
-              style={styles.menuButton}
-            />
-          </Tooltip>
-        </View>
+    <View style={[styles.page, backgrounds.page]} role="main">
+      <View style={frame}>
+        <GameHeader
+          guessesMade={state.guessesMade}
+          playerName={state._playerName}
+          titleSize={size.titleSize}
+          bodySize={size.bodySize}
+          playerLineSize={size.playerLineSize}
+          menuButton={menuButton}
+          onMenu={openMenu}
+          onDaily={openDaily}
+        />
 
         <GameBoard state={state} />
         <View style={styles.gap8} />
 
-        <View style={styles.buttons}>
-          <Button
-            mode="contained-tonal"
-            style={styles.flexButton}
-            contentStyle={tapStyles.buttonContent}
-            disabled={over}
-            onPress={() => state._undoLastColor()}
-          >
-            ↩️ Fortryd
-          </Button>
-          <Button
-            mode="contained-tonal"
-            style={styles.flexButton}
-            contentStyle={tapStyles.buttonContent}
-            onPress={() => state.closeApp()}
-          >
-            ❌ Afslut
-          </Button>
-        </View>
-        {over ? (
-          // White on the green page: the theme's primary green on it reads as a disabled button.
-          <Button
-            mode="contained"
-            buttonColor={palette.white}
-            textColor={palette.green}
-            style={styles.reset}
-            contentStyle={tapStyles.buttonContent}
-            onPress={() => state._resetGame()}
-          >
-            🔄 Nulstil spil
-          </Button>
-        ) : null}
+        <BoardButtons
+          state={state}
+          over={state._gameOver}
+          reviewable={state._gameOver && !state.endDialog}
+        />
       </View>
 
       <EndOfGameDialogs
@@ -228,6 +197,117 @@ export function BrikkelScreen() {
     </View>
   );
 }
+
+const GameHeader = memo(function GameHeader({
+  guessesMade,
+  playerName,
+  titleSize,
+  bodySize,
+  playerLineSize,
+  menuButton,
+  onMenu,
+  onDaily,
+}: {
+  guessesMade: number;
+  playerName: string;
+  titleSize: number;
+  bodySize: number;
+  playerLineSize: number;
+  menuButton: React.RefObject<View | null>;
+  onMenu: () => void;
+  onDaily: () => void;
+}) {
+  return (
+    <View style={styles.header} testID="game-header">
+      <Tooltip title="Menu">
+        <IconButton
+          icon={glyph('menu')}
+          iconColor={palette.white}
+          ref={menuButton}
+          accessibilityLabel="Menu"
+          onPress={onMenu}
+          style={styles.menuButton}
+        />
+      </Tooltip>
+      <View style={styles.headerText}>
+        <Text style={[styles.title, { fontSize: titleSize }]}>Brikkel</Text>
+        <Text style={[styles.status, { fontSize: bodySize }]}>{statusLine(guessesMade)}</Text>
+        <Text style={[styles.player, { fontSize: playerLineSize }]}>
+          {`Spiller: ${playerName}`}
+        </Text>
+      </View>
+      <Tooltip title="📅 Dagens kode">
+        <IconButton
+          icon={glyph('calendar-today')}
+          iconColor={palette.white}
+          accessibilityLabel="Dagens kode"
+          testID="daily-button"
+          onPress={onDaily}
+          style={styles.menuButton}
+        />
+      </Tooltip>
+    </View>
+  );
+});
+
+/** Undo, close and, once the game is over, a new game and the game explained. */
+const BoardButtons = memo(function BoardButtons({
+  state,
+  over,
+  reviewable,
+}: {
+  state: _BrikkelScreenState;
+  over: boolean;
+  /** The game explained is offered once the game is over and its dialog closed. */
+  reviewable: boolean;
+}) {
+  return (
+    <>
+      <View style={styles.buttons}>
+        <Button
+          mode="contained-tonal"
+          style={styles.flexButton}
+          contentStyle={tapStyles.buttonContent}
+          disabled={over}
+          onPress={() => state._undoLastColor()}
+        >
+          ↩️ Fortryd
+        </Button>
+        <Button
+          mode="contained-tonal"
+          style={styles.flexButton}
+          contentStyle={tapStyles.buttonContent}
+          onPress={() => state.closeApp()}
+        >
+          ❌ Afslut
+        </Button>
+      </View>
+      {over ? (
+        // White on the green page: the theme's primary green on it reads as a disabled button.
+        <Button
+          mode="contained"
+          buttonColor={palette.white}
+          textColor={palette.green}
+          style={styles.reset}
+          contentStyle={tapStyles.buttonContent}
+          onPress={() => state._resetGame()}
+        >
+          🔄 Nulstil spil
+        </Button>
+      ) : null}
+      {reviewable ? (
+        <Button
+          mode="contained-tonal"
+          style={styles.reset}
+          contentStyle={tapStyles.buttonContent}
+          onPress={() => state._openReviewPage()}
+        >
+          🔍 Gennemgang
+        </Button>
+      ) : null}
+    </>
+  );
+});
 
 /**
  * The end dialog, the leaderboard it leads to and the short messages at the bottom, for the home
@@ -254,6 +334,7 @@ export function EndOfGameDialogs({
           shareNote={state.shareNote}
           onClose={onClose}
           onBack={() => state.closeEndDialog()}
+          onReview={() => state.closeEndDialog('review')}
         />
       ) : null}
       {state.leaderboardEntries ? (
@@ -263,12 +344,25 @@ export function EndOfGameDialogs({
           onDismiss={() => state.closeLeaderboardDialog()}
         />
       ) : null}
-      <Snackbar visible={state.snackbarText !== null} onDismiss={() => state.dismissSnackbar()}>
-        {state.snackbarText ?? ''}
-      </Snackbar>
+      <Notice state={state} text={state.snackbarText} />
     </>
   );
 }
+
+/** The short message at the bottom; drawn again only when its text changes. */
+const Notice = memo(function Notice({
+  state,
+  text,
+}: {
+  state: _BrikkelScreenState;
+  text: string | null;
+}) {
+  return (
+    <Snackbar visible={text !== null} onDismiss={() => state.dismissSnackbar()}>
+      {text ?? ''}
+    </Snackbar>
+  );
+});
 
 /**
  * The board of a single-player game, from the history down to the guess being entered; the home
@@ -283,13 +377,15 @@ export function GameBoard({
   showInput?: boolean;
 }) {
   const { width, height } = useWindowDimensions();
-  const size = screenSizes(width, height);
+  const size = useMemo(() => screenSizes(width, height), [width, height]);
   const over = state._gameOver;
   const attachHistory = useCallback(
     (view: ScrollView | null) => state._scrollController.attach(view),
     [state],
   );
-  const body = { fontSize: size.bodySize };
+  const pick = useCallback((option: ColorOption) => state._addColor(option), [state]);
+  const slotsStyle = useMemo(() => ({ height: size.pegSize + 8 }), [size.pegSize]);
+  const body = useMemo(() => ({ fontSize: size.bodySize }), [size.bodySize]);
   return (
     <>
       <View style={styles.history}>
@@ -343,19 +439,14 @@ export function GameBoard({
           )}
           <View style={styles.gap8} />
 
-          <ColorGrid
-            pegSize={size.pegSize}
-            spacing={size.spacing}
-            disabled={over}
-            onPick={(option) => state._addColor(option)}
-          />
+          <ColorGrid pegSize={size.pegSize} spacing={size.spacing} disabled={over} onPick={pick} />
 
           <View style={styles.gap12} />
           <CodeSlots
             code={state._currentGuess}
             pegSize={size.pegSize}
             spacing={size.spacing}
-            style={{ height: size.pegSize + 8 }}
+            style={slotsStyle}
             accessibilityLabel="Dit gæt"
           />
         </>

@@ -50,6 +50,9 @@ export interface ScreenNavigator {
   /** Resolves with the saved name, or null/undefined when the page was left without one. */
   openPlayerNamePage(initialName: string): Promise<string | null | undefined>;
   openMultiplayerPage(localPlayerName: string): Promise<void>;
+  openSettingsPage?(): void;
+  /** The look back on a finished game. */
+  openReviewPage?(secret: Code, guesses: readonly Code[]): void;
   openStatisticsPage?(): Promise<void>;
   openDailyCodePage?(): Promise<void>;
 }
@@ -391,7 +394,7 @@ export class _BrikkelScreenState extends PageState {
   }
 
   /** Closes the end dialog; the back action calls it without a follow-up. */
-  closeEndDialog(followUp?: 'leaderboard' | 'playAgain' | 'closeApp'): void {
+  closeEndDialog(followUp?: 'leaderboard' | 'playAgain' | 'closeApp' | 'review'): void {
     if (!this.endDialog) return;
     const closed = this.endDialogClosed;
     this.endDialogClosed = null;
@@ -403,6 +406,17 @@ export class _BrikkelScreenState extends PageState {
     if (followUp === 'leaderboard') void this._showLeaderboardDialog();
     else if (followUp === 'playAgain') this._resetGame();
     else if (followUp === 'closeApp') this.closeApp();
+    else if (followUp === 'review') this._openReviewPage();
+  }
+
+  /** The finished game looked back on; the game stays on the screen as it ended. */
+  _openReviewPage(): void {
+    if (!this._secretCode || !this._gameOver || this._guessHistory.length === 0) return;
+    this.navigator.openReviewPage?.(this._secretCode, this._guessHistory);
+  }
+
+  _openSettingsPage(): void {
+    this.navigator.openSettingsPage?.();
   }
 
   /** "❌ Afslut" and the end dialog's close button both end here. */

@@ -1,8 +1,10 @@
 // The end-of-game dialog: outcome, the secret and the next step. A tap beside it does not close
 // it; the back action does, leaving the finished game on the screen.
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
+import { winFeedback } from '../platform/haptics';
+import { useSettings } from '../settings/SettingsProvider';
 import { ModalDialog } from '../ui/ModalDialog';
 import { _ColorPeg } from '../views/pegs';
 import type { EndDialogContent } from './BrikkelScreenState';
@@ -18,6 +20,8 @@ export interface EndDialogProps {
   shareNote?: string | null;
   onClose: () => void;
   onBack: () => void;
+  /** The game looked back on, guess by guess. */
+  onReview?: () => void;
 }
 
 export function endDialogTitle(content: EndDialogContent): string {
@@ -38,7 +42,13 @@ export function EndDialog({
   shareNote,
   onClose,
   onBack,
+  onReview,
 }: EndDialogProps) {
+  const { vibration } = useSettings().effective;
+  const { won } = content;
+  useEffect(() => {
+    if (won && vibration) winFeedback();
+  }, [won, vibration]);
   return (
     <ModalDialog label={endDialogTitle(content)} dismissable={false} onDismiss={onBack}>
       <Dialog.Title>{endDialogTitle(content)}</Dialog.Title>
@@ -62,6 +72,11 @@ export function EndDialog({
         </Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
+        {onReview ? (
+          <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onReview}>
+            🔍 Gennemgang
+          </Button>
+        ) : null}
         <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onLeaderboard}>
           🏆 Leaderboard
         </Button>

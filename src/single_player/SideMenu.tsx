@@ -7,16 +7,21 @@ import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { focusFirst, holdsFocus } from '../ui/focusTrap';
 import { glyph, type GlyphName } from '../ui/icons';
+import { usePageBackgrounds } from '../settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import type { DrawerControl } from './BrikkelScreenState';
-import { useBrikkelScreenState } from './screenStateContext';
+import { usePageStateValue } from '../ui/PageState';
+import { useBrikkelScreenStateObject } from './screenStateContext';
 
 /** The drawer's slide in the browser (its own CSS transition), with some room to spare. */
 const WEB_SLIDE_LIMIT_MS = 1000;
 
 export function SideMenu({ navigation }: DrawerContentComponentProps) {
-  const state = useBrikkelScreenState();
+  const state = useBrikkelScreenStateObject();
+  // The menu shows the player's name and nothing else of the game: a move does not redraw it.
+  const playerName = usePageStateValue(state, (s) => s._playerName);
   const insets = useSafeAreaInsets();
+  const backgrounds = usePageBackgrounds();
   const closed = useDrawerStatus() === 'closed';
   const menu = useRef<View>(null);
   const isClosed = useRef(closed);
@@ -77,13 +82,17 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
     >
       <View ref={menu} role="navigation" aria-label="Menu">
         <View
-          style={[styles.header, { paddingTop: insets.top + 16, paddingLeft: 16 + insets.left }]}
+          style={[
+            styles.header,
+            backgrounds.page,
+            { paddingTop: insets.top + 16, paddingLeft: 16 + insets.left },
+          ]}
         >
           <Text style={styles.headerTitle}>Brikkel</Text>
-          <Text style={styles.headerPlayer}>{`Spiller: ${state._playerName}`}</Text>
+          <Text style={styles.headerPlayer}>{`Spiller: ${playerName}`}</Text>
         </View>
         <View style={{ paddingLeft: insets.left }}>
-          {entry('Spillernavn', 'account', () => state._openPlayerNamePage(), state._playerName)}
+          {entry('Spillernavn', 'account', () => state._openPlayerNamePage(), playerName)}
           {entry(
             'Multiplayer',
             'account-multiple',
@@ -93,6 +102,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
           {entry('Leaderboard', 'trophy', () => state._showLeaderboardDialog())}
           {entry('📅 Dagens kode', 'calendar-today', () => state._openDailyCodePage())}
           {entry('📊 Statistik', 'chart-bar', () => state._openStatisticsPage())}
+          {entry('⚙️ Indstillinger', 'cog', () => state._openSettingsPage())}
           <Divider />
           {entry('Om', 'information', () => state._showAboutDialog())}
           {entry('❓ Sådan spiller du', 'help-circle', () => state.showDialog('rules'))}

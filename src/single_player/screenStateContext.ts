@@ -5,10 +5,16 @@ import type { _BrikkelScreenState } from './BrikkelScreenState';
 
 export const BrikkelScreenStateContext = createContext<_BrikkelScreenState | null>(null);
 
-/** The shared state; the calling component redraws whenever the state asks for a redraw. */
-export function useBrikkelScreenState(): _BrikkelScreenState {
+/** The shared state, without a redraw when it changes (see `usePageStateValue` for one field). */
+export function useBrikkelScreenStateObject(): _BrikkelScreenState {
   const state = useContext(BrikkelScreenStateContext);
   if (!state) throw new Error('useBrikkelScreenState outside BrikkelHome');
+  return state;
+}
+
+/** The shared state; the calling component redraws whenever the state asks for a redraw. */
+export function useBrikkelScreenState(): _BrikkelScreenState {
+  const state = useBrikkelScreenStateObject();
   // Hooks may not be called conditionally, so the subscription follows the check through `state`.
   useSyncExternalStore(state.subscribe, state.getRevision, state.getRevision);
   return state;

@@ -30,6 +30,7 @@ function fakeNavigator(nameResult: string | null = null) {
   return {
     openPlayerNamePage: jest.fn(async (_initial: string) => nameResult),
     openMultiplayerPage: jest.fn(async (_name: string) => undefined),
+    openSettingsPage: jest.fn(),
   } satisfies ScreenNavigator;
 }
 
@@ -81,7 +82,7 @@ test('an entry runs 250 ms after the menu closed', async () => {
   await act(async () => jest.advanceTimersByTime(249));
   expect(screen.queryByText('Aktuel spiller: Oskil')).toBeNull();
   await act(async () => jest.advanceTimersByTime(1));
-  expect(screen.getByText('Aktuel spiller: Oskil')).toBeTruthy();
+  expect(await screen.findByText('Aktuel spiller: Oskil')).toBeTruthy();
   expect(screen.getByText('1.0')).toBeTruthy();
   expect(screen.getByLabelText('Brikkel').props).toMatchObject({
     role: 'dialog',
@@ -152,6 +153,7 @@ test('a closed menu is out of reach of screen readers until the menu button open
     'Leaderboard',
     '📅 Dagens kode',
     '📊 Statistik',
+    '⚙️ Indstillinger',
     'Om',
     '❓ Sådan spiller du',
   ]);
@@ -220,6 +222,18 @@ describe('player name page', () => {
   });
 });
 
+test('the settings entry opens the settings page after the pause, the game left as it was', async () => {
+  const navigator = fakeNavigator();
+  await renderScreen({ navigator, random: secretsSource([red, green, blue, yellow]) });
+  await advance();
+  await guess([yellow, yellow, red, red]);
+  await openMenuEntry('⚙️ Indstillinger');
+  expect(navigator.openSettingsPage).not.toHaveBeenCalled();
+  await advance(250);
+  expect(navigator.openSettingsPage).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('Forsøg nr. 1 af 10')).toBeTruthy();
+});
+
 test('the two-player page gets the current name and the game is left as it was', async () => {
   const navigator = fakeNavigator();
   store.values.player_name = 'Ylvra';
@@ -240,7 +254,7 @@ describe('leaderboard', () => {
     await renderScreen({ fetchLeaderboard: async () => rows });
     await openMenuEntry('Leaderboard');
     await advance(250);
-    expect(screen.getByText('🏆 Leaderboard')).toBeTruthy();
+    expect(await screen.findByText('🏆 Leaderboard')).toBeTruthy();
     expect(screen.getByText('Ylvra')).toBeTruthy();
     await pressButton('Luk');
     expect(screen.queryByText('🏆 Leaderboard')).toBeNull();
@@ -264,7 +278,7 @@ describe('leaderboard', () => {
     await pressButton('🏆 Leaderboard');
     await advance();
     expect(screen.queryByText('🎉 Du vandt!')).toBeNull();
-    expect(screen.getByText('Ingen resultater endnu.')).toBeTruthy();
+    expect(await screen.findByText('Ingen resultater endnu.')).toBeTruthy();
     expect(screen.getByRole('button', { name: '🔄 Nulstil spil' })).toBeTruthy();
   });
 
@@ -294,7 +308,7 @@ describe('the rules', () => {
   test('the very first start opens them once and notes it in the store', async () => {
     await renderScreen({ offerRules: true });
     await advance();
-    expect(screen.getByLabelText('❓ Sådan spiller du').props.role).toBe('dialog');
+    expect((await screen.findByLabelText('❓ Sådan spiller du')).props.role).toBe('dialog');
     expect(store.values).toEqual({ [RULES_OFFERED_KEY]: '1' });
     await pressButton('Forstået');
     expect(screen.queryByText('Forstået')).toBeNull();
@@ -322,7 +336,7 @@ describe('the rules', () => {
     await renderScreen();
     await openMenuEntry('❓ Sådan spiller du');
     await advance(250);
-    expect(screen.getByText(/Du har 10 forsøg/)).toBeTruthy();
+    expect(await screen.findByText(/Du har 10 forsøg/)).toBeTruthy();
   });
 });
 

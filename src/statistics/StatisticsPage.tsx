@@ -21,10 +21,11 @@ import {
   summarize,
 } from '../game/statistics';
 import { errorText } from '../platform/errors';
-import { formatOneDecimal } from '../scores/oneDecimal';
+import { danishNumber, danishOneDecimal, danishPercent } from '../game/danishNumbers';
 import { PageHeader } from '../ui/PageHeader';
 import { ModalDialog } from '../ui/ModalDialog';
 import { PageState, usePageState } from '../ui/PageState';
+import { usePageBackgrounds } from '../settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { tapStyles } from '../ui/tapTarget';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
@@ -119,7 +120,7 @@ export class _StatisticsPageState extends PageState {
 
 /** "4,5": one decimal with the Danish comma; a dash before the first win. */
 export function danishAverage(value: number | null): string {
-  return value === null ? '–' : formatOneDecimal(value).replace('.', ',');
+  return value === null ? '–' : danishOneDecimal(value);
 }
 
 export function barCaption(bar: number): string {
@@ -128,7 +129,7 @@ export function barCaption(bar: number): string {
 
 /** What a screen reader says for one bar. */
 export function barLabel(bar: number, count: number, last: boolean): string {
-  const games = count === 1 ? '1 spil' : `${count} spil`;
+  const games = count === 1 ? '1 spil' : `${danishNumber(count)} spil`;
   const what =
     bar === LOST_BAR ? 'Tabt' : bar === 0 ? 'Vundet på 1 gæt' : `Vundet på ${bar + 1} gæt`;
   return `${what}: ${games}${last ? ', seneste spil' : ''}`;
@@ -183,7 +184,7 @@ export function DistributionChart({ stats }: { stats: ModeStatistics }) {
                   { backgroundColor: fill },
                 ]}
               >
-                <Text style={[styles.barCount, { color: ink }]}>{count}</Text>
+                <Text style={[styles.barCount, { color: ink }]}>{danishNumber(count)}</Text>
               </View>
               {last ? (
                 <Text style={[styles.lastMark, { color: colors.onSurface }]}>◀ seneste</Text>
@@ -206,13 +207,14 @@ export function StatisticsPage({
   const state = usePageState(() => new _StatisticsPageState(options));
   const { colors } = useTheme<MD3Theme>();
   const insets = useSafeAreaInsets();
+  const backgrounds = usePageBackgrounds();
 
   const stats = state._statistics;
   const mode = state._mode;
   const summary = stats && summarize(stats.modes[mode], mode, copenhagenDay(state.now()));
 
   return (
-    <View style={styles.page} role="main">
+    <View style={[styles.page, backgrounds.page]} role="main">
       <PageHeader title="📊 Statistik" onBack={onClose} />
       <ScrollView
         contentContainerStyle={[
@@ -240,11 +242,11 @@ export function StatisticsPage({
           {summary ? (
             <>
               <View style={styles.figures} role="list" aria-label="Tal">
-                <Figure value={String(summary.played)} label="Spillet" />
-                <Figure value={String(summary.won)} label="Vundet" />
-                <Figure value={`${summary.winRate} %`} label="Sejrsprocent" />
-                <Figure value={String(summary.currentStreak)} label="Stime nu" />
-                <Figure value={String(summary.bestStreak)} label="Bedste stime" />
+                <Figure value={danishNumber(summary.played)} label="Spillet" />
+                <Figure value={danishNumber(summary.won)} label="Vundet" />
+                <Figure value={danishPercent(summary.winRate)} label="Sejrsprocent" />
+                <Figure value={danishNumber(summary.currentStreak)} label="Stime nu" />
+                <Figure value={danishNumber(summary.bestStreak)} label="Bedste stime" />
                 <Figure value={danishAverage(summary.averageGuesses)} label="Gæt pr. sejr" />
               </View>
               <Text style={[styles.heading, { color: colors.onSurface }]} role="heading">

@@ -5,11 +5,13 @@ import { BackHandler, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { glyph } from './icons';
+import { usePageBackgrounds } from '../settings/SettingsProvider';
 import { palette } from './palette';
 import { tapStyles } from './tapTarget';
 
 export function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
   const insets = useSafeAreaInsets();
+  const backgrounds = usePageBackgrounds();
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       onBack();
@@ -18,7 +20,7 @@ export function PageHeader({ title, onBack }: { title: string; onBack: () => voi
     return () => subscription.remove();
   }, [onBack]);
   return (
-    <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
+    <Appbar.Header style={[styles.bar, backgrounds.page]} statusBarHeight={insets.top}>
       <Appbar.Action
         style={tapStyles.iconButton}
         icon={glyph('arrow-left')}

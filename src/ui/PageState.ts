@@ -39,11 +39,32 @@ export abstract class PageState {
  * the component whenever the state asks for it.
  */
 export function usePageState<S extends PageState>(create: () => S): S {
-  const [state] = useState(create);
+  const state = useOwnedPageState(create);
   useSyncExternalStore(state.subscribe, state.getRevision, state.getRevision);
+  return state;
+}
+
+/**
+ * Creates the state once and runs its start and end steps, without redrawing the component when
+ * the state changes: for a component that only hands the state to the ones that draw it.
+ */
+export function useOwnedPageState<S extends PageState>(create: () => S): S {
+  const [state] = useState(create);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
   return state;
+}
+
+/**
+ * `select(state)`, redrawing the component only when that value changes (compared with
+ * Object.is), not on every change of the state: for a part that shows one field of it.
+ */
+export function usePageStateValue<S extends PageState, T>(state: S, select: (state: S) => T): T {
+  return useSyncExternalStore(
+    state.subscribe,
+    () => select(state),
+    () => select(state),
+  );
 }

@@ -27,6 +27,8 @@ export const palette = {
   slotEdge: 'rgba(255, 255, 255, 0.38)',
   /** The edge of an answer dot, which shows a white dot on a light row and a black one on dark. */
   dotEdge: '#757575',
+  /** Nothing at all: the unseen sides of a shape drawn from borders. */
+  clear: 'transparent',
   /** Laid over a page while it waits for the service. */
   dim: 'rgba(0, 0, 0, 0.15)',
 } as const;

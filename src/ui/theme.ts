@@ -1,6 +1,6 @@
-// The app's light Material 3 theme, generated from the green of its pages.
+// The app's Material 3 themes, light and dark, both generated from the green of its pages.
 import { argbFromHex, Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { palette, withAlpha } from './palette';
 
 /** On a wide window a page's content keeps a phone's reading width, centred. */
@@ -15,15 +15,19 @@ export function argbToCss(argb: number): string {
     : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${a / 255})`;
 }
 
-export function buildTheme(): MD3Theme {
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.green)), false, 0);
+export type ColorScheme = 'light' | 'dark';
+
+export function buildTheme(scheme: ColorScheme = 'light'): MD3Theme {
+  const dark = scheme === 'dark';
+  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.green)), dark, 0);
   const c = (argb: number) => hexFromArgb(argb).toUpperCase();
   const surface = c(s.surface);
   const onSurface = c(s.onSurface);
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
   return {
-    ...MD3LightTheme,
+    ...base,
     colors: {
-      ...MD3LightTheme.colors,
+      ...base.colors,
       primary: c(s.primary),
       onPrimary: c(s.onPrimary),
       primaryContainer: c(s.primaryContainer),
@@ -69,4 +73,46 @@ export function buildTheme(): MD3Theme {
   };
 }
 
-export const theme = buildTheme();
+export const theme = buildTheme('light');
+export const darkTheme = buildTheme('dark');
+
+/**
+ * What the app's own pages are drawn in, beside the toolkit's roles. In the light scheme the
+ * pages are the seed green itself; in the dark one they take the dark scheme's surfaces, on
+ * which the same white texts read even better.
+ */
+export interface PageColors {
+  /** Behind every page of the app. */
+  page: string;
+  /** Panels set into the page. */
+  panel: string;
+  /** The side menu's own background (its header is `page`). */
+  menu: string;
+  /** An icon that stands in the green on a dialog. */
+  accent: string;
+  /** Behind a text field set into the page. */
+  field: string;
+}
+
+export function buildPageColors(scheme: ColorScheme): PageColors {
+  if (scheme === 'light') {
+    return {
+      page: palette.green,
+      panel: palette.darkGreen,
+      menu: palette.white,
+      accent: palette.green,
+      field: palette.white,
+    };
+  }
+  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.green)), true, 0);
+  const c = (argb: number) => hexFromArgb(argb).toUpperCase();
+  return {
+    page: c(s.surfaceContainerLow),
+    panel: c(s.surfaceContainerHighest),
+    menu: c(s.surfaceContainer),
+    accent: c(s.primary),
+    field: c(s.surfaceContainerHighest),
+  };
+}
+
+export const pageColors = { light: buildPageColors('light'), dark: buildPageColors('dark') };

@@ -1,16 +1,27 @@
 // The peg and guess-row views shared by every screen. They hold no state and react to nothing:
 // a screen that makes a peg tappable wraps it in its own tap area.
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Code, ColorOption, FeedbackResult } from '../game';
 import { palette } from '../ui/palette';
 import { argbToCss } from '../ui/theme';
+import { ChosenPegSymbol } from './pegSymbols';
 
 const PEG_RADIUS = 8;
 /** The soft shadow of a coloured peg; a tap area that clips its peg must cast it itself. */
 const PEG_SHADOW = '1px 2px 4px 0px rgba(0, 0, 0, 0.25)';
 
-export function _ColorPeg({ option, size }: { option: ColorOption; size: number }) {
+// The views below are drawn again only when their props change: a tap on the board then redraws
+// the one slot it filled, not every peg and row on the page. Their props are values (a colour
+// option, a code held unchanged by the page, numbers), so a redraw of the page alone passes
+// equal ones.
+export const _ColorPeg = memo(function _ColorPeg({
+  option,
+  size,
+}: {
+  option: ColorOption;
+  size: number;
+}) {
   return (
     <View
       accessible
@@ -21,13 +32,15 @@ export function _ColorPeg({ option, size }: { option: ColorOption; size: number 
         styles.colorPeg,
         { width: size, height: size, backgroundColor: argbToCss(option.color) },
       ]}
-    />
+    >
+      <ChosenPegSymbol option={option} size={size} />
+    </View>
   );
-}
+});
 
-export function _EmptyPeg({ size }: { size: number }) {
+export const _EmptyPeg = memo(function _EmptyPeg({ size }: { size: number }) {
   return <View testID="empty-peg" style={[styles.emptyPeg, { width: size, height: size }]} />;
-}
+});
 
 /** What a screen reader says for an answer column. */
 export function feedbackLabel(feedback: FeedbackResult, pending: boolean): string {
@@ -69,7 +82,7 @@ export interface GuessRowProps {
   spacing: number;
 }
 
-export function _GuessRow({
+export const _GuessRow = memo(function _GuessRow({
   number,
   guess,
   feedback,
@@ -128,7 +141,7 @@ export function _GuessRow({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   colorPeg: {

@@ -3,6 +3,7 @@
 import { readReply } from '../../platform/errors';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import { isJsonMap, textForm, type JsonMap, type JsonValue } from '../../platform/json';
+import { holdingReloads } from '../../platform/reloadGate';
 import {
   ACTION_GIVE_FEEDBACK,
   ACTION_GUESS,
@@ -61,10 +62,13 @@ export class MultiplayerClient {
     });
   }
 
+  /** Creating, joining and every move: a page reload waits until the reply is in. */
   async _post(path: string, body: JsonMap): Promise<JsonMap> {
     // "app" first; a member "app" in body would only overwrite its value in place.
     const envelope: JsonMap = { app: APP_NAME, ...body };
-    const response = await this.send('POST', `${this.baseUrl}/${path}`, JSON.stringify(envelope));
+    const response = await holdingReloads(() =>
+      this.send('POST', `${this.baseUrl}/${path}`, JSON.stringify(envelope)),
+    );
     return this._decodeResponse(response);
   }
 
