@@ -169,7 +169,10 @@ test('a new build is announced, taken on "Opdatér" after the write under way, a
   });
   await page.getByRole('button', { name: 'Opret spil', exact: true }).click();
   await markDocument(page);
-  await page.getByRole('button', { name: 'Opdatér', exact: true }).click();
+  const update = page.getByRole('button', { name: 'Opdatér', exact: true });
+  // A finger must be sure to hit it, as every other control of the app.
+  expect((await update.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+  await update.click();
   await page.waitForTimeout(2000);
   expect(await sameDocument(page)).toBe(true);
   expect(created).toBe(0);

@@ -19,13 +19,13 @@
 //                                      [--concurrency 64] [--max-seconds 180]
 //                                      [--mode poll|burst|rate|both]
 //                                      [--store sqlite|postgres] [--workers 1] [--pg-port P]
-import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import { benchStore, storeFlags } from './lib/benchstore.mjs';
 import { choiceOption, option } from './lib/options.mjs';
 import { startProcess, startServer } from './lib/server.mjs';
+import { timedRequest } from './lib/http.mjs';
 import { percentile } from './lib/stats.mjs';
 
 const GAMES = Math.floor(option('games', 2000));
@@ -154,32 +154,14 @@ const HEADERS = {
 };
 
 function request(agent, port, method, urlPath, body) {
-  return new Promise((resolve) => {
-    const s = process.hrtime.bigint();
-    const done = (status, json) =>
-      resolve({ status, json, ms: Number(process.hrtime.bigint() - s) / 1e6 });
-    const headers = { ...HEADERS };
-    if (body !== undefined) headers['Content-Length'] = Buffer.byteLength(body);
-    const req = http.request(
-      { host: '127.0.0.1', port, method, path: urlPath, agent, headers, timeout: 10_000 },
-      (res) => {
-        const chunks = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => {
-          let json = null;
-          try {
-            json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          } catch {
-            // counted by its status
-          }
-          done(res.statusCode ?? 0, json);
-        });
-        res.on('error', () => done(0, null));
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', () => done(0, null));
-    req.end(body);
+  return timedRequest({
+    agent,
+    host: '127.0.0.1',
+    port,
+    method,
+    path: urlPath,
+    body,
+    headers: HEADERS,
   });
 }
 

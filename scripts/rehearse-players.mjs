@@ -8,9 +8,9 @@
 //
 //   node scripts/rehearse-players.mjs <plan.json>
 // plan: { base, addresses, games, pollMs, until, out }
-import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import http from 'node:http';
+import { timedRequest } from './lib/http.mjs';
 
 const plan = JSON.parse(fs.readFileSync(process.argv[2], 'utf8'));
 const base = new URL(plan.base);
@@ -24,42 +24,25 @@ const agents = plan.addresses.map(
 /** [start (epoch ms), duration (ms), kind index, status]; status 0 when no reply came. */
 const requests = [];
 
-function request(agent, kind, method, path, body) {
+async function request(agent, kind, method, path, body) {
   const start = Date.now();
-  const t = performance.now();
-  return new Promise((resolve) => {
-    const done = (status, json) => {
-      const ms = Math.round((performance.now() - t) * 100) / 100;
-      if (kind !== 'final') requests.push([start, ms, KINDS.indexOf(kind), status]);
-      resolve({ status, json });
-    };
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const headers = { Accept: 'application/json', 'X-App-Agent': 'Brikkel' };
-    if (payload !== undefined) {
-      headers['Content-Type'] = 'application/json';
-      headers['Content-Length'] = Buffer.byteLength(payload);
-    }
-    const req = http.request(
-      { host: base.hostname, port: base.port, method, path, agent, headers, timeout: TIMEOUT_MS },
-      (res) => {
-        const chunks = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => {
-          let json = null;
-          try {
-            json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-          } catch {
-            // judged by its status
-          }
-          done(res.statusCode ?? 0, json);
-        });
-        res.on('error', () => done(0, null));
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', () => done(0, null));
-    req.end(payload);
+  const reply = await timedRequest({
+    agent,
+    host: base.hostname,
+    port: base.port,
+    method,
+    path,
+    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: {
+      Accept: 'application/json',
+      'X-App-Agent': 'Brikkel',
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    timeout: TIMEOUT_MS,
   });
+  if (kind !== 'final')
+    requests.push([start, Math.round(reply.ms * 100) / 100, KINDS.indexOf(kind), reply.status]);
+  return reply;
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, Math.max(0, ms)));

@@ -30,6 +30,8 @@ export interface BuildOptions {
   databaseUrl?: string | null;
   /** Connections the PostgreSQL pool may open. */
   poolSize?: number;
+  /** How long a request waits for the store before it is answered 503. */
+  storeTimeoutMs?: number;
   /** Folder of an exported web build, holding its index.html, to serve beside the services. */
   webDir?: string;
   logger?: FastifyServerOptions['logger'];
@@ -70,6 +72,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         };
   const limits = options.limits ?? DEFAULT_LIMITS;
   const proxies = options.trustProxy ?? [];
+  const timing = timeLimitOptions(limits);
   const app = Fastify({
     logger,
     // Fastify's own two lines per request name the address; the access log names the route.
@@ -77,7 +80,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: BODY_LIMIT,
     // A member of the wrong type is refused, never turned into the type asked for.
     ajv: { customOptions: { coerceTypes: false } },
-    ...timeLimitOptions(limits),
+    ...timing,
+    // A request without Host is refused by the refusals plugin, in the services' shape.
+    http: { ...timing.http, requireHostHeader: false },
     ...refusalOptions,
     trustProxy: trustProxyOption(proxies),
   });
@@ -86,12 +91,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.removeContentTypeParser('text/plain');
   app.setErrorHandler(handleError);
   await app.register(clockPlugin, { now: options.now });
-  await app.register(
-    storePlugin,
-    options.databaseUrl
+  await app.register(storePlugin, {
+    ...(options.databaseUrl
       ? { databaseUrl: options.databaseUrl, poolSize: options.poolSize }
-      : { dbFile: options.dbFile ?? ':memory:' },
-  );
+      : { dbFile: options.dbFile ?? ':memory:' }),
+    timeoutMs: options.storeTimeoutMs,
+  });
   await app.register(scoresPlugin);
   await app.register(gamesPlugin);
   // Before the routes, so that its request figures cover every route.

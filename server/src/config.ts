@@ -3,6 +3,7 @@ import path from 'node:path';
 import { badProxyEntry, DEFAULT_LIMITS, type Limits } from './limits';
 import { isStoreAddress } from './store/registry';
 import { DEFAULT_POOL_SIZE } from './store/store';
+import { DEFAULT_STORE_TIMEOUT_MS } from './store/deadline';
 
 export interface ServerConfig {
   /** 127.0.0.1 unless HOST says otherwise; "0.0.0.0" serves every address of the machine. */
@@ -17,6 +18,8 @@ export interface ServerConfig {
   databaseUrl: string | null;
   /** Connections each process's PostgreSQL pool may open. */
   poolSize: number;
+  /** How long a request waits for the database before it is answered 503. */
+  storeTimeoutMs: number;
   /** Server processes sharing the port. */
   workers: number;
   /** Folder of the exported web build; without an index.html there, the services run alone. */
@@ -109,6 +112,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: path.resolve(env.BRIKKEL_DATA_DIR ?? './data'),
     databaseUrl: databaseUrl(env),
     poolSize: wholeNumber(env, 'BRIKKEL_DATABASE_POOL', DEFAULT_POOL_SIZE, 1, 1000),
+    storeTimeoutMs: wholeNumber(
+      env,
+      'BRIKKEL_DATABASE_TIMEOUT_MS',
+      DEFAULT_STORE_TIMEOUT_MS,
+      1,
+      A_DAY_MS,
+    ),
     workers: wholeNumber(env, 'BRIKKEL_WORKERS', 1, 1, 256),
     webDir: path.resolve(env.BRIKKEL_WEB_DIR ?? './dist'),
     logger: env.BRIKKEL_LOG !== '0',

@@ -59,6 +59,7 @@ async function serve(config: ServerConfig): Promise<void> {
     dbFile: path.join(config.dataDir, 'brikkel.sqlite'),
     databaseUrl: config.databaseUrl,
     poolSize: config.poolSize,
+    storeTimeoutMs: config.storeTimeoutMs,
     webDir: hasWeb ? config.webDir : undefined,
     logger: config.logger ? { level: config.logLevel } : false,
     accessLog: config.accessLog,

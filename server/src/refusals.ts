@@ -14,6 +14,7 @@ import type {
 } from 'fastify';
 
 import { ERROR_REPLY } from '../../src/services/multiplayer_service/contract';
+import { storeUnavailable } from './store/deadline';
 
 /** Reply schemas by status: `ok` for 200, the error body for every refusal and fault. */
 export function replySchemas<Ok extends object>(ok: Ok) {
@@ -47,7 +48,14 @@ const REASON_BY_STATUS: Record<number, string> = {
 
 const OTHER_REFUSAL = 'Forespørgslen blev afvist.';
 
+export const STORE_UNAVAILABLE = 'Databasen svarer ikke lige nu. Prøv igen om lidt.';
+
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // Not a fault of this server's: the phone is told to try again soon.
+  if (storeUnavailable(error)) {
+    request.log.warn({ route: request.routeOptions.url, err: error.message }, 'store unavailable');
+    return void reply.status(503).send({ ok: false, error: STORE_UNAVAILABLE });
+  }
   const status =
     error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
   // A fault's message may quote the request; only the message, the stack and the route's
@@ -85,6 +93,14 @@ export const WRONG_METHOD = 'Metoden kan ikke bruges på denne adresse.';
 export const TOO_SLOW = 'Forespørgslen kom ikke frem i tide.';
 export const HEADERS_TOO_LARGE = 'Forespørgslens adresse eller hoveder er for store.';
 export const BAD_REQUEST = 'Forespørgslen er ikke gyldig.';
+export const NO_HOST = 'Forespørgslen mangler Host-hovedet.';
+export const NOT_UTF8 = 'Forespørgslen skal være JSON i UTF-8.';
+
+/** The charset a Content-Type names, lower case and unquoted; null when it names none. */
+export function charsetOf(contentType: string): string | null {
+  const match = /;\s*charset\s*=\s*("?)([^";\s]*)\1/i.exec(contentType);
+  return match ? match[2].toLowerCase() : null;
+}
 
 function refusalBody(reason: string): string {
   return JSON.stringify({ ok: false, error: reason });
@@ -142,6 +158,17 @@ export const refusals = fp(
   async (app: FastifyInstance) => {
     const methods = new Map<string, Set<string>>();
     app.decorate('routeMethods', methods);
+    // Node's own answer to HTTP/1.1 without Host is an empty 400; the services answer in their
+    // shape. A body in another charset would be read as UTF-8 and come out garbled: refused.
+    app.addHook('onRequest', async (request) => {
+      if (request.raw.httpVersion === '1.1' && request.headers.host === undefined)
+        throw new Refused(400, NO_HOST);
+      const type = request.headers['content-type'];
+      if (type === undefined) return;
+      const charset = charsetOf(type);
+      if (charset !== null && charset !== 'utf-8' && charset !== 'utf8')
+        throw new Refused(415, NOT_UTF8);
+    });
     app.addHook('onRoute', (route) => {
       const known = methods.get(route.url) ?? new Set<string>();
       for (const method of [route.method].flat()) known.add(method);

@@ -2,6 +2,7 @@
 // server suites run once per store: on SQLite always (a database file in WAL mode, as in
 // production), and on PostgreSQL when BRIKKEL_TEST_DATABASE_URL names a server to use (a schema of
 // its own per test there).
+import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -143,4 +144,71 @@ export function requestsTo(app: Injecting) {
         query: { game_id: gameId, token },
       }),
   };
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** http://127.0.0.1:port of the services. */
+  base: string;
+  port: number;
+  /** Where the operator endpoints listen. */
+  ops: string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  output: () => string;
+  /** SIGTERM, then the process's end. */
+  stop: () => Promise<void>;
+}
+
+const SERVICES_AT = /Brikkel kører på (http:\/\/127\.0\.0\.1:(\d+))\//;
+const OPS_AT = /Driftsadresser \(\/healthz, \/metrics\): (http:\/\/127\.0\.0\.1:\d+)\//;
+
+/**
+ * Starts `command` (the server, or what starts it: npm, the compiled build) in the project folder
+ * on free ports, without a web build or log, and resolves once it has printed both addresses.
+ */
+export function startServerProcess(
+  command: string,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
+  const child = spawn(command, args, {
+    cwd: path.resolve(__dirname, '../..'),
+    env: {
+      ...process.env,
+      PORT: '0',
+      BRIKKEL_OPS_PORT: '0',
+      BRIKKEL_LOG: '0',
+      BRIKKEL_WEB_DIR: '/nonexistent',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk;
+      const services = SERVICES_AT.exec(out);
+      const ops = OPS_AT.exec(out);
+      if (services && ops)
+        resolve({
+          child,
+          base: services[1],
+          port: Number(services[2]),
+          ops: ops[1],
+          exited,
+          output: () => out,
+          stop: async () => {
+            if (child.exitCode === null) child.kill('SIGTERM');
+            await exited;
+          },
+        });
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk));
+    void exited.then(({ code }) =>
+      reject(new Error(`ended with ${code} before listening: ${out}`)),
+    );
+  });
 }

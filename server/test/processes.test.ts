@@ -1,64 +1,29 @@
 // Several server processes on one store act as one service: real processes of server/src/main.ts
 // on loopback ports, on whichever store this run is on.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { TEST_STORE, testDatabase, type TestDatabase } from './build';
+import Database from 'better-sqlite3';
+import {
+  startServerProcess,
+  TEST_STORE,
+  testDatabase,
+  type ServerProcess,
+  type TestDatabase,
+} from './build';
 
 const root = path.resolve(__dirname, '../..');
 
-interface Server {
-  base: string;
-  /** Where the operator endpoints listen. */
-  ops: string;
-  output: () => string;
-  stop: () => Promise<void>;
-}
+type Server = ServerProcess;
 
-function startServer(env: Record<string, string>): Promise<Server> {
-  const child: ChildProcess = spawn(
+/** server/src/main.ts as `npm run serve` runs it. */
+const startServer = (env: Record<string, string>) =>
+  startServerProcess(
     process.execPath,
     ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        BRIKKEL_OPS_PORT: '0',
-        BRIKKEL_LOG: '0',
-        BRIKKEL_WEB_DIR: '/nonexistent',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+    env,
   );
-  let out = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      out += chunk;
-      const match = /Brikkel kører på (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      const ops = /Driftsadresser \(\/healthz, \/metrics\): (http:\/\/127\.0\.0\.1:\d+)\//.exec(
-        out,
-      );
-      if (match && ops)
-        resolve({
-          base: match[1],
-          ops: ops[1],
-          output: () => out,
-          stop: async () => {
-            if (child.exitCode === null) child.kill('SIGTERM');
-            await exited;
-          },
-        });
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk));
-    child.once('exit', (code) => reject(new Error(`server ended with ${code}: ${out}`)));
-  });
-}
 
 async function call(base: string, method: string, urlPath: string, body?: unknown) {
   const res = await fetch(base + urlPath, {
@@ -316,3 +281,47 @@ describe(`one rate budget per address across processes (${TEST_STORE})`, () => {
     },
   );
 });
+
+(TEST_STORE === 'sqlite' ? test : test.skip)(
+  'after a clean stop the .sqlite file alone holds everything acknowledged',
+  async () => {
+    const database = await testDatabase();
+    const server = await startServer(database.env);
+    const copyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-copy-'));
+    try {
+      const created = await call(server.base, 'POST', `${MP}/create.php`, {
+        game_type: 'brikkel_b',
+        player_name: 'Oskil',
+      });
+      expect(created.status).toBe(200);
+      for (const guesses of [2, 4])
+        expect(
+          (
+            await call(server.base, 'POST', '/brikkel/score.php', {
+              player_name: 'Hulvik',
+              won: true,
+              guesses,
+            })
+          ).status,
+        ).toBe(200);
+      await server.stop();
+
+      // Only the database file, as a backup that forgets the -wal file would take it.
+      const dataDir = database.env.BRIKKEL_DATA_DIR;
+      fs.copyFileSync(path.join(dataDir, 'brikkel.sqlite'), path.join(copyDir, 'brikkel.sqlite'));
+      const copy = new Database(path.join(copyDir, 'brikkel.sqlite'), { readonly: true });
+      try {
+        expect(copy.prepare('SELECT COUNT(*) AS n FROM score_reports').get()).toEqual({ n: 2 });
+        expect(copy.prepare('SELECT id FROM mp_games').all()).toEqual([
+          { id: created.body.game_id },
+        ]);
+      } finally {
+        copy.close();
+      }
+    } finally {
+      await server.stop();
+      fs.rmSync(copyDir, { recursive: true, force: true });
+      await database.drop();
+    }
+  },
+);

@@ -7,6 +7,8 @@ import {
   BAD_ADDRESS,
   BAD_REQUEST,
   HEADERS_TOO_LARGE,
+  NO_HOST,
+  NOT_UTF8,
   UNKNOWN_ADDRESS,
   WRONG_METHOD,
 } from '../src/refusals';
@@ -115,6 +117,26 @@ const cases: [string, string, number, string, string | null][] = [
     null,
   ],
   ['bytes that are not HTTP', `\x16\x03\x01 hello ${TOKEN}\r\n\r\n`, 400, BAD_REQUEST, null],
+  [
+    'HTTP/1.1 without Host',
+    `GET /api/multiplayer/state.php?game_id=g&token=${TOKEN} HTTP/1.1\r\nConnection: close\r\n\r\n`,
+    400,
+    NO_HOST,
+    null,
+  ],
+  ...['latin1', '"ISO-8859-1"', 'utf-16'].map(
+    (charset): [string, string, number, string, string | null] => [
+      `a body in charset ${charset}`,
+      request(
+        'POST',
+        '/brikkel/score.php',
+        `Content-Type: application/json; charset=${charset}\r\nContent-Length: 2\r\n`,
+      ) + '{}',
+      415,
+      NOT_UTF8,
+      null,
+    ],
+  ),
 ];
 
 test.each(cases)('%s', async (_label, raw, status, reason, allow) => {
@@ -126,4 +148,23 @@ test.each(cases)('%s', async (_label, raw, status, reason, allow) => {
   else expect(res.headers).not.toContain('allow:');
   expect(res.headers + res.body).not.toContain(TOKEN);
   expect(res.body).not.toContain('/api/');
+});
+
+test.each([
+  ['HTTP/1.0 without Host', 'GET /brikkel/leaderboard.php HTTP/1.0\r\n\r\n'],
+  ...['utf-8', 'UTF-8', '"utf-8"', 'utf8'].map((charset) => {
+    const body = JSON.stringify({ player_name: 'Åse', won: true, guesses: 3 });
+    return [
+      `a report in charset ${charset}`,
+      request(
+        'POST',
+        '/brikkel/score.php',
+        `Content-Type: application/json; charset=${charset}\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n`,
+      ) + body,
+    ];
+  }),
+])('%s is served', async (_label, raw) => {
+  const res = await exchange(raw);
+  expect(res.status).toBe(200);
 });

@@ -1,50 +1,13 @@
 // The server run as an operator runs it: compiled to JavaScript and started with plain node, and
 // through `npm start`. A stop signal must let the request under way finish, close the store and
 // end with exit code 0, leaving no process behind.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { TEST_STORE, testDatabase, type TestDatabase } from './build';
+import { startServerProcess, TEST_STORE, testDatabase, type TestDatabase } from './build';
 
 const root = path.resolve(__dirname, '../..');
-const ADDRESS = /Brikkel kører på http:\/\/127\.0\.0\.1:(\d+)\//;
-
-interface Running {
-  child: ChildProcess;
-  port: number;
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-  output: () => string;
-}
-
-function run(command: string, args: string[], env: Record<string, string>): Promise<Running> {
-  const child = spawn(command, args, {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      BRIKKEL_OPS_PORT: '0',
-      BRIKKEL_WEB_DIR: '/nonexistent',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.once('exit', (code, signal) => resolve({ code, signal })),
-  );
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk;
-      const match = ADDRESS.exec(out);
-      if (match) resolve({ child, port: Number(match[1]), exited, output: () => out });
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk));
-    void exited.then(({ code }) =>
-      reject(new Error(`ended with ${code} before listening: ${out}`)),
-    );
-  });
-}
 
 /**
  * Sends a create request whose body is held back half way; `between` runs while the request is
@@ -107,10 +70,7 @@ describe(`the compiled server (${TEST_STORE})`, () => {
 
   test('runs on plain node, finishes the request under way on SIGTERM and keeps what it stored', async () => {
     const start = () =>
-      run(process.execPath, [path.join(outdir, 'main.js')], {
-        ...database.env,
-        BRIKKEL_LOG: '0',
-      });
+      startServerProcess(process.execPath, [path.join(outdir, 'main.js')], database.env);
     const first = await start();
     const invite = await createGame(first.port);
     const reply = await heldRequest(first.port, () => first.child.kill('SIGTERM'));
@@ -145,7 +105,7 @@ describe('npm start', () => {
   test.each(['SIGTERM', 'SIGINT'] as const)(
     '%s to npm reaches the server: the request under way is answered, npm ends with 0',
     async (signal) => {
-      const npm = await run('npm', ['start', '--silent'], { ...database.env, BRIKKEL_LOG: '0' });
+      const npm = await startServerProcess('npm', ['start', '--silent'], database.env);
       // npm runs the start script in place of its shell; the server is that process's child.
       const starter = Number(
         fs.readFileSync(`/proc/${npm.child.pid}/task/${npm.child.pid}/children`, 'utf8').trim(),

@@ -1,6 +1,6 @@
 // The two-player page: its own title bar, a column of cards drawn from the page state, and a
 // dimming layer while a server call runs.
-import React, { useEffect, useRef } from 'react';
+import React, { memo, useEffect, useRef } from 'react';
 import {
   AccessibilityInfo,
   Platform,
@@ -8,6 +8,8 @@ import {
   StyleSheet,
   View,
   type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { Tooltip } from '../ui/Tooltip';
@@ -55,23 +57,78 @@ export function build(
   const add = (key: string, node: React.ReactNode) => {
     if (node) cards.push(<React.Fragment key={key}>{node}</React.Fragment>);
   };
-  if (conditions.inGame) add('score', buildScoreStrip(page));
-  if (!conditions.midRound) add('status', _buildStatusCard(page));
-  if (!conditions.inGame) add('lobby', _buildLobbyCard(page));
+  // Every card but the input card draws nothing of the colours being picked: a pick leaves
+  // them as they are.
+  const keep = (key: string, card: () => React.ReactNode) =>
+    cards.push(<Kept key={key} revision={page.revisionBesidesPicks} card={card} />);
+  if (conditions.inGame) keep('score', () => buildScoreStrip(page));
+  if (!conditions.midRound) keep('status', () => _buildStatusCard(page));
+  if (!conditions.inGame) keep('lobby', () => _buildLobbyCard(page));
   if (conditions.inGame) {
-    add('round', _buildRoundCard(page));
-    if (conditions.keepingSecretInView) add('secret', _buildMakerSecretCard(page));
+    keep('round', () => _buildRoundCard(page));
+    if (conditions.keepingSecretInView) keep('secret', () => _buildMakerSecretCard(page));
     if (conditions.choosingSecret || conditions.guessingNow)
       add('input', _buildInputCard(page, conditions.choosingSecret));
-    else if (conditions.answeringByHand) add('feedback', _buildManualFeedbackCard(page));
-    else add('wait', _buildWaitCard(page));
-    add('guesses', <View onLayout={onGuessesLayout}>{_buildGuessesCard(page)}</View>);
-    add('history', _buildHistoryCard(page));
-    if (!hasEnded(page)) add('leave', buildLeaveButton(page));
+    else if (conditions.answeringByHand) keep('feedback', () => _buildManualFeedbackCard(page));
+    else keep('wait', () => _buildWaitCard(page));
+    keep('guesses', () => <View onLayout={onGuessesLayout}>{_buildGuessesCard(page)}</View>);
+    keep('history', () => _buildHistoryCard(page));
+    if (!hasEnded(page)) keep('leave', () => buildLeaveButton(page));
   }
-  if (page._error !== null) add('error', buildErrorCard(page));
+  if (page._error !== null) keep('error', () => buildErrorCard(page));
   return cards;
 }
+
+/** A card drawn again only when the page's `revision` has moved. */
+const Kept = memo(
+  function Kept({ card }: { revision: number; card: () => React.ReactNode }) {
+    return <>{card()}</>;
+  },
+  (before, after) => before.revision === after.revision,
+);
+
+/** The title bar: back, the title and, in a game, a refresh; drawn again only when those change. */
+const PageBar = memo(function PageBar({
+  page,
+  inGame,
+  busy,
+  background,
+  onClose,
+}: {
+  page: _BrikkelMultiplayerPageState;
+  inGame: boolean;
+  busy: boolean;
+  background: StyleProp<ViewStyle>;
+  onClose: () => void;
+}) {
+  return (
+    <Appbar.Header style={[styles.bar, background]}>
+      <Appbar.Action
+        style={tapStyles.iconButton}
+        icon={glyph('arrow-left')}
+        isLeading
+        color={WHITE}
+        accessibilityLabel="Tilbage"
+        onPress={onClose}
+      />
+      <Appbar.Content title="Multiplayer" color={WHITE} />
+      {inGame && (
+        // The bar hands its children a colour; through the tooltip it would reach the action
+        // as "none" and grey the icon.
+        <Tooltip title="Opdater" {...{ color: WHITE }}>
+          <Appbar.Action
+            style={tapStyles.iconButton}
+            icon={glyph('refresh')}
+            color={WHITE}
+            accessibilityLabel="Opdater"
+            disabled={busy}
+            onPress={() => void page._pollState()}
+          />
+        </Tooltip>
+      )}
+    </Appbar.Header>
+  );
+});
 
 export function BrikkelMultiplayerPage({
   localPlayerName,
@@ -99,31 +156,13 @@ export function BrikkelMultiplayerPage({
   }, [error]);
   return (
     <View style={[styles.page, backgrounds.page]} role="main">
-      <Appbar.Header style={[styles.bar, backgrounds.page]}>
-        <Appbar.Action
-          style={tapStyles.iconButton}
-          icon={glyph('arrow-left')}
-          isLeading
-          color={WHITE}
-          accessibilityLabel="Tilbage"
-          onPress={onClose}
-        />
-        <Appbar.Content title="Multiplayer" color={WHITE} />
-        {page.inGame && (
-          // The bar hands its children a colour; through the tooltip it would reach the action
-          // as "none" and grey the icon.
-          <Tooltip title="Opdater" {...{ color: WHITE }}>
-            <Appbar.Action
-              style={tapStyles.iconButton}
-              icon={glyph('refresh')}
-              color={WHITE}
-              accessibilityLabel="Opdater"
-              disabled={page._busy}
-              onPress={() => void page._pollState()}
-            />
-          </Tooltip>
-        )}
-      </Appbar.Header>
+      <PageBar
+        page={page}
+        inGame={page.inGame}
+        busy={page._busy}
+        background={backgrounds.page}
+        onClose={onClose}
+      />
       <View style={styles.body}>
         {/* With the invite-code keyboard up, the first tap on "Deltag" must join, not only
             hide the keyboard. */}

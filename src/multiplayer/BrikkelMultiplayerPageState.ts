@@ -660,7 +660,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
 
   _addColor(option: ColorOption): void {
     if (this._selected.length >= CODE_LENGTH || this._busy) return;
-    this.setState(() => {
+    this.pick(() => {
       this._selected = [...this._selected, option];
       this.clearOwnError();
     });
@@ -668,10 +668,34 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
 
   _undoColor(): void {
     if (this._selected.length === 0 || this._busy) return;
-    this.setState(() => {
+    this.pick(() => {
       this._selected = this._selected.slice(0, -1);
       this.clearOwnError();
     });
+  }
+
+  /** `_addColor` as one function for the page's whole life, for the colour buttons to keep. */
+  readonly pickColor = (option: ColorOption): void => this._addColor(option);
+
+  /**
+   * Raised by every change but a colour picked or taken back. Only the input card shows the
+   * colours picked, so the other cards are drawn again only when this changes.
+   */
+  revisionBesidesPicks = 0;
+  private picking = false;
+
+  override setState(fn?: () => void): void {
+    if (!this.picking) this.revisionBesidesPicks++;
+    super.setState(fn);
+  }
+
+  private pick(change: () => void): void {
+    this.picking = true;
+    try {
+      this.setState(change);
+    } finally {
+      this.picking = false;
+    }
   }
 
   // Score report of a finished round, once per round number and page.

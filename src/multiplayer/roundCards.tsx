@@ -100,12 +100,7 @@ export function _buildInputCard(page: Page, choosingSecret: boolean) {
         )}
         {_buildSelectedCodeRow(page)}
         <Gap size={12} />
-        <ColorGrid
-          pegSize={PEG}
-          spacing={8}
-          disabled={page._busy}
-          onPick={(option) => page._addColor(option)}
-        />
+        <ColorGrid pegSize={PEG} spacing={8} disabled={page._busy} onPick={page.pickColor} />
         <Gap size={12} />
         <View style={styles.buttonRow}>
           <Button

@@ -1,7 +1,7 @@
 // "📊 Statistik": the player's figures per kind of game, and the guess distribution as a bar
 // chart that a screen reader reads as a list.
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   Button,
   Dialog,
@@ -10,7 +10,6 @@ import {
   Text,
   useTheme,
 } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { copenhagenDay } from '../game/daily';
 import {
   emptyStatistics,
@@ -22,13 +21,11 @@ import {
 } from '../game/statistics';
 import { errorText } from '../platform/errors';
 import { danishNumber, danishOneDecimal, danishPercent } from '../game/danishNumbers';
-import { PageHeader } from '../ui/PageHeader';
+import { PageFrame } from '../ui/PageFrame';
 import { ModalDialog } from '../ui/ModalDialog';
 import { PageState, usePageState } from '../ui/PageState';
-import { usePageBackgrounds } from '../settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { tapStyles } from '../ui/tapTarget';
-import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { clearStatistics, readStatistics } from './statisticsStore';
 
 export const MODE_LABELS: Record<StatisticsMode, string> = {
@@ -206,70 +203,56 @@ export function StatisticsPage({
 }) {
   const state = usePageState(() => new _StatisticsPageState(options));
   const { colors } = useTheme<MD3Theme>();
-  const insets = useSafeAreaInsets();
-  const backgrounds = usePageBackgrounds();
 
   const stats = state._statistics;
   const mode = state._mode;
   const summary = stats && summarize(stats.modes[mode], mode, copenhagenDay(state.now()));
 
   return (
-    <View style={[styles.page, backgrounds.page]} role="main">
-      <PageHeader title="📊 Statistik" onBack={onClose} />
-      <ScrollView
-        contentContainerStyle={[
-          styles.body,
-          {
-            paddingLeft: 16 + insets.left,
-            paddingRight: 16 + insets.right,
-            paddingBottom: 24 + insets.bottom,
-          },
-        ]}
-      >
-        <View style={[styles.panel, { backgroundColor: colors.surface }]}>
-          <View testID="statistics-modes" role="group" aria-label="Spiltype">
-            <SegmentedButtons
-              value={mode}
-              onValueChange={(value) => state.selectMode(value as StatisticsMode)}
-              buttons={(Object.keys(MODE_LABELS) as StatisticsMode[]).map((value) => ({
-                value,
-                label: MODE_LABELS[value],
-                style: styles.segment,
-                labelStyle: styles.segmentLabel,
-              }))}
-            />
-          </View>
-          {summary ? (
-            <>
-              <View style={styles.figures} role="list" aria-label="Tal">
-                <Figure value={danishNumber(summary.played)} label="Spillet" />
-                <Figure value={danishNumber(summary.won)} label="Vundet" />
-                <Figure value={danishPercent(summary.winRate)} label="Sejrsprocent" />
-                <Figure value={danishNumber(summary.currentStreak)} label="Stime nu" />
-                <Figure value={danishNumber(summary.bestStreak)} label="Bedste stime" />
-                <Figure value={danishAverage(summary.averageGuesses)} label="Gæt pr. sejr" />
-              </View>
-              <Text style={[styles.heading, { color: colors.onSurface }]} role="heading">
-                Fordeling af gæt
-              </Text>
-              <DistributionChart stats={stats.modes[mode]} />
-            </>
-          ) : (
-            <Text style={[styles.loading, { color: colors.onSurface }]}>Henter statistik …</Text>
-          )}
+    <PageFrame title="📊 Statistik" onBack={onClose}>
+      <View style={[styles.panel, { backgroundColor: colors.surface }]}>
+        <View testID="statistics-modes" role="group" aria-label="Spiltype">
+          <SegmentedButtons
+            value={mode}
+            onValueChange={(value) => state.selectMode(value as StatisticsMode)}
+            buttons={(Object.keys(MODE_LABELS) as StatisticsMode[]).map((value) => ({
+              value,
+              label: MODE_LABELS[value],
+              style: styles.segment,
+              labelStyle: styles.segmentLabel,
+            }))}
+          />
         </View>
-        {state._error ? <Text style={styles.error}>{state._error}</Text> : null}
-        <Button
-          mode="outlined"
-          textColor={palette.white}
-          style={styles.reset}
-          contentStyle={tapStyles.buttonContent}
-          disabled={!stats}
-          onPress={() => state.askReset()}
-        >
-          Nulstil statistik
-        </Button>
-      </ScrollView>
+        {summary ? (
+          <>
+            <View style={styles.figures} role="list" aria-label="Tal">
+              <Figure value={danishNumber(summary.played)} label="Spillet" />
+              <Figure value={danishNumber(summary.won)} label="Vundet" />
+              <Figure value={danishPercent(summary.winRate)} label="Sejrsprocent" />
+              <Figure value={danishNumber(summary.currentStreak)} label="Stime nu" />
+              <Figure value={danishNumber(summary.bestStreak)} label="Bedste stime" />
+              <Figure value={danishAverage(summary.averageGuesses)} label="Gæt pr. sejr" />
+            </View>
+            <Text style={[styles.heading, { color: colors.onSurface }]} role="heading">
+              Fordeling af gæt
+            </Text>
+            <DistributionChart stats={stats.modes[mode]} />
+          </>
+        ) : (
+          <Text style={[styles.loading, { color: colors.onSurface }]}>Henter statistik …</Text>
+        )}
+      </View>
+      {state._error ? <Text style={styles.error}>{state._error}</Text> : null}
+      <Button
+        mode="outlined"
+        textColor={palette.white}
+        style={styles.reset}
+        contentStyle={tapStyles.buttonContent}
+        disabled={!stats}
+        onPress={() => state.askReset()}
+      >
+        Nulstil statistik
+      </Button>
       {state._confirmingReset ? (
         <ModalDialog label="Nulstil statistik?" dismissable onDismiss={() => state.cancelReset()}>
           <Dialog.Title>Nulstil statistik?</Dialog.Title>
@@ -292,18 +275,11 @@ export function StatisticsPage({
           </Dialog.Actions>
         </ModalDialog>
       ) : null}
-    </View>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.green },
-  body: {
-    paddingTop: 8,
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH + 32,
-    alignSelf: 'center',
-  },
   panel: { borderRadius: 16, padding: 16 },
   segment: { minHeight: 48, justifyContent: 'center' },
   segmentLabel: { fontSize: 13 },
@@ -331,6 +307,6 @@ const styles = StyleSheet.create({
   barCount: { fontWeight: 'bold', fontSize: 14 },
   lastMark: { marginLeft: 6, fontSize: 13, fontWeight: '600' },
   loading: { marginTop: 16 },
-  error: { marginTop: 12, color: palette.white, fontWeight: '600' },
-  reset: { marginTop: 20, borderColor: palette.white },
+  error: { color: palette.white, fontWeight: '600' },
+  reset: { marginTop: 8, borderColor: palette.white },
 });

@@ -3,6 +3,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
 import { applyUpdate, isUpdateWaiting, subscribeToUpdate } from '../platform/webUpdate';
+import { tapStyles } from './tapTarget';
 
 const UPDATE_TEXT = 'En ny version af Brikkel er klar.';
 const UPDATE_ACTION = 'Opdatér';
@@ -20,6 +21,7 @@ export function UpdateNotice() {
       onDismiss={() => {}}
       action={{
         label: UPDATE_ACTION,
+        contentStyle: tapStyles.buttonContent,
         onPress: () => {
           setAsked(true);
           applyUpdate();

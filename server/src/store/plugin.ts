@@ -1,5 +1,6 @@
 // `app.store`: the store the settings name, opened once per server and closed with it.
 import fp from 'fastify-plugin';
+import { DEFAULT_STORE_TIMEOUT_MS } from './deadline';
 import { openStore } from './registry';
 import type { Store, StoreOptions } from './store';
 
@@ -9,9 +10,15 @@ declare module 'fastify' {
   }
 }
 
-export const storePlugin = fp<StoreOptions>(
+export type StorePluginOptions = StoreOptions & {
+  /** How long a request waits for the store before it is answered 503. */
+  timeoutMs?: number;
+};
+
+export const storePlugin = fp<StorePluginOptions>(
   async (app, options) => {
-    const store = await openStore(options);
+    const timeoutMs = options.timeoutMs ?? DEFAULT_STORE_TIMEOUT_MS;
+    const store = await openStore(options, timeoutMs);
     app.decorate('store', store);
     app.addHook('onClose', () => store.close());
   },

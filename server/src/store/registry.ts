@@ -2,6 +2,7 @@
 // is given, else the SQLite file. A new store is a folder beside these and one line here.
 import { openPostgresStore } from './postgres/store';
 import { openSqliteStore } from './sqlite/store';
+import { DEFAULT_STORE_TIMEOUT_MS } from './deadline';
 import { DEFAULT_POOL_SIZE, type Store, type StoreOptions, type StoreSettings } from './store';
 
 type OpenStore = (address: string, settings: StoreSettings) => Promise<Store>;
@@ -22,9 +23,13 @@ export function isStoreAddress(address: string): boolean {
   return storeFor(address) !== null;
 }
 
-export function openStore(options: StoreOptions): Promise<Store> {
-  if ('dbFile' in options) return openSqliteStore(options.dbFile);
+/** Opens the store; `timeoutMs` bounds how long its connections wait for the database server. */
+export function openStore(
+  options: StoreOptions,
+  timeoutMs = DEFAULT_STORE_TIMEOUT_MS,
+): Promise<Store> {
+  if ('dbFile' in options) return openSqliteStore(options.dbFile, timeoutMs);
   const open = storeFor(options.databaseUrl);
   if (!open) return Promise.reject(new Error('No store is registered for this address'));
-  return open(options.databaseUrl, { poolSize: options.poolSize ?? DEFAULT_POOL_SIZE });
+  return open(options.databaseUrl, { poolSize: options.poolSize ?? DEFAULT_POOL_SIZE, timeoutMs });
 }

@@ -99,6 +99,8 @@ export const DEFAULT_POOL_SIZE = 10;
 export interface StoreSettings {
   /** Connections each of the store's pools may open. */
   poolSize: number;
+  /** How long a connection or a query may wait for the database server. */
+  timeoutMs: number;
 }
 
 export class StoreClosedError extends Error {

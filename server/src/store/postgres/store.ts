@@ -85,8 +85,19 @@ export async function migratePostgres(
   }
 }
 
-export function createPool(databaseUrl: string, poolSize: number): pg.Pool {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize, types: PG_TYPES });
+/**
+ * A pool whose connections give up on a server that does not answer within `timeoutMs` (0: wait
+ * as long as it takes): a connection that is never made, and a query that never comes back, whose
+ * connection is then closed rather than handed to the next request.
+ */
+export function createPool(databaseUrl: string, poolSize: number, timeoutMs = 0): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: poolSize,
+    types: PG_TYPES,
+    connectionTimeoutMillis: timeoutMs,
+    query_timeout: timeoutMs || undefined,
+  });
   // An idle connection that the server drops must not take the process with it; the next query
   // opens a new one and reports its own failure.
   pool.on('error', () => {});
@@ -293,14 +304,18 @@ class PostgresStore implements Store {
 
 export async function openPostgresStore(
   databaseUrl: string,
-  { poolSize }: StoreSettings,
+  { poolSize, timeoutMs }: StoreSettings,
 ): Promise<Store> {
-  const writes = createPool(databaseUrl, poolSize);
+  // The schema steps (an index over many rows, a wait for another process's steps) may take
+  // longer than a request may wait: they run on a connection of their own, without the limit.
+  const migrating = createPool(databaseUrl, 1);
   try {
-    await migratePostgres(writes);
-  } catch (error) {
-    await writes.end();
-    throw error;
+    await migratePostgres(migrating);
+  } finally {
+    await migrating.end();
   }
-  return new PostgresStore(createPool(databaseUrl, poolSize), writes);
+  return new PostgresStore(
+    createPool(databaseUrl, poolSize, timeoutMs),
+    createPool(databaseUrl, poolSize, timeoutMs),
+  );
 }

@@ -14,6 +14,7 @@ import {
   type StoredReport,
   type StoredVersion,
 } from '../store';
+import { DEFAULT_STORE_TIMEOUT_MS, withinDeadline } from '../deadline';
 import { GONE_SQL, openDatabase, type Db } from './db';
 import type { WriteOp, WriterReply, WriterRequest } from './writer';
 
@@ -41,6 +42,8 @@ class SqliteStore implements Store {
     private readonly writer: Worker,
     private readonly reader: Db,
     private readonly cleanUp: () => void,
+    /** How long a change may wait for the writer (stuck behind another process's lock, say). */
+    private readonly timeoutMs: number,
   ) {
     this.loadStmt = reader.prepare<[string], { record: string }>(
       'SELECT record FROM mp_games WHERE id = ?',
@@ -93,13 +96,15 @@ class SqliteStore implements Store {
     writer.on('exit', () => fail(new StoreClosedError()));
   }
 
-  private write<T>(change: WriteOp): Promise<T> {
+  private write<T>(change: WriteOp | { op: 'ping' }): Promise<T> {
     if (this.broken || this.closing) return Promise.reject(this.broken ?? new StoreClosedError());
     const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
+    const answer = new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       this.writer.postMessage({ id, ...change } satisfies WriterRequest);
     });
+    // The writer still answers later (and the change may land): that answer then goes nowhere.
+    return withinDeadline(answer, this.timeoutMs, change.op);
   }
 
   private read<T>(fn: () => T): Promise<T> {
@@ -171,9 +176,10 @@ class SqliteStore implements Store {
     return this.read(() => this.countReportsStmt.get()?.n ?? 0);
   }
 
+  /** Both connections: the reader here, and the writer thread, which a held lock can stall. */
   async ping(): Promise<void> {
     await this.read(() => this.pingStmt.get());
-    if (this.broken) throw this.broken;
+    await this.write({ op: 'ping' });
   }
 
   close(): Promise<void> {
@@ -193,7 +199,10 @@ function parseRecord(row: { record: string | null } | undefined): Game | null {
   return row?.record ? (JSON.parse(row.record) as Game) : null;
 }
 
-export async function openSqliteStore(dbFile: string): Promise<Store> {
+export async function openSqliteStore(
+  dbFile: string,
+  timeoutMs = DEFAULT_STORE_TIMEOUT_MS,
+): Promise<Store> {
   let file = dbFile;
   let cleanUp = () => {};
   // The writer and the readers are separate connections, so even a throw-away store is a file.
@@ -226,5 +235,5 @@ export async function openSqliteStore(dbFile: string): Promise<Store> {
     // Only this wait's own listeners: the worker's internal ones stay.
     for (const { event, listener } of listeners) writer.off(event, listener);
   }
-  return new SqliteStore(writer, openDatabase(file, { readonly: true }), cleanUp);
+  return new SqliteStore(writer, openDatabase(file, { readonly: true }), cleanUp, timeoutMs);
 }

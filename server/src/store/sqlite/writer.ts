@@ -15,7 +15,8 @@ export type WriteOp =
   | { op: 'recordPresence'; gameId: string; playerNo: number; at: number }
   | { op: 'addReport'; report: StoredReport };
 
-export type WriterRequest = ({ id: number } & WriteOp) | { id: 0; op: 'close' };
+export type WriterRequest =
+  ({ id: number } & WriteOp) | { id: number; op: 'ping' } | { id: 0; op: 'close' };
 export type WriterReply =
   | { ready: true }
   | { failed: string; code?: string }
@@ -174,8 +175,20 @@ function flush(): void {
 }
 
 port.on('message', (request: WriterRequest) => {
+  // Answered at once, outside any commit: it only tells that this thread is not stuck.
+  if (request.op === 'ping') {
+    port.postMessage({ results: [{ id: request.id, value: null }] } satisfies WriterReply);
+    return;
+  }
   if (request.op === 'close') {
     flush();
+    // Everything into the database file itself, so that the file alone is a whole copy after a
+    // clean stop (a backup that takes only brikkel.sqlite, say).
+    try {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch {
+      // Another process still reading: it checkpoints when it closes.
+    }
     db.close();
     port.close();
     return;
