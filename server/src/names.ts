@@ -7,11 +7,19 @@
 // row on screen: control characters, format controls other than the joiners that emoji and some
 // scripts need, bidirectional overrides and isolates, line and paragraph separators, lone
 // surrogates (which cannot be stored as UTF-8), and a name with nothing visible in it.
+//
+// A grapheme can be made as large as one likes (a letter with thousands of accents is still one),
+// so the size is bounded too: at most MAX_NAME_CODE_POINTS code points in all and
+// MAX_MARKS_PER_GRAPHEME combining marks on one character, more than any script writes.
 import { MAX_NAME_LENGTH } from '../../src/game/constants';
 import { trimWhiteSpace } from '../../src/game/whiteSpace';
 
 export const MIN_NAME_LENGTH = 1;
 export { MAX_NAME_LENGTH };
+/** Two per grapheme on average for a name of the longest length. */
+export const MAX_NAME_CODE_POINTS = 2 * MAX_NAME_LENGTH;
+// Vietnamese stacks two marks on a vowel, some Indic and Hebrew writing three or four.
+export const MAX_MARKS_PER_GRAPHEME = 4;
 
 export type NameCheck = { ok: true; name: string } | { ok: false; error: string };
 
@@ -20,6 +28,7 @@ export const NAME_EMPTY = 'Spillernavnet må ikke være tomt.';
 export const NAME_TOO_LONG = `Spillernavnet må højst være ${MAX_NAME_LENGTH} tegn.`;
 export const NAME_BAD_CHARACTER = 'Spillernavnet indeholder tegn, der ikke kan bruges i et navn.';
 export const NAME_INVISIBLE = 'Spillernavnet skal indeholde mindst ét synligt tegn.';
+export const NAME_TOO_BIG = 'Spillernavnet fylder for meget: brug færre tegn eller accenter.';
 
 const LONE_SURROGATE = /\p{Cs}/u;
 // Cf minus what real names and emoji use: ZWNJ and ZWJ (Persian, Indic scripts, emoji sequences)
@@ -30,6 +39,26 @@ const FORBIDDEN = /[\p{Cc}\p{Zl}\p{Zp}]|(?![\u200C\u200D\u{E0020}-\u{E007F}])\p{
 const VISIBLE = /(?![\u115F\u1160\u3164\uFFA0\u2800])[\p{L}\p{N}\p{P}\p{S}]/u;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const MARK = /\p{M}/u;
+const MARKS = /\p{M}/gu;
+
+/** Whether `name` has more than `limit` code points; stops counting once it knows. */
+function moreCodePointsThan(name: string, limit: number): boolean {
+  // A code point is one or two UTF-16 units.
+  if (name.length <= limit) return false;
+  if (name.length > 2 * limit) return true;
+  let count = 0;
+  for (const _ of name) if (++count > limit) return true;
+  return false;
+}
+
+/** Whether some grapheme of `name` carries more than `limit` combining marks. */
+function overMarked(name: string, limit: number): boolean {
+  if (!MARK.test(name)) return false;
+  for (const { segment } of graphemes.segment(name))
+    if ((segment.match(MARKS)?.length ?? 0) > limit) return true;
+  return false;
+}
 
 /** Whether `name` has more than `limit` grapheme clusters; stops counting once it knows. */
 function longerThan(name: string, limit: number): boolean {
@@ -48,5 +77,7 @@ export function checkPlayerName(value: unknown): NameCheck {
   if (FORBIDDEN.test(name)) return { ok: false, error: NAME_BAD_CHARACTER };
   if (!VISIBLE.test(name)) return { ok: false, error: NAME_INVISIBLE };
   if (longerThan(name, MAX_NAME_LENGTH)) return { ok: false, error: NAME_TOO_LONG };
+  if (moreCodePointsThan(name, MAX_NAME_CODE_POINTS) || overMarked(name, MAX_MARKS_PER_GRAPHEME))
+    return { ok: false, error: NAME_TOO_BIG };
   return { ok: true, name };
 }

@@ -7,6 +7,7 @@ import {
   NAME_EMPTY,
   NAME_INVISIBLE,
   NAME_NOT_TEXT,
+  NAME_TOO_BIG,
   NAME_TOO_LONG,
 } from '../src/names';
 
@@ -82,8 +83,15 @@ const accepted: [string, unknown, string][] = [
   ['Unicode white space trimmed at both ends', '\u3000\u00A0Åse Ørn\u2003\u0085\n', 'Åse Ørn'],
   ['a decomposed name, stored composed', decomposed, composed],
   ['6 family emoji (ZWJ sequences)', family.repeat(6), family.repeat(6)],
-  ['200 family emoji: 200 as a player sees them', family.repeat(200), family.repeat(200)],
+  // 57 × 7 + 1: exactly the 400 code points a name may hold.
+  ['57 family emoji and a letter', `${family.repeat(57)}a`, `${family.repeat(57)}a`],
   ['200 letters with a combining mark each', 'a\u0332'.repeat(200), 'a\u0332'.repeat(200)],
+  [
+    'a letter with four combining marks',
+    'x\u0332\u0333\u0334\u0335',
+    'x\u0332\u0333\u0334\u0335'.normalize('NFC'),
+  ],
+  ['Vietnamese, two marks on a vowel', 'Nguy\u1EC5n', 'Nguy\u1EC5n'],
   ['a ZWNJ inside a Persian word', 'می\u200Cخواهم', 'می\u200Cخواهم'],
   [
     'a subdivision flag (tag characters)',
@@ -114,6 +122,12 @@ const refused: [string, unknown, string][] = [
   ['a lone ZWJ', '\u200D', NAME_INVISIBLE],
   ['201 family emoji', family.repeat(201), NAME_TOO_LONG],
   ['201 letters', 'x'.repeat(201), NAME_TOO_LONG],
+  ['one letter with 8,100 combining accents', `a${'\u0301'.repeat(8100)}`, NAME_TOO_BIG],
+  // Marks that NFC cannot fold into the letter: five stay five.
+  ['a letter with five combining marks', 'Osx\u0332\u0333\u0334\u0335\u0336il', NAME_TOO_BIG],
+  ['five marks on a letter, a joiner between', `Osx${'\u0301\u200D'.repeat(5)}l`, NAME_TOO_BIG],
+  ['58 family emoji: 406 code points', family.repeat(58), NAME_TOO_BIG],
+  ['200 family emoji', family.repeat(200), NAME_TOO_BIG],
 ];
 
 describe.each(services)('the name rule in %s', (_service, send) => {
@@ -135,4 +149,14 @@ test('composed and decomposed forms of a name are one leaderboard player', async
   expect(board.json().leaderboard).toEqual([
     expect.objectContaining({ player_name: composed, played: 3 }),
   ]);
+});
+
+test('a name stored before the size bound is shown as it is', async () => {
+  const old = `a${'\u0301'.repeat(500)}`;
+  await app.database.exec(
+    `INSERT INTO score_players (player_name, points, played, wins, best_guesses, won_guesses)
+     VALUES ('${old}', 8, 1, 1, 3, 3)`,
+  );
+  const board = await app.inject({ method: 'GET', url: '/brikkel/leaderboard.php' });
+  expect(board.json().leaderboard).toEqual([expect.objectContaining({ player_name: old })]);
 });
