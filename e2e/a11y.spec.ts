@@ -165,7 +165,8 @@ test('a dialog takes the focus, keeps Tab inside, closes on Escape and gives the
   await expect(dialog(page)).toHaveCount(0);
   await expect(menuButton).toBeFocused();
 
-  // Opened by keyboard, closed by its own button: the focus is back on what opened it.
+  // Opened by keyboard, closed by its own button: the rules are read before a game, so the focus
+  // goes on to the first colour.
   await page.getByText('Gæt koden med 4 farver').click();
   await tabTo(page, menuButton);
   await page.keyboard.press('Enter');
@@ -177,7 +178,7 @@ test('a dialog takes the focus, keeps Tab inside, closes on Escape and gives the
   await expect(page.getByRole('button', { name: 'Forstået' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(dialog(page)).toHaveCount(0);
-  await expect(menuButton).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Rød', exact: true })).toBeFocused();
 
   // The end dialog is not closed by a tap beside it, so Escape leaves it too.
   await guess(page, RED);
@@ -215,7 +216,7 @@ test('each answer is announced politely, and the end of the game with it', async
   await expect(live).toHaveAttribute('aria-live', 'polite');
   await expect(live).toHaveText('');
   await guess(page, ['Orange', 'Orange', 'Lilla', 'Lilla']);
-  await expect(live).toHaveText('Gæt 1: ingen sorte eller hvide.');
+  await expect(live).toHaveText('Gæt 1: ingen.');
   await guess(page, ['Rød', 'Blå', 'Grøn', 'Rød']);
   await expect(live).toHaveText('Gæt 2: 2 sorte, 0 hvide.');
   await guess(page, RED);

@@ -121,7 +121,7 @@ test('two players play a computed round and a hand-answered round', async ({ bro
   await expect(feedback.getByTestId('color-peg')).toHaveCount(4);
   await expect(feedback.getByTestId('color-peg').first()).toHaveAttribute('aria-label', 'Rød');
   await press(bodil, 'Gem svar');
-  await expect(answers(oskil).nth(1)).toHaveAttribute('aria-label', 'ingen sorte eller hvide');
+  await expect(answers(oskil).nth(1)).toHaveAttribute('aria-label', 'ingen');
 
   await pick(oskil, ['Lilla', 'Lilla', 'Orange', 'Gul']);
   await press(oskil, 'Send gæt');
@@ -169,7 +169,7 @@ test('a game goes on across a reload of one player and the other leaving and com
   await expect(bodil.getByTestId('input-card').getByText('Vælg dit gæt')).toBeVisible();
   await pick(bodil, ['Rød', 'Rød', 'Rød', 'Rød']);
   await press(bodil, 'Send gæt');
-  await expect(answers(bodil)).toHaveAttribute('aria-label', 'ingen sorte eller hvide');
+  await expect(answers(bodil)).toHaveAttribute('aria-label', 'ingen');
 
   // A reload: the page comes back in the lobby and offers the game, code and all.
   await bodil.reload();
@@ -178,7 +178,7 @@ test('a game goes on across a reload of one player and the other leaving and com
   await expect(resume.getByText(`Kode: ${code}`)).toBeVisible();
   await resume.click();
   await expect(bodil.getByTestId('input-card').getByText('Vælg dit gæt')).toBeVisible();
-  await expect(answers(bodil)).toHaveAttribute('aria-label', 'ingen sorte eller hvide');
+  await expect(answers(bodil)).toHaveAttribute('aria-label', 'ingen');
 
   // The other player leaves with the back action and comes back through the side menu.
   await oskil.getByRole('button', { name: 'Tilbage' }).click();

@@ -18,9 +18,10 @@ test('four colours make the first answered guess', async ({ page }) => {
   await expect(page.getByText('Forsøg nr. 1 af 10')).toBeVisible();
   await expect(page.getByTestId('guess-row')).toHaveCount(1);
   await expect(page.getByTestId('guess-row').getByText('1', { exact: true })).toBeVisible();
-  // The answer is spoken: "… sort(e), … hvid(e)" or "ingen sorte eller hvide". An answer with no
-  // dots draws nothing, so the group is looked for in the tree, not on the screen.
-  await expect(page.getByTestId('guess-row').getByRole('group', { name: /sort/ })).toHaveCount(1);
+  // The answer is spoken: "… sort(e), … hvid(e)" or "ingen".
+  await expect(
+    page.getByTestId('guess-row').getByRole('group', { name: /sort|^ingen$/ }),
+  ).toHaveCount(1);
 
   // More rows than fit: the newest one is scrolled into view. The same guess again cannot win
   // unless the first one already did (one game in 1296); then a new game starts the pile anew.

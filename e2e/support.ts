@@ -53,8 +53,12 @@ export function announcement(page: Page): Locator {
 }
 
 /** A browser of its own for one player, on the two-player page's lobby. */
-export async function openPlayer(browser: Browser, name: string): Promise<Page> {
-  const context = await browser.newContext();
+export async function openPlayer(
+  browser: Browser,
+  name: string,
+  viewport?: { width: number; height: number },
+): Promise<Page> {
+  const context = await browser.newContext(viewport ? { viewport } : {});
   await context.addInitScript((stored) => {
     window.localStorage.setItem('player_name', stored);
   }, name);

@@ -88,7 +88,13 @@ test('two app clients play one whole round with answers by hand', async () => {
   seen = await breaker.guess({ code: SECRET, ...b, version: seen.version });
   seen = await maker.giveFeedback({ guessNo: 2, black: 4, white: 0, ...m, version: seen.version });
   expect(seen.phase).toBe('round_over');
-  expect(seen.state.result).toEqual({ solved: true, winner: 2, guesses_used: 2, secret: SECRET });
+  expect(seen.state.result).toEqual({
+    solved: true,
+    winner: 2,
+    guesses_used: 2,
+    secret: SECRET,
+    points: { '1': 0, '2': 9 },
+  });
   expect(seen.state.score).toEqual({ '1': 0, '2': 9 });
 
   poll = await breaker.getState(b.gameId, b.token);

@@ -14,6 +14,7 @@ import { TEST_STORE, buildTestApp, type TestApp } from './build';
 
 const T0 = 1_766_000_000_000;
 const TOKENS = { 1: 'token-of-the-maker', 2: 'token-of-the-breaker' } as const;
+const AT_T0 = { lastSeen: {}, now: T0 };
 const digest = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
 function must(outcome: Outcome): Game {
@@ -98,7 +99,8 @@ describe(`the served reply is replyFor of the game (${TEST_STORE})`, () => {
         query: { game_id: game.id, token: TOKENS[playerNo] },
       });
       expect(polled.statusCode).toBe(200);
-      expect(polled.json()).toStrictEqual(replyFor(game, playerNo));
+      // The clock stands still here, so every player was last heard from 0 seconds ago.
+      expect(polled.json()).toStrictEqual(replyFor(game, playerNo, undefined, AT_T0));
 
       const withToken = await app.inject({
         method: 'GET',
@@ -115,12 +117,12 @@ describe(`the served reply is replyFor of the game (${TEST_STORE})`, () => {
       app.inject({ method: 'POST', url: `/api/multiplayer/${file}`, payload: body });
     const created = (await post('create.php', { game_type: 'brikkel_b', player_name: 'A' })).json();
     const stored = await app.store.loadGame(created.game_id);
-    expect(created).toStrictEqual(replyFor(stored!, 1, created.player_token));
+    expect(created).toStrictEqual(replyFor(stored!, 1, created.player_token, AT_T0));
 
     const joined = (
       await post('join.php', { invite_code: created.invite_code, player_name: 'B' })
     ).json();
     const afterJoin = await app.store.loadGame(created.game_id);
-    expect(joined).toStrictEqual(replyFor(afterJoin!, 2, joined.player_token));
+    expect(joined).toStrictEqual(replyFor(afterJoin!, 2, joined.player_token, AT_T0));
   });
 });

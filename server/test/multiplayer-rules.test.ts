@@ -266,8 +266,12 @@ describe('playing a round', () => {
     const used = Math.min(misses + 1, 10);
     expect(game.phase).toBe('round_over');
     expect(game.guesses.map((g) => g.no)).toEqual(Array.from({ length: used }, (_, i) => i + 1));
-    expect(game.result).toEqual({ solved, winner, guesses_used: used, secret: SECRET });
-    expect(game.rounds).toEqual([{ round: 1, solved, winner, guesses_used: used, secret: SECRET }]);
+    // In the first round, what the round gave each player is the whole score.
+    const points = score;
+    expect(game.result).toEqual({ solved, winner, guesses_used: used, secret: SECRET, points });
+    expect(game.rounds).toEqual([
+      { round: 1, solved, winner, guesses_used: used, secret: SECRET, points },
+    ]);
     expect(game.score).toEqual(score);
     expect(game.round_ended_at).toBe(T0 + 2);
     expect(yourTurn(game, 1) && yourTurn(game, 2)).toBe(true);
@@ -402,6 +406,7 @@ describe('what a player is shown', () => {
       winner: 2,
       guesses_used: 1,
       secret: SECRET,
+      points: { '1': 0, '2': 10 },
     });
     const waiting = replyFor(play(activeGame(), [setSecret('manual'), guess(MISS)]), 1);
     expect((waiting.state as Record<string, unknown>).guesses).toEqual([
@@ -436,10 +441,17 @@ describe('what a player is shown', () => {
     ]);
     const rounds = (replyFor(game, 1).state as Record<string, unknown>).rounds;
     expect(rounds).toEqual([
-      { round: 1, solved: true, winner: 2, guesses_used: 1, secret: SECRET },
+      {
+        round: 1,
+        solved: true,
+        winner: 2,
+        guesses_used: 1,
+        secret: SECRET,
+        points: { '1': 0, '2': 10 },
+      },
     ]);
-    // A round stored before rounds kept their secret is listed without one.
-    const { secret: _secret, ...old } = game.rounds[0];
+    // A round stored before rounds kept their secret (and their points) is listed without them.
+    const { secret: _secret, points: _points, ...old } = game.rounds[0];
     const stored = { ...game, rounds: [old] };
     expect((replyFor(stored, 1).state as Record<string, unknown>).rounds).toEqual([
       { round: 1, solved: true, winner: 2, guesses_used: 1 },

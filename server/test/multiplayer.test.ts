@@ -406,7 +406,14 @@ describe('a whole game of two rounds', () => {
     expect(r).toMatchObject({ phase: 'guessing', your_turn: true });
     r = await move(2, { type: 'guess', code: SECRET_1 });
     expect(r).toMatchObject({ phase: 'round_over', your_turn: true });
-    expect(r.state.result).toEqual({ solved: true, winner: 2, guesses_used: 2, secret: SECRET_1 });
+    const points1 = { '1': 0, '2': 9 };
+    expect(r.state.result).toEqual({
+      solved: true,
+      winner: 2,
+      guesses_used: 2,
+      secret: SECRET_1,
+      points: points1,
+    });
     expect(r.state.score).toEqual({ '1': 0, '2': 9 });
 
     // Round 2: roles swap; player 2 answers by hand and cannot cheat.
@@ -437,10 +444,17 @@ describe('a whole game of two rounds', () => {
     r = await move(1, { type: 'guess', code: SECRET_2 });
     expect(r.phase).toBe('feedback');
     r = await move(2, { type: 'give_feedback', guess_no: 2, black: 4, white: 0 });
-    expect(r.state.result).toEqual({ solved: true, winner: 1, guesses_used: 2, secret: SECRET_2 });
+    const points2 = { '1': 9, '2': 0 };
+    expect(r.state.result).toEqual({
+      solved: true,
+      winner: 1,
+      guesses_used: 2,
+      secret: SECRET_2,
+      points: points2,
+    });
     expect(r.state.rounds).toEqual([
-      { round: 1, solved: true, winner: 2, guesses_used: 2, secret: SECRET_1 },
-      { round: 2, solved: true, winner: 1, guesses_used: 2, secret: SECRET_2 },
+      { round: 1, solved: true, winner: 2, guesses_used: 2, secret: SECRET_1, points: points1 },
+      { round: 2, solved: true, winner: 1, guesses_used: 2, secret: SECRET_2, points: points2 },
     ]);
     expect(r.state.score).toEqual({ '1': 9, '2': 9 });
 
@@ -738,6 +752,120 @@ describe('idle games and logs', () => {
   });
 });
 
+describe('leaving', () => {
+  const SET = { type: 'set_secret', code: SECRET_1, feedback_mode: 'auto' };
+  test.each<[string, 1 | 2, (t: Table) => Promise<unknown>]>([
+    ['while the code is chosen, by the breaker', 2, async () => {}],
+    ['while guessing, by the maker', 1, (t) => act(t, 1, SET)],
+    [
+      'once the round is over, by the winner',
+      2,
+      async (t) => {
+        await act(t, 1, SET);
+        await act(t, 2, { type: 'guess', code: SECRET_1 });
+      },
+    ],
+  ])('%s: the game ends for both and takes no move any more', async (_name, leaver, before) => {
+    const t = await startedGame();
+    await before(t);
+    const left = await act(t, leaver, { type: 'leave' });
+    expect(left.status).toBe(200);
+    const other = leaver === 1 ? 2 : 1;
+    const polled = await state(t.gameId, t.tokens[other]);
+    for (const body of [left.body, polled.body]) {
+      expect(body).toMatchObject({ status: 'ended', phase: 'ended', your_turn: false });
+      expect(body.state.left_by).toBe(leaver);
+    }
+    for (const player of [1, 2] as const) {
+      const refused = await act(t, player, player === 1 ? SET : { type: 'leave' });
+      expect(refused.status).toBe(409);
+      expect(refused.body.error).toContain('forladt');
+    }
+  });
+
+  test('the creator may leave a game nobody has joined', async () => {
+    const created = await createGame();
+    const t: Table = {
+      gameId: created.game_id,
+      invite: created.invite_code,
+      tokens: { 1: created.player_token, 2: '' },
+      version: created.version,
+    };
+    const left = await act(t, 1, { type: 'leave' });
+    expect(left.body).toMatchObject({ status: 'ended', state: { left_by: 1 } });
+    const join = await post('join.php', { invite_code: t.invite, player_name: 'Sen' });
+    expect(join.status).toBe(409);
+  });
+});
+
+describe('when each player was last heard from', () => {
+  const seenBy = async (t: Table, player: 1 | 2, target = app) => {
+    const res = await state(t.gameId, t.tokens[player], target);
+    expect(res.status).toBe(200);
+    return res.body.state.last_seen as { '1': number; '2': number };
+  };
+
+  test('every reply tells both players how many seconds ago the service heard from each', async () => {
+    const t = await startedGame();
+    // The reply does not wait for the time to be written; the test does.
+    await app.games.settle();
+    clock += 30_000;
+    expect(await seenBy(t, 1)).toEqual({ '1': 0, '2': 30 });
+    clock += 100_000;
+    await app.games.settle();
+    expect(await seenBy(t, 2)).toEqual({ '1': 100, '2': 0 });
+    // Two minutes and more without a request: what the other phone shows as away.
+    clock += 125_000;
+    await app.games.settle();
+    const away = await seenBy(t, 1);
+    expect(away['2']).toBeGreaterThanOrEqual(120);
+    // A move is a sign of life too.
+    const moved = await act(t, 2, { type: 'set_secret', code: SECRET_1, feedback_mode: 'auto' });
+    expect(moved.status).toBe(409);
+    await act(t, 1, { type: 'set_secret', code: SECRET_1, feedback_mode: 'auto' });
+    await app.games.settle();
+    expect((await seenBy(t, 2))['1']).toBe(0);
+  });
+
+  test('a poll every two seconds writes the time only now and then, never lagging two minutes', async () => {
+    const t = await startedGame();
+    await app.games.settle();
+    const stored = async () =>
+      (await app.store.loadPresence(t.gameId)).find((row) => row.player_no === 1)?.seen_at;
+    const first = await stored();
+    for (let i = 0; i < 5; i++) {
+      clock += 2_000;
+      await seenBy(t, 1);
+      await app.games.settle();
+    }
+    expect(await stored()).toBe(first);
+    for (let i = 0; i < 10; i++) {
+      clock += 2_000;
+      await seenBy(t, 1);
+      await app.games.settle();
+    }
+    expect(await stored()).toBeGreaterThan(first!);
+    expect((await seenBy(t, 2))['1']).toBeLessThan(30);
+  });
+
+  test('two servers on one store see the same times', async () => {
+    const a = await buildTestApp({ now: () => clock });
+    const b = await buildTestApp({ now: () => clock }, a.database);
+    try {
+      const t = await startedGame(a);
+      await a.games.settle();
+      clock += 150_000;
+      expect(await seenBy(t, 1, b)).toEqual({ '1': 0, '2': 150 });
+      await b.games.settle();
+      clock += 60_000;
+      expect(await seenBy(t, 2, a)).toEqual({ '1': 60, '2': 0 });
+    } finally {
+      await b.close();
+      await a.close();
+    }
+  });
+});
+
 describe('a long game night', () => {
   const storedRecord = async (gameId: string) => {
     const [row] = await app.database.query('SELECT record FROM mp_games WHERE id = ?', [gameId]);
@@ -790,6 +918,7 @@ describe('a long game night', () => {
       winner: 2,
       guesses_used: 1,
       secret: SECRET_2,
+      points: { '1': 0, '2': 10 },
     });
   });
 });

@@ -220,6 +220,12 @@ describe('which cards each player sees', () => {
       'Runden er slut.',
     ],
     [
+      'ended by the other player leaving',
+      { status: 'ended', phase: 'ended', your_turn: false, ...doc({ ...maker1, left_by: 2 }) },
+      ['status-card', 'round-card', 'wait-card', 'guesses-card'],
+      'Bodil har forladt spillet.',
+    ],
+    [
       'an unknown phase in an unknown status',
       { status: 'paused', phase: 'tea_break', ...doc(maker1) },
       ['status-card', 'round-card', 'wait-card', 'guesses-card'],
@@ -228,6 +234,8 @@ describe('which cards each player sees', () => {
   ])('%s', async (_name, over, cards, waitLine) => {
     await openInGame(over);
     expect(cardsShown()).toEqual(cards);
+    // Whatever the phase, both names and totals stand above the cards.
+    expect(within(screen.getByTestId('score-strip')).getAllByText('0 point')).toHaveLength(2);
     if (waitLine !== '') {
       const where = cards.includes('wait-card') ? 'wait-card' : 'status-card';
       expect(within(screen.getByTestId(where)).getByText(waitLine)).toBeOnTheScreen();
@@ -494,6 +502,95 @@ describe('guesses and history', () => {
     expect(card.getByText('Vinder: Bodil · 3 forsøg')).toBeOnTheScreen();
     expect(card.getByText('Runde 2')).toBeOnTheScreen();
     expect(card.getByText('Ikke løst')).toBeOnTheScreen();
+  });
+});
+
+describe('the score, the guess count, the round’s points and who is there', () => {
+  const maker1 = { maker: 1, breaker: 2 };
+  const answered = (no: number) => ({ no, code: ['red', 'red', 'red', 'red'], black: 0, white: 0 });
+
+  test('the strip names both players, marks this one and shows the totals in points', async () => {
+    await openInGame({ phase: 'guessing', ...doc({ ...maker1, score: { '1': 12, '2': 3 } }) });
+    const strip = within(screen.getByTestId('score-strip'));
+    expect(strip.getByText('Oskil (dig)')).toBeOnTheScreen();
+    expect(strip.getByText('12 point')).toBeOnTheScreen();
+    expect(strip.getByText('Bodil')).toBeOnTheScreen();
+    expect(strip.getByText('3 point')).toBeOnTheScreen();
+  });
+
+  test.each<[string, JsonMap, string | null]>([
+    ['the first guess', { phase: 'guessing', ...doc(maker1) }, 'Gæt 1 af 10'],
+    [
+      'after two answered guesses',
+      { phase: 'guessing', ...doc({ ...maker1, guesses: [answered(1), answered(2)] }) },
+      'Gæt 3 af 10',
+    ],
+    [
+      'a guess waiting for the maker',
+      {
+        phase: 'feedback',
+        ...doc({ ...maker1, guesses: [answered(1), { no: 2, code: [], pending: true }] }),
+      },
+      'Gæt 2 af 10',
+    ],
+    ['while the code is chosen', { phase: 'set_code', ...doc(maker1) }, null],
+  ])('the round card counts the guesses: %s', async (_name, over, line) => {
+    await openInGame(over);
+    const count = within(screen.getByTestId('round-card')).queryByTestId('guess-count');
+    if (line === null) expect(count).toBeNull();
+    else expect(count).toHaveTextContent(line);
+  });
+
+  test.each<[string, JsonMap, string | null]>([
+    ['with the round’s points', { '1': 0, '2': 9 }, 'Point i runden: Oskil 0 · Bodil 9'],
+    ['from a service that does not send them', {}, null],
+  ])('a finished round %s', async (_name, points, line) => {
+    const result = { solved: true, winner: 2, guesses_used: 2, secret: [] };
+    await openInGame({
+      phase: 'round_over',
+      ...doc({ ...maker1, result: line === null ? result : { ...result, points } }),
+    });
+    const card = within(screen.getByTestId('round-card'));
+    expect(card.getByText('Bodil løste koden på 2 forsøg.')).toBeOnTheScreen();
+    const shown = card.queryByTestId('round-points');
+    if (line === null) expect(shown).toBeNull();
+    else expect(shown).toHaveTextContent(line);
+  });
+
+  test.each<[number, string | null]>([
+    [119, null],
+    [120, 'Bodil har ikke været her i 2 min.'],
+    [400, 'Bodil har ikke været her i 6 min.'],
+  ])('the other player last heard from %i s ago', async (seconds, line) => {
+    await openInGame({
+      phase: 'guessing',
+      ...doc({ ...maker1, last_seen: { '1': 0, '2': seconds } }),
+    });
+    const away = screen.queryByTestId('away-line');
+    if (line === null) expect(away).toBeNull();
+    else expect(away).toHaveTextContent(line);
+  });
+
+  test('"Forlad spil" asks first; leaving ends the game here and says so', async () => {
+    const { client } = await openInGame({ phase: 'guessing', ...doc(maker1) });
+    await fireEvent.press(screen.getByRole('button', { name: 'Forlad spil' }));
+    expect(screen.getByText('Forlad spillet?')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Bliv i spillet' }));
+    expect(screen.queryByText('Forlad spillet?')).toBeNull();
+    expect(client.leave).not.toHaveBeenCalled();
+
+    client.leave.mockResolvedValueOnce(
+      stateReply({ status: 'ended', phase: 'ended', ...doc({ ...maker1, left_by: 1 }) }),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Forlad spil' }));
+    const dialog = within(screen.getByLabelText('Forlad spillet?'));
+    await fireEvent.press(dialog.getByRole('button', { name: 'Forlad spil' }));
+    expect(client.leave).toHaveBeenCalledWith({ gameId: 'g-1', token: 'tok-1', version: 1 });
+    expect(screen.queryByText('Forlad spillet?')).toBeNull();
+    expect(
+      within(screen.getByTestId('wait-card')).getByText('Du har forladt spillet.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Forlad spil' })).toBeNull();
   });
 });
 

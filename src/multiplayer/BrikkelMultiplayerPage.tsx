@@ -1,8 +1,18 @@
 // The two-player page: its own title bar, a column of cards drawn from the page state, and a
 // dimming layer while a server call runs.
-import React, { memo } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
+import React, { memo, useEffect, useRef } from 'react';
+import {
+  AccessibilityInfo,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { Tooltip } from '../ui/Tooltip';
 import { glyph } from '../ui/icons';
 import { tapStyles } from '../ui/tapTarget';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
@@ -16,8 +26,17 @@ import {
   type MultiplayerPageOptions,
 } from './BrikkelMultiplayerPageState';
 import { _buildGuessesCard, _buildHistoryCard, _buildManualFeedbackCard } from './answerCards';
-import { _buildLobbyCard, _buildStatusCard, _buildWaitCard, buildErrorCard } from './frameCards';
-import { pageConditions } from './pageReadings';
+import {
+  _buildLobbyCard,
+  _buildStatusCard,
+  _buildWaitCard,
+  buildErrorCard,
+  buildLeaveButton,
+  buildScoreStrip,
+  LeaveDialog,
+} from './frameCards';
+import { useNewestGuessInView } from './newestGuessInView';
+import { hasEnded, pageConditions } from './pageReadings';
 import { _buildInputCard, _buildMakerSecretCard, _buildRoundCard } from './roundCards';
 
 const WHITE = palette.white;
@@ -29,7 +48,10 @@ export interface BrikkelMultiplayerPageProps {
   options?: MultiplayerPageOptions;
 }
 
-export function build(page: _BrikkelMultiplayerPageState): React.ReactNode[] {
+export function build(
+  page: _BrikkelMultiplayerPageState,
+  onGuessesLayout?: (event: LayoutChangeEvent) => void,
+): React.ReactNode[] {
   const conditions = pageConditions(page);
   const cards: React.ReactNode[] = [];
   const add = (key: string, node: React.ReactNode) => {
@@ -39,6 +61,7 @@ export function build(page: _BrikkelMultiplayerPageState): React.ReactNode[] {
   // them as they are.
   const keep = (key: string, card: () => React.ReactNode) =>
     cards.push(<Kept key={key} revision={page.revisionBesidesPicks} card={card} />);
+  if (conditions.inGame) keep('score', () => buildScoreStrip(page));
   if (!conditions.midRound) keep('status', () => _buildStatusCard(page));
   if (!conditions.inGame) keep('lobby', () => _buildLobbyCard(page));
   if (conditions.inGame) {
@@ -48,8 +71,9 @@ export function build(page: _BrikkelMultiplayerPageState): React.ReactNode[] {
       add('input', _buildInputCard(page, conditions.choosingSecret));
     else if (conditions.answeringByHand) keep('feedback', () => _buildManualFeedbackCard(page));
     else keep('wait', () => _buildWaitCard(page));
-    keep('guesses', () => _buildGuessesCard(page));
+    keep('guesses', () => <View onLayout={onGuessesLayout}>{_buildGuessesCard(page)}</View>);
     keep('history', () => _buildHistoryCard(page));
+    if (!hasEnded(page)) keep('leave', () => buildLeaveButton(page));
   }
   if (page._error !== null) keep('error', () => buildErrorCard(page));
   return cards;
@@ -113,6 +137,23 @@ export function BrikkelMultiplayerPage({
 }: BrikkelMultiplayerPageProps) {
   const page = usePageState(() => new _BrikkelMultiplayerPageState(localPlayerName, options));
   const backgrounds = usePageBackgrounds();
+  const body = useRef<ScrollView>(null);
+  const error = page._error;
+  const rows = page.guessRows;
+  const newest = useNewestGuessInView(
+    body,
+    `${page._gameId}|${page._round}|${rows.length}|${rows.filter((r) => !r.pending).length}`,
+    rows.length > 0,
+  );
+  useEffect(() => {
+    if (error === null) return;
+    // iOS has no live regions (the card is one elsewhere): it is told the new message.
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(error);
+    // The error card is the column's last card, below the fold on a phone: it is brought into
+    // view once it has been laid out.
+    const frame = requestAnimationFrame(() => body.current?.scrollToEnd({ animated: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [error]);
   return (
     <View style={[styles.page, backgrounds.page]} role="main">
       <PageBar
@@ -126,13 +167,18 @@ export function BrikkelMultiplayerPage({
         {/* With the invite-code keyboard up, the first tap on "Deltag" must join, not only
             hide the keyboard. */}
         <ScrollView
+          ref={body}
           testID="page-body"
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.column}
+          onLayout={newest.onViewportLayout}
+          onScroll={newest.onScroll}
+          scrollEventThrottle={32}
         >
-          {build(page)}
+          {build(page, newest.onGuessesLayout)}
         </ScrollView>
         <LiveAnnouncement text={multiplayerAnnouncement(page)} testID="announcement" />
+        {page.leaveAsked && <LeaveDialog page={page} />}
         {page._busy && (
           <View testID="busy-layer" style={styles.busyLayer}>
             <ActivityIndicator accessibilityLabel="Arbejder" color={WHITE} size="large" />

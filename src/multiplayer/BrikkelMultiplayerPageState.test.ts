@@ -257,6 +257,83 @@ describe('one call at a time', () => {
   });
 });
 
+describe('a refusal of the player’s own step stays in view', () => {
+  const answerWaiting = feedbackState([
+    { no: 2, code: ['red', 'red', 'red', 'red'], pending: true },
+  ]);
+  const guessing: JsonMap = { phase: 'guessing', your_turn: false };
+  const refusals: [
+    string,
+    JsonMap,
+    (s: _BrikkelMultiplayerPageState) => Promise<void>,
+    (c: FakeClient) => jest.Mock,
+    string,
+    JsonMap,
+  ][] = [
+    [
+      'the maker’s answer by hand',
+      answerWaiting,
+      (s) => s._sendManualFeedback(),
+      (c) => c.giveFeedback,
+      'Svaret passer ikke til koden.',
+      { phase: 'guessing', your_turn: false, state: { round: 1, maker: 1, breaker: 2 } },
+    ],
+    [
+      'an early next round',
+      guessing,
+      (s) => s._startNextRound(),
+      (c) => c.startNextRound,
+      'Runden er ikke slut endnu.',
+      { phase: 'round_over', state: { round: 1, maker: 1, breaker: 2, result: { winner: 2 } } },
+    ],
+  ];
+
+  test.each(refusals)(
+    '%s: polls of the same phase leave it; the next phase takes it away',
+    async (_label, over, step, mock, refusal, nextPhase) => {
+      const h = await inGame(over);
+      mock(h.client).mockRejectedValueOnce(new MultiplayerException(refusal, 409));
+      await step(h.s);
+      expect(h.s._error).toBe(refusal);
+      h.client.getState.mockResolvedValue(stateReply({ ...over, version: 5 }));
+      await jest.advanceTimersByTimeAsync(4000);
+      expect(h.client.getState).toHaveBeenCalledTimes(3);
+      expect([h.s._error, h.s._version]).toEqual([refusal, 5]);
+
+      h.client.getState.mockResolvedValue(stateReply({ ...nextPhase, version: 6 }));
+      await jest.advanceTimersByTimeAsync(2000);
+      expect([h.s._error, h.s._version]).toEqual([null, 6]);
+    },
+  );
+
+  test.each<[string, JsonMap, (s: _BrikkelMultiplayerPageState) => void]>([
+    ['a counter pressed', answerWaiting, (s) => s._changeManualFeedback({ whiteDelta: 1 })],
+    ['a colour picked', { phase: 'set_code' }, (s) => s._addColor(red)],
+    ['the switch turned', { phase: 'set_code' }, (s) => s.setManualFeedback(true)],
+  ])('the player’s next step takes it away: %s', async (_label, over, next) => {
+    const h = await inGame(over);
+    h.client.giveFeedback.mockRejectedValueOnce(new MultiplayerException('Nej.', 409));
+    h.client.startNextRound.mockRejectedValueOnce(new MultiplayerException('Nej.', 409));
+    await (over.phase === 'feedback' ? h.s._sendManualFeedback() : h.s._startNextRound());
+    expect(h.s._error).toBe('Nej.');
+    next(h.s);
+    expect(h.s._error).toBeNull();
+  });
+
+  test('a failed poll does not outlive a good one, and a step of the player’s leaves it', async () => {
+    const h = await inGame({ phase: 'set_code' });
+    h.client.getState.mockRejectedValueOnce(new MultiplayerException('Serverfejl 500', 500));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(h.s._error).toBe('Kunne ikke hente status: Serverfejl 500');
+    // Only the player's own message waits for their next step.
+    h.s._addColor(red);
+    expect(h.s._error).toBe('Kunne ikke hente status: Serverfejl 500');
+    h.client.getState.mockResolvedValueOnce(stateReply({ phase: 'set_code' }));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(h.s._error).toBeNull();
+  });
+});
+
 describe('moves', () => {
   type Move = 'secret' | 'guess' | 'feedback' | 'next';
   const setups: Record<
@@ -651,6 +728,13 @@ describe('the stored game', () => {
       base_url: HERE,
       ...over,
     });
+  const ended = (leftBy: number) =>
+    stateReply({
+      status: 'ended',
+      phase: 'ended',
+      your_turn: false,
+      state: { round: 1, maker: 1, breaker: 2, left_by: leftBy },
+    });
   const saved = (store: { values: Record<string, string> }) =>
     JSON.parse(store.values[SESSION_KEY] ?? 'null');
 
@@ -694,6 +778,60 @@ describe('the stored game', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(saved(store)).toMatchObject({ game_id: 'g-2', player_token: 'tok-2', player_no: 2 });
     expect(lines.join('\n')).not.toContain('tok-');
+  });
+
+  test.each<[string, (h: Harness) => Promise<void>, string]>([
+    [
+      'this player leaves',
+      async (h) => {
+        h.client.leave.mockResolvedValueOnce(ended(1));
+        h.s.askToLeave();
+        expect(h.s.leaveAsked).toBe(true);
+        await h.s._leaveGame();
+      },
+      'Du har forladt spillet.',
+    ],
+    [
+      'the other player has left, as the next poll shows',
+      async (h) => {
+        h.client.getState.mockResolvedValueOnce(ended(2));
+        await jest.advanceTimersByTimeAsync(2000);
+      },
+      'Bodil har forladt spillet.',
+    ],
+  ])('%s: the game ends here and is no longer offered', async (_name, leave, line) => {
+    const store = memorySecretStore();
+    const h = await opened(store);
+    h.client.createGame.mockResolvedValueOnce(
+      sessionReply({ status: 'active', phase: 'set_code' }),
+    );
+    await h.s._createGame();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(saved(store)).toMatchObject({ game_id: 'g-1' });
+    await leave(h);
+    await jest.advanceTimersByTimeAsync(0);
+    expect([h.s._status, h.s._phaseText(), h.s.leaveAsked]).toEqual(['ended', line, false]);
+    expect(h.s._storedSession).toBeNull();
+    expect(store.values[SESSION_KEY]).toBeUndefined();
+    // Nothing more to leave.
+    h.s.askToLeave();
+    expect(h.s.leaveAsked).toBe(false);
+  });
+
+  test('a refused leave keeps the game and says why', async () => {
+    const store = memorySecretStore();
+    const h = await opened(store);
+    h.client.createGame.mockResolvedValueOnce(
+      sessionReply({ status: 'active', phase: 'set_code' }),
+    );
+    await h.s._createGame();
+    h.client.leave.mockRejectedValueOnce(new MultiplayerException('Spillet findes ikke.', 404));
+    h.s.askToLeave();
+    await h.s._leaveGame();
+    expect(h.s._error).toBe('Spillet findes ikke.');
+    expect(h.s._status).toBe('active');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(saved(store)).toMatchObject({ game_id: 'g-1' });
   });
 
   test('"Fortsæt spil" fetches the game busy and then plays it as if just joined, poll and all', async () => {

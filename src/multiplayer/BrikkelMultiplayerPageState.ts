@@ -49,6 +49,7 @@ export type MultiplayerPageClient = Pick<
   | 'guess'
   | 'giveFeedback'
   | 'startNextRound'
+  | 'leave'
   | 'close'
 >;
 
@@ -99,6 +100,7 @@ function defaultClient(): { client: MultiplayerPageClient; address: string | nul
       guess: refuse,
       giveFeedback: refuse,
       startNextRound: refuse,
+      leave: refuse,
       close: () => {},
     };
     return { client, address: null };
@@ -138,6 +140,16 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
   _reportedRounds = new Set<number>();
   /** The game this phone was last in on this service, offered by "Fortsæt spil" in the lobby. */
   _storedSession: StoredSession | null = null;
+  /**
+   * Where `_error` came from. A failed poll's message goes with the next poll that succeeds; a
+   * refusal of this player's own step stays until their next step or until the game moves on to
+   * another phase, so that a poll two seconds later does not take it away unread.
+   */
+  _errorSource: 'poll' | 'own' | null = null;
+  /** The round and phase in which this player's own step was refused. */
+  private errorPhase = '';
+  /** "Forlad spil" was pressed: the question whether to leave is shown. */
+  leaveAsked = false;
 
   private readonly serviceAddress: string | null;
   private readonly secretStore: SecretStore | undefined;
@@ -253,7 +265,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     if (this._busy || !this.mounted) return;
     this.setState(() => {
       this._busy = true;
-      this._error = null;
+      this.clearError();
     });
     let failure: { error: unknown } | null = null;
     try {
@@ -265,9 +277,30 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     }
     if (!this.mounted) return;
     this.setState(() => {
-      if (failure) this._error = errorText(failure.error);
+      if (failure) this.showOwnError(errorText(failure.error));
       this._busy = false;
     });
+  }
+
+  private clearError(): void {
+    this._error = null;
+    this._errorSource = null;
+  }
+
+  /** A message about this player's own step: it waits for their next one, or a new phase. */
+  private showOwnError(text: string): void {
+    this._error = text;
+    this._errorSource = 'own';
+    this.errorPhase = this.phaseKey();
+  }
+
+  private phaseKey(): string {
+    return `${this._gameId ?? ''}|${this._status}|${this._round}|${this._phase}`;
+  }
+
+  /** The player's next step: any message about their last one has been read. */
+  private clearOwnError(): void {
+    if (this._errorSource === 'own') this.clearError();
   }
 
   _applySession(session: MultiplayerSession): void {
@@ -291,6 +324,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     this._players = reply.players;
     this._state = reply.state;
     this._forgetSecretOfEndedRound();
+    if (page.hasEnded(this)) this._forgetEndedGame();
     this._onStateChanged();
   }
 
@@ -329,13 +363,16 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
       if (!this.mounted) return;
       this.setState(() => {
         this._error = 'Kunne ikke hente status: ' + errorText(error);
+        this._errorSource = 'poll';
       });
       return;
     }
     if (!this.mounted) return;
     this.setState(() => {
       this._applyState(reply);
-      this._error = null;
+      if (this._errorSource === 'poll') this.clearError();
+      else if (this._errorSource === 'own' && this.phaseKey() !== this.errorPhase)
+        this.clearError();
     });
   }
 
@@ -359,7 +396,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     const code = this._inviteCodeController.text.trim().toUpperCase();
     if (code === '') {
       this.setState(() => {
-        this._error = 'Skriv invitationskode.';
+        this.showOwnError('Skriv invitationskode.');
       });
       return;
     }
@@ -554,6 +591,44 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     );
   }
 
+  // Leaving: asked first, since it ends the game for the other player too.
+
+  /** "Forlad spil": the question is shown; nothing is sent yet. */
+  askToLeave(): void {
+    if (!this.inGame || this._busy || page.hasEnded(this)) return;
+    this.setState(() => {
+      this.clearOwnError();
+      this.leaveAsked = true;
+    });
+  }
+
+  cancelLeave(): void {
+    this.setState(() => {
+      this.leaveAsked = false;
+    });
+  }
+
+  /** The answer yes: the service ends the game for both, and this phone forgets it. */
+  _leaveGame(): Promise<void> {
+    this.setState(() => {
+      this.leaveAsked = false;
+    });
+    return this.runMove(
+      (fields) => this._client.leave(fields),
+      () => this._forgetEndedGame(),
+    );
+  }
+
+  /** A game that has ended is not offered by "Fortsæt spil" any more. */
+  private _forgetEndedGame(): void {
+    if (this._storedSession?.gameId !== this._gameId) return;
+    this._storedSession = null;
+    this._mySecret = [];
+    dropSession(this.secrets()).catch((failure: unknown) =>
+      debugLog(`Kunne ikke glemme det gemte spil: ${errorText(failure)}`),
+    );
+  }
+
   // Local edits.
 
   /** The count that was changed keeps its new value; the other one gives way. */
@@ -571,6 +646,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     this.setState(() => {
       this._manualBlack = black;
       this._manualWhite = white;
+      this.clearOwnError();
     });
   }
 
@@ -578,6 +654,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     if (this._busy) return;
     this.setState(() => {
       this._manualFeedback = on;
+      this.clearOwnError();
     });
   }
 
@@ -585,6 +662,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     if (this._selected.length >= CODE_LENGTH || this._busy) return;
     this.pick(() => {
       this._selected = [...this._selected, option];
+      this.clearOwnError();
     });
   }
 
@@ -592,6 +670,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     if (this._selected.length === 0 || this._busy) return;
     this.pick(() => {
       this._selected = this._selected.slice(0, -1);
+      this.clearOwnError();
     });
   }
 
@@ -648,7 +727,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     const code = this._inviteCode;
     if (code === null || code === '') {
       this.setState(() => {
-        this._error = 'Der er ingen invitationskode endnu.';
+        this.showOwnError('Der er ingen invitationskode endnu.');
       });
       return;
     }
@@ -660,7 +739,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     }
     if (opened || !this.mounted) return;
     this.setState(() => {
-      this._error = 'Kunne ikke åbne SMS-appen.';
+      this.showOwnError('Kunne ikke åbne SMS-appen.');
     });
   }
 }

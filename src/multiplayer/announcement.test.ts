@@ -31,7 +31,7 @@ test.each<[string, JsonMap, string]>([
   [
     'nothing right',
     { phase: 'guessing', state: state({ guesses: [{ no: 1, code: [], black: 0, white: 0 }] }) },
-    'Gæt 1: ingen sorte eller hvide.',
+    'Gæt 1: ingen.',
   ],
   [
     // A guess still waiting for the maker's answer tells nothing new: the last answer stands.

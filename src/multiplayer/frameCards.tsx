@@ -2,12 +2,23 @@
 // is nothing to do, and the error card at the bottom.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import {
+  Button,
+  Card,
+  Dialog,
+  Text,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+import { ModalDialog } from '../ui/ModalDialog';
+import { palette } from '../ui/palette';
 import { wholeOr } from '../platform/json';
 import { Glyph, glyph } from '../ui/icons';
 import { MIN_TAP_SIZE, tapStyles } from '../ui/tapTarget';
 import type { TextFieldController } from '../ui/TextFieldController';
 import { Heading, shared, type Page } from './cardParts';
+import { awayText, scoreEntries } from './pageReadings';
 
 const ERROR_RED = '#B3261E';
 
@@ -151,11 +162,78 @@ export function _buildWaitCard(page: Page) {
 
 export function buildErrorCard(page: Page) {
   return (
-    <Card testID="error-card">
+    // An alert is read out as it appears, and again whenever its text changes.
+    <Card testID="error-card" role="alert" accessibilityLiveRegion="assertive">
       <Card.Content>
         <Text style={styles.error}>{page._error}</Text>
       </Card.Content>
     </Card>
+  );
+}
+
+/** Both names and totals, in every phase of a game; an absent opponent is said here too. */
+export function buildScoreStrip(page: Page) {
+  const away = awayText(page);
+  return (
+    <View testID="score-strip" style={[shared.panel, styles.strip]}>
+      <View style={styles.stripRow}>
+        {scoreEntries(page).map((entry) => (
+          <View key={entry.playerNo} style={styles.stripCell}>
+            <Text style={[styles.onPanel, shared.semiBold]} numberOfLines={1}>
+              {entry.isYou ? `${entry.name} (dig)` : entry.name}
+            </Text>
+            <Text style={[styles.onPanel, styles.stripPoints]}>{`${entry.points} point`}</Text>
+          </View>
+        ))}
+      </View>
+      {away !== null && (
+        <Text testID="away-line" style={styles.onPanel}>
+          {away}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+export function buildLeaveButton(page: Page) {
+  return (
+    <View style={styles.leave}>
+      <Button
+        contentStyle={tapStyles.buttonContent}
+        mode="contained-tonal"
+        icon={glyph('exit-run')}
+        accessibilityLabel="Forlad spil"
+        disabled={page._busy}
+        onPress={() => page.askToLeave()}
+      >
+        Forlad spil
+      </Button>
+    </View>
+  );
+}
+
+export function LeaveDialog({ page }: { page: Page }) {
+  return (
+    <ModalDialog label="Forlad spillet?" dismissable onDismiss={() => page.cancelLeave()}>
+      <Dialog.Title>Forlad spillet?</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">
+          Spillet slutter for jer begge, og det kan ikke fortsættes bagefter.
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button contentStyle={tapStyles.buttonContent} onPress={() => page.cancelLeave()}>
+          Bliv i spillet
+        </Button>
+        <Button
+          contentStyle={tapStyles.buttonContent}
+          mode="contained"
+          onPress={() => void page._leaveGame()}
+        >
+          Forlad spil
+        </Button>
+      </Dialog.Actions>
+    </ModalDialog>
   );
 }
 
@@ -167,4 +245,10 @@ const styles = StyleSheet.create({
   resumeLines: { alignItems: 'center', paddingVertical: 8, paddingHorizontal: 24 },
   waitRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   error: { color: ERROR_RED },
+  strip: { paddingVertical: 8, paddingHorizontal: 12, gap: 4 },
+  stripRow: { flexDirection: 'row', gap: 12 },
+  stripCell: { flex: 1 },
+  stripPoints: { fontSize: 18, fontWeight: 'bold' },
+  onPanel: { color: palette.white },
+  leave: { alignSelf: 'center' },
 });

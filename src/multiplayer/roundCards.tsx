@@ -8,6 +8,7 @@ import { FEEDBACK_MANUAL, PHASE_ROUND_OVER } from '../services/multiplayer_servi
 import { MIN_TAP_SIZE, tapStyles } from '../ui/tapTarget';
 import { CodeSlots, ColorGrid } from '../views/codeEntry';
 import { Gap, Heading, PEG, PegRow, SECRET_PEG, shared, type Page } from './cardParts';
+import { guessCountText, roundPointsText } from './pageReadings';
 import { resultLine } from './readings';
 
 export function _buildRoundCard(page: Page) {
@@ -15,6 +16,8 @@ export function _buildRoundCard(page: Page) {
   const secret = result ? page._codeFromServer(result.secret) : [];
   const answers =
     page._feedbackMode === FEEDBACK_MANUAL ? 'kodemesteren svarer selv' : 'computer beregner';
+  const guessCount = guessCountText(page);
+  const roundPoints = result ? roundPointsText(page, result.points) : null;
   return (
     <Card testID="round-card">
       <Card.Content style={shared.left}>
@@ -23,10 +26,16 @@ export function _buildRoundCard(page: Page) {
         <Text>Kodemester: {page._playerLabel(page._maker)}</Text>
         <Text>Gætter: {page._playerLabel(page._breaker)}</Text>
         <Text>Svar: {answers}</Text>
+        {guessCount !== null && (
+          <Text testID="guess-count" style={shared.semiBold}>
+            {guessCount}
+          </Text>
+        )}
         {result && (
           <>
             <Divider style={styles.divider} />
             <Text>{resultLine(page, result)}</Text>
+            {roundPoints !== null && <Text testID="round-points">{roundPoints}</Text>}
             {secret.length > 0 && (
               <>
                 <Gap size={8} />
@@ -66,7 +75,8 @@ export function _buildSelectedCodeRow(page: Page) {
 export function _buildInputCard(page: Page, choosingSecret: boolean) {
   return (
     <Card testID="input-card">
-      <Card.Content>
+      {/* Narrow: six colour buttons of the tap size need all but a little of the card's width. */}
+      <Card.Content style={styles.inputContent}>
         <Heading>{choosingSecret ? 'Vælg hemmelig kode' : 'Vælg dit gæt'}</Heading>
         {choosingSecret && (
           <>
@@ -142,4 +152,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonRow: { flexDirection: 'row', gap: 10 },
+  inputContent: { paddingHorizontal: 12 },
 });

@@ -1,8 +1,9 @@
-// Asks the platform to close the app: Android exits, a browser closes the window where it may
-// (only windows opened by script), elsewhere nothing happens.
+// Asks the platform to close the app: Android exits; iOS offers no way, and the platform's own
+// means (the home gesture) stay the player's.
 import { BackHandler, Platform } from 'react-native';
 
-export function closeApp(): void {
+/** Answers whether the app may now be gone; false only where it certainly stays on screen. */
+export function closeApp(): boolean {
   if (Platform.OS === 'android') BackHandler.exitApp();
-  else if (Platform.OS === 'web' && typeof window !== 'undefined') window.close();
+  return true;
 }

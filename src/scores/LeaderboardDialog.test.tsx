@@ -99,6 +99,27 @@ describe('LeaderboardDialog', () => {
     expect(screen.queryByText('Ingen resultater endnu.')).toBeNull();
   });
 
+  test('labels the points and marks the rows of the player on this phone', async () => {
+    const entries = rows(
+      { player_name: 'Åse', points: 31 },
+      { player_name: 'Bo', points: 12 },
+      { player_name: 'Bodil', points: 1 },
+    );
+    await render(<LeaderboardDialog entries={entries} onDismiss={() => {}} playerName=" Bo " />);
+    const shown = screen.getAllByTestId('leaderboard-row');
+    expect(shown.map((row) => within(row).queryByText('Dig') !== null)).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    expect(shown.map((row) => flat(row).backgroundColor !== undefined)).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    for (const row of shown) expect(within(row).getByText('point')).toBeOnTheScreen();
+  });
+
   test('"Luk" and a tap outside both close it', async () => {
     const user = userEvent.setup();
     const onDismiss = jest.fn();

@@ -1,7 +1,7 @@
 // The leaderboard over the home page: the rows exactly as the service ranked them.
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Dialog, Divider, Text } from 'react-native-paper';
+import { Avatar, Button, Dialog, Divider, Text, useTheme, type MD3Theme } from 'react-native-paper';
 import { ModalDialog } from '../ui/ModalDialog';
 import type { LeaderboardEntry } from './LeaderboardEntry';
 import { formatOneDecimal } from '../game/oneDecimal';
@@ -10,6 +10,13 @@ import { tapStyles } from '../ui/tapTarget';
 export interface LeaderboardDialogProps {
   entries: LeaderboardEntry[];
   onDismiss: () => void;
+  /** The player on this phone, whose rows are marked. */
+  playerName?: string;
+}
+
+/** The service keeps names as sent, but without the white space around them. */
+export function isOwnRow(entry: LeaderboardEntry, playerName: string | undefined): boolean {
+  return playerName !== undefined && entry.playerName.trim() === playerName.trim();
 }
 
 /** The two detail lines under a row's name. */
@@ -22,23 +29,39 @@ export function entryDetails(entry: LeaderboardEntry): string {
   );
 }
 
-function LeaderboardRow({ entry, rank }: { entry: LeaderboardEntry; rank: number }) {
+function LeaderboardRow({
+  entry,
+  rank,
+  own,
+}: {
+  entry: LeaderboardEntry;
+  rank: number;
+  own: boolean;
+}) {
+  const theme = useTheme<MD3Theme>();
   return (
-    <View style={styles.row} testID="leaderboard-row">
+    <View
+      style={[styles.row, own ? { backgroundColor: theme.colors.secondaryContainer } : null]}
+      testID="leaderboard-row"
+    >
       <Avatar.Text size={36} label={String(rank)} style={styles.rank} />
       <View style={styles.middle}>
         <Text variant="bodyLarge" style={styles.name}>
           {entry.playerName}
         </Text>
+        {own ? <Text variant="labelMedium">Dig</Text> : null}
         <Text variant="bodyMedium">{entryDetails(entry)}</Text>
       </View>
-      <Text style={styles.points}>{String(entry.points)}</Text>
+      <View style={styles.pointsBox}>
+        <Text style={styles.points}>{String(entry.points)}</Text>
+        <Text variant="bodySmall">point</Text>
+      </View>
     </View>
   );
 }
 
 export function LeaderboardDialog(props: LeaderboardDialogProps): React.JSX.Element {
-  const { entries, onDismiss } = props;
+  const { entries, onDismiss, playerName } = props;
   return (
     <ModalDialog label="🏆 Leaderboard" dismissable onDismiss={onDismiss} style={styles.dialog}>
       <Dialog.Title>🏆 Leaderboard</Dialog.Title>
@@ -56,7 +79,7 @@ export function LeaderboardDialog(props: LeaderboardDialogProps): React.JSX.Elem
                     <Divider />
                   </View>
                 ) : null}
-                <LeaderboardRow entry={entry} rank={index + 1} />
+                <LeaderboardRow entry={entry} rank={index + 1} own={isOwnRow(entry, playerName)} />
               </React.Fragment>
             ))}
           </ScrollView>
@@ -77,10 +100,12 @@ const styles = StyleSheet.create({
   scrollArea: { flexShrink: 1, paddingHorizontal: 24, borderTopWidth: 0, borderBottomWidth: 0 },
   list: { flexGrow: 0 },
   listContent: { paddingVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // The own row's tint reaches a little past the text, so its edge does not touch the letters.
+  row: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, padding: 4 },
   rank: { marginRight: 12 },
   middle: { flex: 1 },
   name: { fontWeight: 'bold' },
-  points: { fontWeight: 'bold', fontSize: 18, marginLeft: 12 },
+  pointsBox: { alignItems: 'center', marginLeft: 12 },
+  points: { fontWeight: 'bold', fontSize: 18 },
   divider: { height: 12, justifyContent: 'center' },
 });

@@ -120,6 +120,69 @@ test('a lost game: ten misses end it, controls stop, the report carries 10 and f
   });
 });
 
+const opacity = (el: { props: { style?: unknown } }) =>
+  (StyleSheet.flatten(el.props.style as never) as { opacity?: number }).opacity ?? 1;
+
+test.each([
+  [
+    'lost',
+    [SECRET, [orange, red, red, orange], SECRET],
+    10,
+    'Du tabte. Koden var:',
+    ['Orange', 'Rød', 'Rød', 'Orange'],
+  ],
+  ['won', [SECRET, SECRET, SECRET], 3, '🎉 Du vandt på 3 forsøg.', null],
+] as const)(
+  'a %s game stays on the board with its outcome once the end dialog is closed',
+  async (_outcome, secrets, guesses, line, secretShown) => {
+    await renderScreen({ random: secretsSource(...secrets) });
+    // A first game won at once, so that the board's secret is the second one, not the first.
+    await guess(SECRET);
+    await pressButton('🔄 Spil igen');
+    expect(screen.queryByTestId('game-result')).toBeNull();
+    for (let n = 1; n < guesses; n++) await guess(MISS);
+    await guess(secretShown ? MISS : SECRET);
+    await pressButton('🏆 Leaderboard');
+    await act(async () => jest.runOnlyPendingTimers());
+    await press(screen.getByRole('button', { name: 'Luk' }));
+
+    const result = screen.getByTestId('game-result');
+    expect(within(result).getByText(line)).toBeTruthy();
+    const pegs = within(result).queryAllByTestId('color-peg');
+    expect(pegs.map((p) => p.props.accessibilityLabel)).toEqual(secretShown ?? []);
+    // Faded colour buttons that do not react; a new game brings them back at full colour.
+    const redButton = screen.getByRole('button', { name: 'Rød' });
+    expect(redButton).toBeDisabled();
+    expect(opacity(redButton)).toBeLessThan(0.5);
+    await pressButton('🔄 Nulstil spil');
+    expect(screen.queryByTestId('game-result')).toBeNull();
+    expect(opacity(screen.getByRole('button', { name: 'Rød' }))).toBe(1);
+  },
+);
+
+test('where the app cannot close, closing shows a goodbye with a way into a new game', async () => {
+  const closeApp = jest.fn(() => false);
+  await renderScreen({
+    random: secretsSource(SECRET, [purple, purple, purple, purple], SECRET),
+    closeApp,
+  });
+  await guess(MISS);
+  await pressButton('❌ Afslut');
+  expect(closeApp).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('Tak for spillet.')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Rød' })).toBeNull();
+  await pressButton('🔄 Spil igen');
+  expect(screen.queryByText('Tak for spillet.')).toBeNull();
+  expect(screen.getByText('Gæt koden med 4 farver')).toBeTruthy();
+
+  // The end dialog's close says goodbye the same way, and the next game is a new one.
+  await guess([purple, purple, purple, purple]);
+  await pressButton('❌ Luk');
+  expect(screen.getByText('Tak for spillet.')).toBeTruthy();
+  await pressButton('🔄 Spil igen');
+  expect(screen.queryAllByTestId('guess-row')).toHaveLength(0);
+});
+
 test.each([1, 4])('a win on guess %i ends the game with that number', async (n) => {
   const { services } = await renderScreen({ random: secretsSource(SECRET) });
   for (let i = 1; i < n; i++) await guess(MISS);
@@ -165,6 +228,8 @@ test('"❌ Luk" closes the dialog and the app; "❌ Afslut" closes the app at an
   await pressButton('❌ Luk');
   expect(closeApp).toHaveBeenCalledTimes(2);
   expect(screen.queryByText('🎉 Du vandt!')).toBeNull();
+  // The platform closes (or keeps its own way): no goodbye of the app's own.
+  expect(screen.queryByText('Tak for spillet.')).toBeNull();
 
   // The finished game stays on the page until "🔄 Nulstil spil" draws a new secret.
   await pressButton('🔄 Nulstil spil');
@@ -216,7 +281,7 @@ describe('what a screen reader is told of each answer', () => {
   test.each<[string, FeedbackResult[], boolean, boolean, string]>([
     ['no guess yet', [], false, false, ''],
     ['a first answer', answers([2, 1]), false, false, 'Gæt 1: 2 sorte, 1 hvid.'],
-    ['nothing right', answers([2, 1], [0, 0]), false, false, 'Gæt 2: ingen sorte eller hvide.'],
+    ['nothing right', answers([2, 1], [0, 0]), false, false, 'Gæt 2: ingen.'],
     [
       'a win',
       answers([0, 0], [4, 0]),

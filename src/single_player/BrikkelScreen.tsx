@@ -3,18 +3,19 @@ import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, IconButton, Snackbar, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAX_GUESSES, type ColorOption } from '../game';
-import { focus } from '../ui/focusTrap';
+import { focus, holdsFocus } from '../ui/focusTrap';
 import { glyph } from '../ui/icons';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
 import { tapStyles } from '../ui/tapTarget';
 import { usePageBackgrounds } from '../settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
+import { Tooltip } from '../ui/Tooltip';
 import { CodeSlots, ColorGrid } from '../views/codeEntry';
-import { _GuessRow, feedbackLabel } from '../views/pegs';
+import { _ColorPeg, _GuessRow, feedbackLabel } from '../views/pegs';
 import type { _BrikkelScreenState } from './BrikkelScreenState';
 import { EndDialog } from './EndDialog';
 import { useBrikkelScreenState } from './screenStateContext';
@@ -45,6 +46,80 @@ export function answerAnnouncement(
   const answer = `Gæt ${n}: ${feedbackLabel(state._feedbackHistory[n - 1], false)}.`;
   if (state._won) return `${answer} Du vandt på ${n} forsøg.`;
   return state._gameOver ? `${answer} Spillet er slut.` : answer;
+}
+
+/** What the board says once the game is over, after the end dialog has gone. */
+export function boardResult(won: boolean, guesses: number): string {
+  return won ? `🎉 Du vandt på ${guesses} forsøg.` : 'Du tabte. Koden var:';
+}
+
+/** The finished game's outcome where the colours were picked; a lost game keeps its secret. */
+function GameResult({
+  state,
+  pegSize,
+  spacing,
+  bodySize,
+}: {
+  state: _BrikkelScreenState;
+  pegSize: number;
+  spacing: number;
+  bodySize: number;
+}) {
+  const secret = state._secretCode;
+  return (
+    <View testID="game-result" style={styles.result}>
+      <Text style={[styles.white, styles.resultText, { fontSize: bodySize }]}>
+        {boardResult(state._won, state.guessesMade)}
+      </Text>
+      {!state._won && secret ? (
+        <View style={styles.resultPegs} role="group" accessibilityLabel="Koden var">
+          {secret.map((option, place) => (
+            <View key={place} style={{ marginHorizontal: spacing / 2 }}>
+              <_ColorPeg option={option} size={pegSize} />
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Where the app cannot close (a browser tab), the player still sees that it did. */
+function ClosingScreen({ state }: { state: _BrikkelScreenState }) {
+  const page = useRef<View>(null);
+  const backgrounds = usePageBackgrounds();
+  useEffect(() => {
+    // The button that closed is gone with the board: the keyboard goes on at the one way back.
+    // An end dialog that closed with it leaves a frame later, and holds the focus until then.
+    const focusAgain = () => {
+      if (!holdsFocus(page.current)) focus(page.current);
+    };
+    focusAgain();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(focusAgain, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return (
+    <View ref={page} style={[styles.page, backgrounds.page, styles.closing]} role="main">
+      <Text style={styles.closingText} role="heading">
+        Tak for spillet.
+      </Text>
+      <Button
+        mode="contained"
+        buttonColor={palette.white}
+        textColor={palette.green}
+        contentStyle={tapStyles.buttonContent}
+        onPress={() => state.playAgainAfterClosing()}
+      >
+        🔄 Spil igen
+      </Button>
+    </View>
+  );
 }
 
 /**
@@ -78,6 +153,7 @@ export function BrikkelScreen() {
     [insets, size.sideMargin],
   );
 
+  if (state.closedScreen) return <ClosingScreen state={state} />;
   return (
     <View style={[styles.page, backgrounds.page]} role="main">
       <View style={frame}>
@@ -207,8 +283,11 @@ const BoardButtons = memo(function BoardButtons({
         </Button>
       </View>
       {over ? (
+        // White on the green page: the theme's primary green on it reads as a disabled button.
         <Button
           mode="contained"
+          buttonColor={palette.white}
+          textColor={palette.green}
           style={styles.reset}
           contentStyle={tapStyles.buttonContent}
           onPress={() => state._resetGame()}
@@ -261,6 +340,7 @@ export function EndOfGameDialogs({
       {state.leaderboardEntries ? (
         <LeaderboardDialog
           entries={state.leaderboardEntries}
+          playerName={state._playerName}
           onDismiss={() => state.closeLeaderboardDialog()}
         />
       ) : null}
@@ -347,7 +427,16 @@ export function GameBoard({
       {showInput ? (
         <>
           <View style={styles.gap8} />
-          {!over ? <Text style={[styles.white, body]}>Vælg dine farver:</Text> : null}
+          {over ? (
+            <GameResult
+              state={state}
+              pegSize={size.pegSize}
+              spacing={size.spacing}
+              bodySize={size.bodySize}
+            />
+          ) : (
+            <Text style={[styles.white, body]}>Vælg dine farver:</Text>
+          )}
           <View style={styles.gap8} />
 
           <ColorGrid pegSize={size.pegSize} spacing={size.spacing} disabled={over} onPick={pick} />
@@ -386,4 +475,9 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', columnGap: 12 },
   flexButton: { flex: 1 },
   reset: { marginTop: 8 },
+  result: { alignItems: 'center', rowGap: 6 },
+  resultText: { fontWeight: '600', textAlign: 'center' },
+  resultPegs: { flexDirection: 'row', justifyContent: 'center' },
+  closing: { alignItems: 'center', justifyContent: 'center', rowGap: 24, padding: 24 },
+  closingText: { color: palette.white, fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
 });

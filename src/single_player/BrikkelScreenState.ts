@@ -63,7 +63,8 @@ export interface BrikkelScreenOptions {
   navigator?: ScreenNavigator;
   sendScoreReport?: typeof sendScoreReport;
   fetchLeaderboard?: () => Promise<LeaderboardEntry[]>;
-  closeApp?: () => void;
+  /** Answers false when the app certainly stays on screen (a browser tab). */
+  closeApp?: () => boolean | void;
   afterNextFrame?: (fn: () => void) => void;
   /** Whether a first start opens the rules by itself; the app always does. */
   offerRules?: boolean;
@@ -124,6 +125,8 @@ export class _BrikkelScreenState extends PageState {
   /** At most one of the small dialogs at a time; the licences are reached from the about box. */
   openDialog: ScreenDialog | null = null;
   snackbarText: string | null = null;
+  /** The app was closed where it cannot go away (a browser tab): a closing screen stands in. */
+  closedScreen = false;
   private endDialogClosed: (() => void) | null = null;
   private leaderboardClosed: (() => void) | null = null;
 
@@ -418,7 +421,17 @@ export class _BrikkelScreenState extends PageState {
 
   /** "❌ Afslut" and the end dialog's close button both end here. */
   closeApp(): void {
-    this.closer();
+    if (this.closer() !== false || !this.mounted) return;
+    this.setState(() => {
+      this.closedScreen = true;
+    });
+  }
+
+  /** "🔄 Spil igen" on the closing screen: back to the board with a new game. */
+  playAgainAfterClosing(): void {
+    // Shown again with the new game's redraw.
+    this.closedScreen = false;
+    this._resetGame();
   }
 
   // --- Leaderboard ---

@@ -22,7 +22,13 @@ export const RULES: readonly string[] = [
 
 export function RulesDialog({ onClose }: { onClose: () => void }) {
   return (
-    <ModalDialog label={RULES_TITLE} dismissable onDismiss={onClose}>
+    // Read before a game, so the keyboard goes on where the game begins.
+    <ModalDialog
+      label={RULES_TITLE}
+      dismissable
+      onDismiss={onClose}
+      focusOnClose='[data-testid="color-button"]'
+    >
       <Dialog.Title>{RULES_TITLE}</Dialog.Title>
       <Dialog.Content style={styles.content}>
         {RULES.map((line) => (

@@ -56,6 +56,7 @@ export function fakeClient() {
       Promise<MultiplayerState>,
       Parameters<MultiplayerPageClient['startNextRound']>
     >(),
+    leave: jest.fn<Promise<MultiplayerState>, Parameters<MultiplayerPageClient['leave']>>(),
     close: jest.fn<void, []>(),
   };
   for (const op of [
@@ -66,6 +67,7 @@ export function fakeClient() {
     client.guess,
     client.giveFeedback,
     client.startNextRound,
+    client.leave,
   ] as jest.Mock[]) {
     op.mockImplementation(() => new Promise(() => {}));
   }

@@ -28,6 +28,12 @@ export interface ModalDialogProps {
   onDismiss: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * In a browser, where the focus goes on closing (a CSS selector; the first that can take it),
+   * when that is not back where it was: a dialog opened from the side menu would otherwise
+   * leave it nowhere.
+   */
+  focusOnClose?: string;
   children: React.ReactNode;
 }
 
@@ -37,6 +43,7 @@ export function ModalDialog({
   onDismiss,
   style,
   testID,
+  focusOnClose,
   children,
 }: ModalDialogProps) {
   const { width } = useWindowDimensions();
@@ -62,7 +69,12 @@ export function ModalDialog({
           style,
         ]}
       >
-        <DialogFrame label={label} testID={testID} onEscape={dismissable ? onDismiss : undefined}>
+        <DialogFrame
+          label={label}
+          testID={testID}
+          focusOnClose={focusOnClose}
+          onEscape={dismissable ? onDismiss : undefined}
+        >
           {withTopMargin(children)}
         </DialogFrame>
       </Modal>
@@ -77,11 +89,13 @@ export function ModalDialog({
 function DialogFrame({
   label,
   testID,
+  focusOnClose,
   onEscape,
   children,
 }: {
   label: string;
   testID?: string;
+  focusOnClose?: string;
   onEscape?: () => void;
   children: React.ReactNode;
 }) {
@@ -90,7 +104,9 @@ function DialogFrame({
   useEffect(() => {
     escape.current = onEscape;
   });
-  useEffect(() => holdFocus(frame.current, () => escape.current?.()), []);
+  // The place to give the focus to on closing is the dialog's from its opening on.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => holdFocus(frame.current, () => escape.current?.(), focusOnClose), []);
   return (
     <View
       ref={frame}

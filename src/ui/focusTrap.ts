@@ -4,9 +4,15 @@
 /** A drawn view (a component ref): a DOM element in a browser, a native view on a phone. */
 export type FocusTarget = unknown;
 
-export function holdFocus(_target: FocusTarget, _onEscape: () => void): () => void {
+export function holdFocus(
+  _target: FocusTarget,
+  _onEscape: () => void,
+  _focusOnClose?: string,
+): () => void {
   return () => undefined;
 }
+
+export function dropWrapperTabStop(_target: FocusTarget): void {}
 
 export function focusFirst(_target: FocusTarget, _selector: string): void {}
 

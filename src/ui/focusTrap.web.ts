@@ -11,8 +11,8 @@ function element(target: FocusTarget): HTMLElement | null {
 
 const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
-function focusables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+function focusables(root: HTMLElement, selector = FOCUSABLE): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(selector)].filter(
     (el) =>
       !el.hasAttribute('disabled') &&
       el.getAttribute('aria-disabled') !== 'true' &&
@@ -22,9 +22,14 @@ function focusables(root: HTMLElement): HTMLElement[] {
 
 /**
  * Keeps the keyboard's focus inside `root` until the returned function runs, which gives it back
- * to the element that had it before (or, when that one is gone, to nothing in particular).
+ * to the element that had it before (or, when that one is gone, to nothing in particular), or to
+ * the first element matching `focusOnClose` that can take it.
  */
-export function holdFocus(target: FocusTarget, onEscape: () => void): () => void {
+export function holdFocus(
+  target: FocusTarget,
+  onEscape: () => void,
+  focusOnClose?: string,
+): () => void {
   const root = element(target);
   if (!root) return () => undefined;
   const before = document.activeElement as HTMLElement | null;
@@ -70,8 +75,19 @@ export function holdFocus(target: FocusTarget, onEscape: () => void): () => void
   return () => {
     document.removeEventListener('keydown', onKey, true);
     document.removeEventListener('focusin', onFocusIn);
-    if (before && before.isConnected && before !== document.body) before.focus();
+    const chosen = focusOnClose ? focusables(document.body, focusOnClose)[0] : undefined;
+    if (chosen) chosen.focus();
+    else if (before && before.isConnected && before !== document.body) before.focus();
   };
+}
+
+/**
+ * Takes the tab stop off the unnamed box right inside `target` (a hover area around a control);
+ * the control inside keeps its own.
+ */
+export function dropWrapperTabStop(target: FocusTarget): void {
+  const box = element(target)?.firstElementChild;
+  if (box && !box.hasAttribute('role')) box.removeAttribute('tabindex');
 }
 
 /** Moves the focus to the first element in `target` that matches `selector`. */

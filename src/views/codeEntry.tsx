@@ -124,14 +124,16 @@ const ColorButton = memo(function ColorButton({
       styles.colorButton,
       { padding: tapPadding(pegSize) },
       pressed && Platform.OS !== 'android' ? styles.pressed : null,
+      disabled ? styles.disabled : null,
     ],
-    [pegSize],
+    [pegSize, disabled],
   );
   return (
     <Pressable
       style={style}
       accessibilityRole="button"
       accessibilityLabel={option.label}
+      testID="color-button"
       disabled={disabled}
       onPress={onPress}
       android_ripple={RIPPLE}
@@ -149,4 +151,6 @@ const styles = StyleSheet.create({
   // Not borderless: a borderless ripple clips what it holds, and the peg's shadow with it.
   colorButton: { borderRadius: 8 },
   pressed: { backgroundColor: palette.slotFill },
+  // Pegs that keep their full colours look as tappable as ever; faded, they say they are not.
+  disabled: { opacity: 0.38 },
 });

@@ -51,7 +51,7 @@ describe('_GuessRow', () => {
     [new FeedbackResult(2, 1), false, ['black', 'black', 'white'], '2 sorte, 1 hvid'],
     [new FeedbackResult(1, 3), false, ['black', 'white', 'white', 'white'], '1 sort, 3 hvide'],
     [new FeedbackResult(4, 0), false, ['black', 'black', 'black', 'black'], '4 sorte, 0 hvide'],
-    [new FeedbackResult(0, 0), false, [], 'ingen sorte eller hvide'],
+    [new FeedbackResult(0, 0), false, [], 'ingen'],
     // Numbers from the two-player service as they come: spoken in full, drawn at most four each.
     [new FeedbackResult(1e9, 6), false, [...'bbbbwwww'].map(dot), '1000000000 sorte, 6 hvide'],
     [new FeedbackResult(3, 1), true, [], 'venter'],
@@ -66,6 +66,10 @@ describe('_GuessRow', () => {
     // The column keeps its width whatever it holds, so the pegs of all rows line up.
     expect(flat(answer).width).toBeCloseTo(42 * 1.45);
     expect(within(answer).queryByText('venter') !== null).toBe(pending);
+    // Only an answer of nothing is marked: a dash, never beside dots or "venter".
+    const dash = within(answer).queryByTestId('no-dots', { includeHiddenElements: true });
+    expect(dash !== null).toBe(label === 'ingen');
+    if (dash) expect(dash).toHaveTextContent('–');
   });
 
   test('shows the number and the pegs in guess order, repeats included', async () => {

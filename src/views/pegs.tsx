@@ -46,7 +46,7 @@ export const _EmptyPeg = memo(function _EmptyPeg({ size }: { size: number }) {
 export function feedbackLabel(feedback: FeedbackResult, pending: boolean): string {
   if (pending) return 'venter';
   const { black, white } = feedback;
-  if (black === 0 && white === 0) return 'ingen sorte eller hvide';
+  if (black === 0 && white === 0) return 'ingen';
   return `${black} ${black === 1 ? 'sort' : 'sorte'}, ${white} ${white === 1 ? 'hvid' : 'hvide'}`;
 }
 
@@ -62,7 +62,7 @@ export function dotLines(dots: readonly ('black' | 'white')[]): ('black' | 'whit
   return lines;
 }
 
-/** Black dots first, then white; no mark for an empty answer. */
+/** Black dots first, then white; an empty answer has its own mark, drawn by the row. */
 export function feedbackDots(feedback: FeedbackResult): ('black' | 'white')[] {
   const dots: ('black' | 'white')[] = [];
   const black = Math.min(feedback.black, MAX_DOTS_OF_A_KIND);
@@ -114,6 +114,11 @@ export const _GuessRow = memo(function _GuessRow({
       >
         {pending ? (
           <Text style={styles.pending}>venter</Text>
+        ) : feedback.black === 0 && feedback.white === 0 ? (
+          // An empty column read as "no answer yet": the dash says that the answer is nothing.
+          <Text testID="no-dots" style={styles.none} aria-hidden importantForAccessibility="no">
+            –
+          </Text>
         ) : (
           // Explicit lines, not wrapping: the column is only a fraction of a pixel wider than
           // two dots, and a browser's rounding would fit three on a line.
@@ -162,6 +167,7 @@ const styles = StyleSheet.create({
   answer: { justifyContent: 'center', alignItems: 'center', rowGap: 4 },
   dotLine: { flexDirection: 'row', justifyContent: 'center', columnGap: 4 },
   pending: { color: palette.whiteOnRow, fontSize: 12, textAlign: 'center' },
+  none: { color: palette.whiteOnRow, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   dot: { borderWidth: 1, borderColor: palette.dotEdge },
   blackDot: { backgroundColor: palette.black },
   whiteDot: { backgroundColor: palette.white },

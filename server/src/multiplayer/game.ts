@@ -20,6 +20,12 @@ export interface StoredGuess {
   pending: boolean;
 }
 
+/** A number for each player. */
+export interface PerPlayer {
+  '1': number;
+  '2': number;
+}
+
 export interface RoundEntry {
   round: number;
   solved: boolean;
@@ -27,6 +33,8 @@ export interface RoundEntry {
   guesses_used: number;
   /** Missing in rounds stored before finished rounds kept their code. */
   secret?: string[];
+  /** What the round added to each score; missing in rounds stored before it was kept. */
+  points?: PerPlayer;
 }
 
 export interface RoundResult {
@@ -34,6 +42,7 @@ export interface RoundResult {
   winner: PlayerNo;
   guesses_used: number;
   secret: string[];
+  points?: PerPlayer;
 }
 
 export interface Game {
@@ -53,8 +62,10 @@ export interface Game {
   secret: string[] | null;
   guesses: StoredGuess[];
   rounds: RoundEntry[];
-  score: { '1': number; '2': number };
+  score: PerPlayer;
   result: RoundResult | null;
+  /** The player who left, ending the game for both ("status" "ended"). */
+  left_by?: PlayerNo;
   /** When the current round ended; missing in games stored before it was kept. */
   round_ended_at?: number;
 }
@@ -66,6 +77,25 @@ export interface Game {
 export type SeenVersions = Record<PlayerNo, number>;
 
 export const NOTHING_SEEN: Readonly<SeenVersions> = Object.freeze({ 1: 0, 2: 0 });
+
+/**
+ * When each player was last heard from (ms since the epoch), kept beside the game like the seen
+ * versions: a poll must not raise the version that moves are checked on.
+ */
+export type LastSeen = Partial<Record<PlayerNo, number>>;
+
+/**
+ * A player's presence is written again only when the kept time is older than this, so that a
+ * poll every two seconds costs a write only now and then. Far below the two minutes after which
+ * the other player is told.
+ */
+export const PRESENCE_STEP_MS = 20 * 1000;
+
+/**
+ * The ages in a reply are told in whole steps of this many seconds: the other phone needs minutes,
+ * and a reply whose ages have not moved is the one already built for its version.
+ */
+export const PRESENCE_AGE_STEP_S = 10;
 
 /** Games with no move for this long are gone. */
 export const IDLE_LIMIT_MS = 24 * 60 * 60 * 1000;

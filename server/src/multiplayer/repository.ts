@@ -4,7 +4,21 @@
 import fp from 'fastify-plugin';
 import type { GameReply } from '../../../src/services/multiplayer_service/contract';
 import type { Store } from '../store/store';
-import { boundedRecord, goneAt, isGone, type Game, type PlayerNo, type SeenVersions } from './game';
+import {
+  boundedRecord,
+  goneAt,
+  isGone,
+  PRESENCE_STEP_MS,
+  type Game,
+  type LastSeen,
+  type PlayerNo,
+  type SeenVersions,
+} from './game';
+
+interface Built {
+  extra: string;
+  reply: GameReply;
+}
 
 /** Games whose last read version this process keeps, with the replies built from it. */
 export const RECENT_GAMES = 4096;
@@ -17,15 +31,26 @@ export const RECENT_GAMES = 4096;
 export class GameVersion {
   /** The players' token digests as bytes, in the order of `game.players`. */
   readonly digests: readonly Buffer[];
-  private readonly replies: [GameReply | null, GameReply | null] = [null, null];
+  private readonly replies: [Built | null, Built | null] = [null, null];
 
   constructor(readonly game: Game) {
     this.digests = game.players.map((p) => Buffer.from(p.token_hash, 'hex'));
   }
 
-  /** The reply for `playerNo` (without a token), built once per version. */
-  replyFor(playerNo: PlayerNo, build: (game: Game, playerNo: PlayerNo) => GameReply): GameReply {
-    return (this.replies[playerNo - 1] ??= build(this.game, playerNo));
+  /**
+   * The reply for `playerNo` (without a token), built once per version and `extra`, what the
+   * reply tells beside the game (the players' presence): only the last one is kept.
+   */
+  replyFor(
+    playerNo: PlayerNo,
+    build: (game: Game, playerNo: PlayerNo) => GameReply,
+    extra = '',
+  ): GameReply {
+    const kept = this.replies[playerNo - 1];
+    if (kept && kept.extra === extra) return kept.reply;
+    const reply = build(this.game, playerNo);
+    this.replies[playerNo - 1] = { extra, reply };
+    return reply;
   }
 }
 
@@ -38,6 +63,8 @@ declare module 'fastify' {
 export interface GameRepositoryOptions {
   /** Told of a seen mark the store could not keep (the reply that showed the result is out). */
   onSeenLost?: (error: unknown) => void;
+  /** Told of a presence time the store could not keep (the player shows as away a little early). */
+  onPresenceLost?: (error: unknown) => void;
   /** Games whose last version is kept (RECENT_GAMES unless given). */
   recentGames?: number;
 }
@@ -146,15 +173,41 @@ export class GameRepository {
     this.writing.add(write);
   }
 
+  /**
+   * When each player of game `id` was last heard from, with `playerNo` heard from at `now`. The
+   * store is told only when what it holds is older than a step, and the reply does not wait for
+   * it: presence is a hint to the other player, not a fact any move depends on.
+   */
+  async heardFrom(id: string, playerNo: PlayerNo, now: number): Promise<LastSeen> {
+    const lastSeen: LastSeen = {};
+    for (const row of await this.store.loadPresence(id))
+      if (row.player_no === 1 || row.player_no === 2) lastSeen[row.player_no] = row.seen_at;
+    const kept = lastSeen[playerNo];
+    if (kept === undefined || now - kept >= PRESENCE_STEP_MS)
+      this.recordPresence(id, playerNo, now);
+    lastSeen[playerNo] = now;
+    return lastSeen;
+  }
+
+  /** A new game's first player (or a joining one) is here now; the reply does not wait. */
+  recordPresence(id: string, playerNo: PlayerNo, now: number): void {
+    const write = this.store
+      .recordPresence(id, playerNo, now)
+      .catch((error: unknown) => this.options.onPresenceLost?.(error))
+      .finally(() => this.writing.delete(write));
+    this.writing.add(write);
+  }
+
   /** Waits until every seen mark given so far has been kept or reported lost. */
   async settle(): Promise<void> {
     while (this.writing.size > 0) await Promise.all(this.writing);
   }
 
+  // The games held here are left as they are: a removed one is dropped at its next read, when
+  // the store no longer has it, and the hold is bounded anyway. (A sweep runs before every new
+  // game; walking the whole hold each time cost more than the game itself.)
   removeIdle(now: number): Promise<number> {
-    const gone = goneAt(now);
-    for (const [id, held] of this.recent) if (isGone(held.game, gone)) this.recent.delete(id);
-    return this.store.removeGoneGames(gone);
+    return this.store.removeGoneGames(goneAt(now));
   }
 
   /** Games not yet idle too long, swept or not. */
@@ -168,6 +221,7 @@ export const gamesPlugin = fp(
   async (app) => {
     const games = new GameRepository(app.store, {
       onSeenLost: (error) => app.log.error({ err: error }, 'a seen mark was not stored'),
+      onPresenceLost: (error) => app.log.error({ err: error }, 'a presence time was not stored'),
     });
     app.decorate('games', games);
     // onClose hooks run last-registered first, so this runs before the store closes.

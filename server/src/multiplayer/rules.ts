@@ -9,6 +9,7 @@ import { isJsonMap } from '../../../src/game/json';
 import {
   ACTION_GIVE_FEEDBACK,
   ACTION_GUESS,
+  ACTION_LEAVE,
   ACTION_SET_SECRET,
   ACTION_START_NEXT_ROUND,
   CODE_LENGTH,
@@ -17,17 +18,28 @@ import {
   FEEDBACK_MANUAL,
   GAME_TYPE,
   MAX_GUESSES,
+  PHASE_ENDED,
   PHASE_FEEDBACK,
   PHASE_GUESSING,
   PHASE_ROUND_OVER,
   PHASE_SET_CODE,
   PHASE_WAITING,
   STATUS_ACTIVE,
+  STATUS_ENDED,
   STATUS_WAITING,
   type GameReply,
   type GameReplyState,
 } from '../../../src/services/multiplayer_service/contract';
-import { ROUNDS_KEPT, type Game, type PlayerNo, type SeenVersions, type StoredGuess } from './game';
+import {
+  PRESENCE_AGE_STEP_S,
+  ROUNDS_KEPT,
+  type Game,
+  type LastSeen,
+  type PerPlayer,
+  type PlayerNo,
+  type SeenVersions,
+  type StoredGuess,
+} from './game';
 
 /** A player who has left cannot hold the next round back for longer than this. */
 export const RESULT_WAIT_MS = 60 * 1000;
@@ -150,6 +162,7 @@ function isCount(value: unknown): value is number {
 }
 
 const NOT_YOUR_TURN = 'Det er ikke din tur.';
+const GAME_ENDED = 'Spillet er slut: en spiller har forladt det.';
 
 /** Closes the round when this answer decides it: 4 black, or the last guess answered. */
 function afterAnswer(game: Game, guesses: StoredGuess[], black: number): Game {
@@ -161,16 +174,18 @@ function afterAnswer(game: Game, guesses: StoredGuess[], black: number): Game {
   // breaker who solves in n guesses 11 - n, a maker whose code held all ten guesses 1.
   const key = String(winner) as '1' | '2';
   const secret = game.secret ?? [];
+  const won = pointsFor(true, used);
+  const points: PerPlayer = { '1': 0, '2': 0, [key]: won };
   return {
     ...game,
     guesses,
     phase: PHASE_ROUND_OVER,
-    result: { solved, winner, guesses_used: used, secret: [...secret] },
+    result: { solved, winner, guesses_used: used, secret: [...secret], points: { ...points } },
     rounds: [
       ...game.rounds,
-      { round: game.round, solved, winner, guesses_used: used, secret: [...secret] },
+      { round: game.round, solved, winner, guesses_used: used, secret: [...secret], points },
     ],
-    score: { ...game.score, [key]: game.score[key] + pointsFor(true, used) },
+    score: { ...game.score, [key]: game.score[key] + won },
   };
 }
 
@@ -191,6 +206,19 @@ export function applyAction(
   seen: SeenVersions,
 ): Outcome {
   if (!isJsonMap(action)) return refuse(400, 'Handlingen mangler.');
+  if (game.status === STATUS_ENDED) return refuse(409, GAME_ENDED);
+  // Leaving needs no opponent: a player may give up waiting, too.
+  if (action.type === ACTION_LEAVE)
+    return {
+      ok: true,
+      game: {
+        ...game,
+        status: STATUS_ENDED,
+        phase: PHASE_ENDED,
+        left_by: playerNo,
+        updated_at: now,
+      },
+    };
   if (game.status !== STATUS_ACTIVE) return refuse(409, 'Spillet venter stadig på en modspiller.');
   const next = move(game, playerNo, action, now, seen);
   if (!next.ok) return next;
@@ -298,8 +326,27 @@ export function yourTurn(game: Game, playerNo: number): boolean {
   }
 }
 
-/** The game as `playerNo` may see it. The secret leaves only inside a finished round's result. */
-export function replyFor(game: Game, playerNo: PlayerNo, token?: string): GameReply {
+/**
+ * Seconds since each player was last heard from, as of `now`, in whole steps; 0 for one never
+ * recorded.
+ */
+export function secondsSinceSeen(lastSeen: LastSeen, now: number): PerPlayer {
+  const step = PRESENCE_AGE_STEP_S * 1000;
+  const ago = (at: number | undefined) =>
+    at === undefined ? 0 : Math.max(0, Math.floor((now - at) / step) * PRESENCE_AGE_STEP_S);
+  return { '1': ago(lastSeen[1]), '2': ago(lastSeen[2]) };
+}
+
+/**
+ * The game as `playerNo` may see it. The secret leaves only inside a finished round's result.
+ * `presence` is when each player was last heard from, told as ages as of `now`.
+ */
+export function replyFor(
+  game: Game,
+  playerNo: PlayerNo,
+  token?: string,
+  presence?: { lastSeen: LastSeen; now: number },
+): GameReply {
   const state: GameReplyState = {
     round: game.round,
     maker: game.maker,
@@ -315,6 +362,8 @@ export function replyFor(game: Game, playerNo: PlayerNo, token?: string): GameRe
       .map((r) => (r.secret ? { ...r, secret: [...r.secret] } : { ...r })),
     score: { ...game.score },
   };
+  if (presence) state.last_seen = secondsSinceSeen(presence.lastSeen, presence.now);
+  if (game.left_by !== undefined) state.left_by = game.left_by;
   if (game.phase === PHASE_ROUND_OVER && game.result)
     state.result = { ...game.result, secret: [...game.result.secret] };
   return {

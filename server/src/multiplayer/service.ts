@@ -15,6 +15,7 @@ import {
   normalizeInviteCode,
   refuse,
   replyFor,
+  secondsSinceSeen,
   showsUnseenResult,
   withSecondPlayer,
   type Refusal,
@@ -86,7 +87,11 @@ export async function createGame(
       now: at,
     });
     if (!made.ok) return made;
-    if (await games.insert(made.game)) return { ok: true, body: replyFor(made.game, 1, token) };
+    if (await games.insert(made.game)) {
+      games.recordPresence(made.game.id, 1, at);
+      const presence = { lastSeen: { 1: at }, now: at };
+      return { ok: true, body: replyFor(made.game, 1, token, presence) };
+    }
   }
 }
 
@@ -111,9 +116,31 @@ export async function joinGame(
     });
     if (!joined.ok) return joined;
     const saved = await games.save(joined.game, game.version);
-    if (saved) return { ok: true, body: replyFor(saved.game, 2, token) };
+    if (saved) {
+      const lastSeen = await games.heardFrom(saved.game.id, 2, at);
+      return { ok: true, body: replyFor(saved.game, 2, token, { lastSeen, now: at }) };
+    }
   }
   return STALE_VERSION;
+}
+
+/**
+ * The reply of `version` for `playerNo`, who is heard from now, with both players' presence. The
+ * ages move in whole steps, so most polls get the reply already built (and written out).
+ */
+async function withPresence(
+  games: GameRepository,
+  version: GameVersion,
+  playerNo: PlayerNo,
+  at: number,
+) {
+  const presence = { lastSeen: await games.heardFrom(version.game.id, playerNo, at), now: at };
+  const ages = secondsSinceSeen(presence.lastSeen, at);
+  return version.replyFor(
+    playerNo,
+    (game, no) => replyFor(game, no, undefined, presence),
+    `${ages['1']}|${ages['2']}`,
+  );
 }
 
 /** One move by the player holding `token`, made on the version that player last saw. */
@@ -134,7 +161,7 @@ export async function applyMove(
   if (!saved) return STALE_VERSION;
   if (showsUnseenResult(saved.game, playerNo, NOTHING_SEEN))
     games.recordSeen(saved.game.id, playerNo, saved.game.version);
-  return { ok: true, body: saved.replyFor(playerNo, replyFor) };
+  return { ok: true, body: await withPresence(games, saved, playerNo, at) };
 }
 
 /** The game as the player holding `token` may see it now. */
@@ -154,5 +181,5 @@ export async function readGame(
     showsUnseenResult(game, playerNo, await games.seenVersions(game.id))
   )
     games.recordSeen(game.id, playerNo, game.version);
-  return { ok: true, body: loaded.replyFor(playerNo, replyFor) };
+  return { ok: true, body: await withPresence(games, loaded, playerNo, at) };
 }

@@ -13,6 +13,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 2, name: 'scores' },
   { version: 3, name: 'seen versions' },
   { version: 4, name: 'request counts' },
+  { version: 5, name: 'player presence' },
 ];
 
 export const MIGRATIONS_TABLE = `

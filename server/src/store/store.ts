@@ -56,6 +56,13 @@ export interface Store {
    * stands at that version, and never lowering what is recorded. The game's version stays.
    */
   recordSeen(gameId: string, playerNo: number, version: number): Promise<void>;
+  /** When each player of game `gameId` was last heard from, as far as recorded (ms). */
+  loadPresence(gameId: string): Promise<{ player_no: number; seen_at: number }[]>;
+  /**
+   * Records that `playerNo` was heard from at `at`, never moving the recorded time back; nothing
+   * when the game is not stored. The game's version stays.
+   */
+  recordPresence(gameId: string, playerNo: number, at: number): Promise<void>;
   /** Removes the games that are gone (and what was recorded for them); the number removed. */
   removeGoneGames(gone: GoneGames): Promise<number>;
   /** The games that are not gone, swept or not. */

@@ -86,6 +86,12 @@ describe('request bodies', () => {
       '{"app":"Brikkel","game_id":"g1","token":"t0k","version":3,"action":{"type":"start_next_round"}}',
     ],
     [
+      'leave',
+      (c: MultiplayerClient) => c.leave(move),
+      'action.php',
+      '{"app":"Brikkel","game_id":"g1","token":"t0k","version":3,"action":{"type":"leave"}}',
+    ],
+    [
       'a raw action, unchecked arguments kept as given',
       (c: MultiplayerClient) =>
         c.sendAction({

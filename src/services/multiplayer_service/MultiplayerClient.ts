@@ -7,6 +7,7 @@ import { holdingReloads } from '../../platform/reloadGate';
 import {
   ACTION_GIVE_FEEDBACK,
   ACTION_GUESS,
+  ACTION_LEAVE,
   ACTION_SET_SECRET,
   ACTION_START_NEXT_ROUND,
   APP_NAME,
@@ -161,6 +162,11 @@ export class MultiplayerClient {
 
   startNextRound(move: MoveFields): Promise<MultiplayerState> {
     return this.sendAction({ ...move, action: { type: ACTION_START_NEXT_ROUND } });
+  }
+
+  /** Ends the game for both players, in any phase. */
+  leave(move: MoveFields): Promise<MultiplayerState> {
+    return this.sendAction({ ...move, action: { type: ACTION_LEAVE } });
   }
 
   /** Aborts every request under way; each fails in its caller with the transport error. */

@@ -28,10 +28,14 @@ export const ACTION_SET_SECRET = 'set_secret';
 export const ACTION_GUESS = 'guess';
 export const ACTION_GIVE_FEEDBACK = 'give_feedback';
 export const ACTION_START_NEXT_ROUND = 'start_next_round';
+/** Either player ends the game for both, in any phase. */
+export const ACTION_LEAVE = 'leave';
 
 /** "waiting" until the second player joins, then "active". */
 export const STATUS_WAITING = 'waiting';
 export const STATUS_ACTIVE = 'active';
+/** A player has left: no move is taken any more; "state.left_by" says who left. */
+export const STATUS_ENDED = 'ended';
 
 /** A game that waits for its second player is also in this phase. */
 export const PHASE_WAITING = 'waiting';
@@ -39,6 +43,10 @@ export const PHASE_SET_CODE = 'set_code';
 export const PHASE_GUESSING = 'guessing';
 export const PHASE_FEEDBACK = 'feedback';
 export const PHASE_ROUND_OVER = 'round_over';
+export const PHASE_ENDED = 'ended';
+
+/** A player not heard from for this long is shown as away to the other. */
+export const AWAY_AFTER_SECONDS = 120;
 
 /** "auto": the service answers every guess; "manual": the code maker answers by hand. */
 export const FEEDBACK_AUTO = 'auto';
@@ -121,11 +129,21 @@ const GUESS_ROW = {
   },
 } as const;
 
+/** A number for each player, keyed by the player number as text. */
+const PER_PLAYER = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['1', '2'],
+  properties: { '1': WHOLE, '2': WHOLE },
+} as const;
+
 const ROUND_RESULT = {
   solved: { type: 'boolean' },
   winner: WHOLE,
   guesses_used: WHOLE,
   secret: CODE,
+  /** What the round added to each player's score; missing in rounds stored before it was kept. */
+  points: PER_PLAYER,
 } as const;
 
 /**
@@ -190,12 +208,15 @@ export const GAME_REPLY = {
             properties: { round: WHOLE, ...ROUND_RESULT },
           },
         },
-        score: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['1', '2'],
-          properties: { '1': WHOLE, '2': WHOLE },
-        },
+        score: PER_PLAYER,
+        /**
+         * For each player, how many seconds ago the service last heard from them (any request with
+         * their token), as the service counts at this reply, so that no phone's clock matters.
+         * Phones that do not know the member ignore it.
+         */
+        last_seen: PER_PLAYER,
+        /** Once a player has left ("status" "ended"): that player's number. */
+        left_by: WHOLE,
         result: {
           type: 'object',
           additionalProperties: false,

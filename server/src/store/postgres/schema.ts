@@ -47,4 +47,11 @@ export const POSTGRES_SCHEMA: Readonly<Record<number, string>> = {
         count INTEGER NOT NULL,
         reset_at BIGINT NOT NULL
       );`,
+  5: `
+      CREATE TABLE IF NOT EXISTS mp_presence (
+        game_id TEXT NOT NULL REFERENCES mp_games (id) ON DELETE CASCADE,
+        player_no INTEGER NOT NULL,
+        seen_at BIGINT NOT NULL,
+        PRIMARY KEY (game_id, player_no)
+      );`,
 };

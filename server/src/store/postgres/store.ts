@@ -191,6 +191,25 @@ class PostgresStore implements Store {
     );
   }
 
+  async loadPresence(gameId: string): Promise<{ player_no: number; seen_at: number }[]> {
+    // BIGINT comes back as text from the driver; the times fit a double exactly.
+    const { rows } = await this.read<{ player_no: number; seen_at: number }>(
+      'SELECT player_no, seen_at::double precision AS seen_at FROM mp_presence WHERE game_id = $1',
+      [gameId],
+    );
+    return rows;
+  }
+
+  async recordPresence(gameId: string, playerNo: number, at: number): Promise<void> {
+    await this.query(
+      `INSERT INTO mp_presence AS p (game_id, player_no, seen_at)
+         SELECT id, $1, $2 FROM mp_games WHERE id = $3
+       ON CONFLICT (game_id, player_no) DO UPDATE SET seen_at = excluded.seen_at
+         WHERE excluded.seen_at > p.seen_at`,
+      [playerNo, at, gameId],
+    );
+  }
+
   async removeGoneGames(gone: GoneGames): Promise<number> {
     // Rows another process is already removing (or changing) are skipped, not waited for: of
     // several sweeps at once, each row goes to one.

@@ -40,4 +40,11 @@ export const SQLITE_SCHEMA: Readonly<Record<number, string>> = {
   // The processes on one SQLite file count requests in the cluster's primary (sharedCounts.ts),
   // not in the file, where each count would wait for a flush to disk.
   4: `SELECT 1;`,
+  5: `
+      CREATE TABLE IF NOT EXISTS mp_presence (
+        game_id TEXT NOT NULL REFERENCES mp_games (id) ON DELETE CASCADE,
+        player_no INTEGER NOT NULL,
+        seen_at INTEGER NOT NULL,
+        PRIMARY KEY (game_id, player_no)
+      ) WITHOUT ROWID;`,
 };

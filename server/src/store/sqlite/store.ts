@@ -33,6 +33,7 @@ class SqliteStore implements Store {
   private readonly topStmt;
   private readonly pingStmt;
   private readonly seenStmt;
+  private readonly presenceStmt;
   private readonly countLiveStmt;
   private readonly countReportsStmt;
   private closing: Promise<void> | null = null;
@@ -66,6 +67,9 @@ class SqliteStore implements Store {
     this.pingStmt = reader.prepare('SELECT 1');
     this.seenStmt = reader.prepare<[string], { player_no: number; version: number }>(
       'SELECT player_no, version FROM mp_seen WHERE game_id = ?',
+    );
+    this.presenceStmt = reader.prepare<[string], { player_no: number; seen_at: number }>(
+      'SELECT player_no, seen_at FROM mp_presence WHERE game_id = ?',
     );
     this.countLiveStmt = reader.prepare<[number, string, number], { n: number }>(
       `SELECT COUNT(*) AS n FROM mp_games WHERE NOT (${GONE_SQL})`,
@@ -142,6 +146,14 @@ class SqliteStore implements Store {
 
   recordSeen(gameId: string, playerNo: number, version: number): Promise<void> {
     return this.write({ op: 'recordSeen', gameId, playerNo, version });
+  }
+
+  loadPresence(gameId: string): Promise<{ player_no: number; seen_at: number }[]> {
+    return this.read(() => this.presenceStmt.all(gameId));
+  }
+
+  recordPresence(gameId: string, playerNo: number, at: number): Promise<void> {
+    return this.write({ op: 'recordPresence', gameId, playerNo, at });
   }
 
   removeGoneGames(gone: GoneGames): Promise<number> {

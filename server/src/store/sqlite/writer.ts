@@ -12,6 +12,7 @@ export type WriteOp =
   | { op: 'saveGame'; game: Game; readVersion: number }
   | { op: 'removeGone'; gone: GoneGames }
   | { op: 'recordSeen'; gameId: string; playerNo: number; version: number }
+  | { op: 'recordPresence'; gameId: string; playerNo: number; at: number }
   | { op: 'addReport'; report: StoredReport };
 
 export type WriterRequest =
@@ -57,6 +58,12 @@ const recordSeen = db.prepare(
      SELECT id, ?, version FROM mp_games WHERE id = ? AND version = ?
    ON CONFLICT (game_id, player_no) DO UPDATE SET version = excluded.version
      WHERE excluded.version > mp_seen.version`,
+);
+const recordPresence = db.prepare(
+  `INSERT INTO mp_presence (game_id, player_no, seen_at)
+     SELECT id, ?, ? FROM mp_games WHERE id = ?
+   ON CONFLICT (game_id, player_no) DO UPDATE SET seen_at = excluded.seen_at
+     WHERE excluded.seen_at > mp_presence.seen_at`,
 );
 const insertReport = db.prepare(
   `INSERT INTO score_reports (player_name, won, guesses, points, reported_at)
@@ -107,6 +114,9 @@ function apply(change: WriteOp): unknown {
       return removeGone.run(...goneParams(change.gone)).changes;
     case 'recordSeen':
       recordSeen.run(change.playerNo, change.gameId, change.version);
+      return undefined;
+    case 'recordPresence':
+      recordPresence.run(change.playerNo, change.at, change.gameId);
       return undefined;
     case 'addReport': {
       const r = change.report;
