@@ -203,10 +203,11 @@ export class GameRepository {
     while (this.writing.size > 0) await Promise.all(this.writing);
   }
 
+  // The games held here are left as they are: a removed one is dropped at its next read, when
+  // the store no longer has it, and the hold is bounded anyway. (A sweep runs before every new
+  // game; walking the whole hold each time cost more than the game itself.)
   removeIdle(now: number): Promise<number> {
-    const gone = goneAt(now);
-    for (const [id, held] of this.recent) if (isGone(held.game, gone)) this.recent.delete(id);
-    return this.store.removeGoneGames(gone);
+    return this.store.removeGoneGames(goneAt(now));
   }
 
   /** Games not yet idle too long, swept or not. */
