@@ -1,7 +1,13 @@
 // What several browser tests share: opening the side menu, axe runs, keyboard walks, a game
 // whose secret is known, and two players met in a two-player game.
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  type Browser,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 export async function openMenu(page: Page) {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
@@ -57,8 +63,9 @@ export async function openPlayer(
   browser: Browser,
   name: string,
   viewport?: { width: number; height: number },
+  options: BrowserContextOptions = {},
 ): Promise<Page> {
-  const context = await browser.newContext(viewport ? { viewport } : {});
+  const context = await browser.newContext({ ...(viewport ? { viewport } : {}), ...options });
   await context.addInitScript((stored) => {
     window.localStorage.setItem('player_name', stored);
   }, name);

@@ -96,6 +96,29 @@ for (const viewport of [
       await bodil.context().close();
     });
 
+    test('a player the service has not heard from for two minutes is shown as away', async ({
+      browser,
+    }) => {
+      // The service's ages, as if Bodil's phone had not polled for 130 seconds; the page's own
+      // requests are seen, not a service worker's.
+      const oskil = await openPlayer(browser, 'Oskil', viewport, { serviceWorkers: 'block' });
+      const bodil = await openPlayer(browser, 'Bodil', viewport);
+      await meet(oskil, bodil);
+      await expect(oskil.getByTestId('away-line')).toHaveCount(0);
+      await oskil.route('**/api/multiplayer/state.php*', async (route) => {
+        const response = await route.fetch();
+        const json = await response.json();
+        json.state.last_seen = { '1': 0, '2': 130 };
+        await route.fulfill({ response, json });
+      });
+      const away = oskil.getByTestId('away-line');
+      await expect(away).toHaveText('Bodil har ikke været her i 2 min.');
+      await expect(away).toBeInViewport();
+      await expectNoAxeViolations(oskil, 'the other player away');
+      await oskil.context().close();
+      await bodil.context().close();
+    });
+
     test('a player who leaves ends the game for both', async ({ browser }) => {
       const oskil = await openPlayer(browser, 'Oskil', viewport);
       const bodil = await openPlayer(browser, 'Bodil', viewport);
