@@ -445,6 +445,24 @@ describe('manual answers', () => {
       expect(button(name)).toBeDisabled();
     }
   });
+  test('after a failed "Gem svar" the controls come back as they were; the next one clears its error', async () => {
+    const { client } = await openFeedback();
+    client.giveFeedback.mockRejectedValueOnce(new Error('Forbindelsen blev afbrudt'));
+    await fireEvent.press(button('Gem svar'));
+    expect(cardsShown()).toContain('error-card');
+    expect(screen.queryByTestId('busy-layer')).toBeNull();
+    // Enabled again by the busy flag alone, but still by value and sum.
+    expect(button('Færre sorte')).toBeDisabled();
+    for (const name of ['Flere sorte', 'Flere hvide', 'Gem svar']) {
+      expect(button(name)).toBeEnabled();
+    }
+
+    client.giveFeedback.mockReturnValueOnce(deferred<never>().promise);
+    await fireEvent.press(button('Gem svar'));
+    expect(cardsShown()).not.toContain('error-card');
+    expect(button('Gem svar')).toBeDisabled();
+    expect(button('Forlad spil')).toBeDisabled();
+  });
 });
 
 describe('guesses and history', () => {

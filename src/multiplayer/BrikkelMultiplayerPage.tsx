@@ -58,33 +58,42 @@ export function build(
     if (node) cards.push(<React.Fragment key={key}>{node}</React.Fragment>);
   };
   // Every card but the input card draws nothing of the colours being picked: a pick leaves
-  // them as they are.
-  const keep = (key: string, card: () => React.ReactNode) =>
-    cards.push(<Kept key={key} revision={page.revisionBesidesPicks} card={card} />);
+  // them as they are. Only the cards with controls (`withControls`) are disabled while busy, so
+  // the busy flag going on and off around a move leaves the rounds and answers as drawn.
+  const keep = (key: string, card: () => React.ReactNode, withControls = false) =>
+    cards.push(
+      <Kept
+        key={key}
+        revision={page.revisionBesidesPicks}
+        busy={withControls ? page._busy : undefined}
+        card={card}
+      />,
+    );
   if (conditions.inGame) keep('score', () => buildScoreStrip(page));
-  if (!conditions.midRound) keep('status', () => _buildStatusCard(page));
-  if (!conditions.inGame) keep('lobby', () => _buildLobbyCard(page));
+  if (!conditions.midRound) keep('status', () => _buildStatusCard(page), true);
+  if (!conditions.inGame) keep('lobby', () => _buildLobbyCard(page), true);
   if (conditions.inGame) {
-    keep('round', () => _buildRoundCard(page));
+    keep('round', () => _buildRoundCard(page), true);
     if (conditions.keepingSecretInView) keep('secret', () => _buildMakerSecretCard(page));
     if (conditions.choosingSecret || conditions.guessingNow)
       add('input', _buildInputCard(page, conditions.choosingSecret));
-    else if (conditions.answeringByHand) keep('feedback', () => _buildManualFeedbackCard(page));
+    else if (conditions.answeringByHand)
+      keep('feedback', () => _buildManualFeedbackCard(page), true);
     else keep('wait', () => _buildWaitCard(page));
     keep('guesses', () => <View onLayout={onGuessesLayout}>{_buildGuessesCard(page)}</View>);
     keep('history', () => _buildHistoryCard(page));
-    if (!hasEnded(page)) keep('leave', () => buildLeaveButton(page));
+    if (!hasEnded(page)) keep('leave', () => buildLeaveButton(page), true);
   }
   if (page._error !== null) keep('error', () => buildErrorCard(page));
   return cards;
 }
 
-/** A card drawn again only when the page's `revision` has moved. */
+/** A card drawn again only when the page's `revision` (or the `busy` it shows) has moved. */
 const Kept = memo(
-  function Kept({ card }: { revision: number; card: () => React.ReactNode }) {
+  function Kept({ card }: { revision: number; busy?: boolean; card: () => React.ReactNode }) {
     return <>{card()}</>;
   },
-  (before, after) => before.revision === after.revision,
+  (before, after) => before.revision === after.revision && before.busy === after.busy,
 );
 
 /** The title bar: back, the title and, in a game, a refresh; drawn again only when those change. */

@@ -263,10 +263,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
 
   async _runServerCall(action: () => Promise<void>): Promise<void> {
     if (this._busy || !this.mounted) return;
-    this.setState(() => {
-      this._busy = true;
-      this.clearError();
-    });
+    this.setBusy(true, this._error === null ? undefined : () => this.clearError());
     let failure: { error: unknown } | null = null;
     try {
       // The web app's update reloads the page only after the reply has been taken in (the new
@@ -276,10 +273,23 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
       failure = { error };
     }
     if (!this.mounted) return;
-    this.setState(() => {
-      if (failure) this.showOwnError(errorText(failure.error));
-      this._busy = false;
-    });
+    this.setBusy(false, failure ? () => this.showOwnError(errorText(failure.error)) : undefined);
+  }
+
+  /**
+   * The busy flag set, with `also` (other changes) when there are any. Only the parts that are
+   * disabled while busy show the flag, so a change of it alone leaves the other cards as drawn.
+   */
+  private setBusy(busy: boolean, also?: () => void): void {
+    this.busyOnly = also === undefined;
+    try {
+      this.setState(() => {
+        also?.();
+        this._busy = busy;
+      });
+    } finally {
+      this.busyOnly = false;
+    }
   }
 
   private clearError(): void {
@@ -678,14 +688,16 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
   readonly pickColor = (option: ColorOption): void => this._addColor(option);
 
   /**
-   * Raised by every change but a colour picked or taken back. Only the input card shows the
-   * colours picked, so the other cards are drawn again only when this changes.
+   * Raised by every change but a colour picked or taken back and the busy flag alone. Only the
+   * input card shows the colours picked and only the controls show the busy flag, so the other
+   * cards are drawn again only when this changes.
    */
   revisionBesidesPicks = 0;
   private picking = false;
+  private busyOnly = false;
 
   override setState(fn?: () => void): void {
-    if (!this.picking) this.revisionBesidesPicks++;
+    if (!this.picking && !this.busyOnly) this.revisionBesidesPicks++;
     super.setState(fn);
   }
 
