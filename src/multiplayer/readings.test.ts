@@ -221,6 +221,48 @@ describe('rows of the cards', () => {
     expect(roundRows(next)).toEqual(roundRows(first));
   });
 
+  test('a new document of the same page keeps the rows it did not change, and an unchanged list', () => {
+    const guess = (no: number, over: JsonMap = {}): JsonMap => ({
+      no,
+      code: ['red', 'green', 'blue', 'purple'],
+      black: 1,
+      white: 2,
+      ...over,
+    });
+    const rounds = [{ round: 1, solved: true, winner: 2, guesses_used: 3 }];
+    const page = { ...view({ guesses: [guess(1), guess(2, { pending: true })], rounds }) };
+    const [first, second] = guessRows(page);
+    const roundsBefore = roundRows(page);
+
+    page._state = { guesses: [guess(1), guess(2, { black: 4, white: 0 })], rounds: [...rounds] };
+    const rows = guessRows(page);
+    expect(rows[0]).toBe(first);
+    expect(rows[1]).not.toBe(second);
+    expect([rows[1].pending, rows[1].feedback.black, rows[1].feedback.white]).toEqual([
+      false,
+      4,
+      0,
+    ]);
+    expect(roundRows(page)).toBe(roundsBefore);
+
+    // A colour, a count or a number that differs is a new row; a shorter list a new list.
+    for (const changed of [
+      guess(1, { code: ['red', 'green', 'blue', 'blue'] }),
+      guess(1, { white: 1 }),
+      guess(3),
+    ]) {
+      page._state = { guesses: [guess(1), guess(2, { black: 4, white: 0 })] };
+      const [shownFirst, shownSecond] = guessRows(page);
+      page._state = { guesses: [changed, guess(2, { black: 4, white: 0 })] };
+      const [row, next] = guessRows(page);
+      expect(row).not.toBe(shownFirst);
+      expect(next).toBe(shownSecond);
+    }
+    page._state = { guesses: [guess(1)], rounds: [] };
+    expect(guessRows(page)).toEqual([rows[0]]);
+    expect(roundRows(page)).toEqual([]);
+  });
+
   test.each<[string, boolean]>([
     ['waiting', false],
     ['set_code', false],

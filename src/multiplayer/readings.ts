@@ -131,52 +131,98 @@ export interface RoundRow {
 }
 
 // A reply's state document is never changed after it arrives (the page replaces it whole), so its
-// rows are decoded once per document, not at every redraw of the cards.
+// rows are decoded once per document, not at every redraw of the cards. A row that reads the same
+// as in the page's document before is that same row, and an unchanged list that same list, so a
+// reply redraws only the rows it changed.
 const guessRowsRead = new WeakMap<JsonMap, readonly GuessRow[]>();
 const roundRowsRead = new WeakMap<JsonMap, readonly RoundRow[]>();
+const guessRowsShown = new WeakMap<GameView, readonly GuessRow[]>();
+const roundRowsShown = new WeakMap<GameView, readonly RoundRow[]>();
 
 function readOnce<Row>(
   memo: WeakMap<JsonMap, readonly Row[]>,
-  state: JsonMap,
+  shown: WeakMap<GameView, readonly Row[]>,
+  view: GameView,
   read: () => Row[],
+  same: (a: Row, b: Row) => boolean,
 ): readonly Row[] {
-  let rows = memo.get(state);
+  let rows = memo.get(view._state);
   if (rows === undefined) {
-    rows = read();
-    memo.set(state, rows);
+    rows = keepUnchanged(shown.get(view) ?? [], read(), same);
+    memo.set(view._state, rows);
   }
+  shown.set(view, rows);
   return rows;
 }
+
+function keepUnchanged<Row>(
+  before: readonly Row[],
+  after: Row[],
+  same: (a: Row, b: Row) => boolean,
+): readonly Row[] {
+  let changed = before.length !== after.length;
+  const rows = after.map((row, i) => {
+    const old = before[i];
+    if (old !== undefined && same(old, row)) return old;
+    changed = true;
+    return row;
+  });
+  return changed ? rows : before;
+}
+
+const sameGuessRow = (a: GuessRow, b: GuessRow) =>
+  a.no === b.no &&
+  a.pending === b.pending &&
+  a.feedback.black === b.feedback.black &&
+  a.feedback.white === b.feedback.white &&
+  a.code.length === b.code.length &&
+  a.code.every((option, i) => option === b.code[i]);
+
+const sameRoundRow = (a: RoundRow, b: RoundRow) =>
+  a.round === b.round &&
+  a.solved === b.solved &&
+  a.winner === b.winner &&
+  a.guessesUsed === b.guessesUsed;
 
 function entryOf(value: JsonValue): JsonMap {
   return isJsonMap(value) ? value : {};
 }
 
 export function guessRows(view: GameView): readonly GuessRow[] {
-  return readOnce(guessRowsRead, view._state, () =>
-    _guesses(view).map((value) => {
-      const guess: Wire<GuessJson> = entryOf(value);
-      return {
-        no: wholeOr(guess.no, 0),
-        code: _codeFromServer(guess.code),
-        feedback: _feedbackFromGuess(guess),
-        pending: isUnanswered(guess),
-      };
-    }),
+  return readOnce(
+    guessRowsRead,
+    guessRowsShown,
+    view,
+    () =>
+      _guesses(view).map((value) => {
+        const guess: Wire<GuessJson> = entryOf(value);
+        return {
+          no: wholeOr(guess.no, 0),
+          code: _codeFromServer(guess.code),
+          feedback: _feedbackFromGuess(guess),
+          pending: isUnanswered(guess),
+        };
+      }),
+    sameGuessRow,
   );
 }
 
 export function roundRows(view: GameView): readonly RoundRow[] {
-  return readOnce(roundRowsRead, view._state, () =>
-    _rounds(view).map((value) => {
-      const round: Wire<RoundJson> = entryOf(value);
-      return {
-        round: shownText(round.round),
-        solved: round.solved === true,
-        winner: wholeOr(round.winner, 0),
-        guessesUsed: shownText(round.guesses_used),
-      };
-    }),
+  return readOnce(
+    roundRowsRead,
+    roundRowsShown,
+    view,
+    () =>
+      _rounds(view).map((value) => {
+        const round: Wire<RoundJson> = entryOf(value);
+        return {
+          round: shownText(round.round),
+          solved: round.solved === true,
+          winner: wholeOr(round.winner, 0),
+          guessesUsed: shownText(round.guesses_used),
+        };
+      }),
+    sameRoundRow,
   );
 }
 
