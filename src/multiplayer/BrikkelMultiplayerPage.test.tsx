@@ -474,6 +474,31 @@ describe('guesses and history', () => {
     expect(screen.queryByTestId('history-card')).toBeNull();
   });
 
+  test('a sent guess shows its answer in a new row; the rows before it stay', async () => {
+    const first = { no: 1, code: ['red', 'red', 'red', 'red'], black: 1, white: 0, pending: false };
+    const state = (guesses: JsonMap[]) => ({
+      player_no: 2,
+      phase: 'guessing',
+      your_turn: true,
+      ...doc({ maker: 1, breaker: 2, guesses }),
+    });
+    const { client } = await openInGame(state([first]));
+    for (const label of ['Gul', 'Gul', 'Lilla', 'Rød']) {
+      await fireEvent.press(screen.getByRole('button', { name: label }));
+    }
+    client.guess.mockResolvedValueOnce(
+      stateReply(
+        state([first, { no: 2, code: ['yellow', 'yellow', 'purple', 'red'], black: 2, white: 1 }]),
+      ),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Send gæt' }));
+    const rows = within(screen.getByTestId('guesses-card')).getAllByTestId('guess-row');
+    expect(rows.map((r) => within(r).getByTestId('feedback').props.accessibilityLabel)).toEqual([
+      '1 sort, 0 hvide',
+      '2 sorte, 1 hvid',
+    ]);
+  });
+
   test('each guess row reads its own entry', async () => {
     await openInGame({
       phase: 'guessing',

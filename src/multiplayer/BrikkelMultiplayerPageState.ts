@@ -273,7 +273,10 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
       failure = { error };
     }
     if (!this.mounted) return;
-    this.setBusy(false, failure ? () => this.showOwnError(errorText(failure.error)) : undefined);
+    // Always a change of more than the flag: the call's reply was taken in without a redraw.
+    this.setBusy(false, () => {
+      if (failure) this.showOwnError(errorText(failure.error));
+    });
   }
 
   /**
