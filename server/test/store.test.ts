@@ -133,7 +133,7 @@ describe(`games in the store (${TEST_STORE})`, () => {
       expect(await store.loadGameIfChanged(id, known)).toEqual(expected);
   });
 
-  test('a poll reads the version and both presence times in one go, never another game\'s', async () => {
+  test("a poll reads the version and both presence times in one go, never another game's", async () => {
     const store = await open();
     await store.insertGame(game('g1', 'AAAAAA'));
     await store.insertGame(game('g2', 'BBBBBB'));

@@ -100,7 +100,10 @@ export class GameRepository {
    * `loadVersion` with when each player was last heard from, both in one store read: what a
    * poll or a move needs.
    */
-  async poll(id: string, now: number): Promise<{ version: GameVersion; lastSeen: LastSeen } | null> {
+  async poll(
+    id: string,
+    now: number,
+  ): Promise<{ version: GameVersion; lastSeen: LastSeen } | null> {
     const held = this.recent.get(id);
     const stored = await this.store.loadGameWithPresence(id, held?.game.version ?? 0);
     if (!stored) {
