@@ -7,7 +7,7 @@ import pg from 'pg';
 import { HEALTH_DEADLINE_MS } from '../src/ops';
 import { STORE_UNAVAILABLE } from '../src/refusals';
 import { DEFAULT_STORE_TIMEOUT_MS } from '../src/store/deadline';
-import { buildTestApp, requestsTo, TEST_STORE, type TestApp } from './build';
+import { buildTestApp, fakeTimersOnly, requestsTo, TEST_STORE, type TestApp } from './build';
 
 /** Holds the store still until release() (which also ends the connection holding it). */
 async function stall(app: TestApp): Promise<{ release: () => Promise<void> }> {
@@ -33,19 +33,6 @@ async function stall(app: TestApp): Promise<{ release: () => Promise<void> }> {
     },
   };
 }
-
-const fakeTimersOnly = () =>
-  jest.useFakeTimers({
-    doNotFake: [
-      'Date',
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'setImmediate',
-      'clearImmediate',
-    ],
-  });
 
 /** Resolves with whether `promise` has settled, without waiting for it. */
 async function settled(promise: Promise<unknown>): Promise<boolean> {
