@@ -4,7 +4,7 @@
 // write lock on SQLite, a table lock on PostgreSQL), so the store itself is real.
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { HEALTH_DEADLINE_MS } from '../src/ops';
+import { HEALTH_DEADLINE_MS, storeReachable } from '../src/ops';
 import { STORE_UNAVAILABLE } from '../src/refusals';
 import { DEFAULT_STORE_TIMEOUT_MS } from '../src/store/deadline';
 import { buildTestApp, fakeTimersOnly, requestsTo, TEST_STORE, type TestApp } from './build';
@@ -111,6 +111,9 @@ describe(`a stalled store (${TEST_STORE})`, () => {
       const held = await stall(app);
       // A change waits in the writer for the lock; the writer answers nothing meanwhile.
       const report = requestsTo(app).score({ player_name: 'Oskil', won: true, guesses: 3 });
+      // The report reaches the writer a moment later; a ping sent before that is answered at
+      // once. Wait, on the real clock, until the writer is seen stuck behind the lock.
+      for (let i = 0; i < 50 && (await storeReachable(app.store, 100)); i++);
       try {
         fakeTimersOnly();
         const health = app.opsServer.inject({ method: 'GET', url: '/healthz' });
