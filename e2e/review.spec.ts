@@ -19,7 +19,7 @@ test('the review of a won game, in both themes', async ({ page }) => {
   await expect(items).toHaveCount(2);
   // No red and no yellow... four places from red, yellow, orange and purple.
   await expect(items.nth(0)).toHaveAccessibleName(
-    'Gæt 1: Grøn, Grøn, Blå, Blå. Svar: ingen sorte eller hvide. Mulige koder: 1.296 før, 256 efter svaret. Kunne have været koden.',
+    'Gæt 1: Grøn, Grøn, Blå, Blå. Svar: ingen. Mulige koder: 1.296 før, 256 efter svaret. Kunne have været koden.',
   );
   await expect(items.nth(1)).toHaveAccessibleName(
     /Mulige koder: 256 før, 1 efter svaret\. Kunne have været koden\.$/,

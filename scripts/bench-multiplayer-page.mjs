@@ -15,7 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
-import { startServer } from './lib/server.mjs';
+import { giveUpAfter, startServer } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
 import { instrumentTaps, tapTimings, throttle } from './lib/tap-timings.mjs';
 
@@ -149,11 +149,7 @@ async function main() {
     BRIKKEL_WEB_DIR: webDir,
   });
   process.on('exit', () => server.child.kill());
-  const overall = setTimeout(() => {
-    console.error('multiplayer-page bench: gave up after 3 minutes');
-    server.child.kill();
-    process.exit(1);
-  }, 180_000);
+  const overall = giveUpAfter(180_000, 'multiplayer-page bench', server);
   try {
     const baseURL = server.baseURL;
     const i = process.argv.indexOf('--rate');

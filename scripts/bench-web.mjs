@@ -14,7 +14,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
-import { startServer } from './lib/server.mjs';
+import { giveUpAfter, startServer } from './lib/server.mjs';
 import { choiceOption } from './lib/options.mjs';
 import { median } from './lib/stats.mjs';
 import { benchMultiplayerPage, printPageTimings } from './bench-multiplayer-page.mjs';
@@ -169,11 +169,7 @@ const server = await startServer({
 process.on('exit', () => server.child.kill());
 const { baseURL } = server;
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
-const overall = setTimeout(() => {
-  console.error('bench-web: gave up after 5 minutes');
-  server.child.kill();
-  process.exit(1);
-}, 300_000);
+const overall = giveUpAfter(300_000, 'bench-web', server);
 try {
   if (PART !== 'taps') await loadFigures();
   if (PART !== 'load') await tapFigures();

@@ -115,6 +115,21 @@ const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const ANDROID_RES = 'android/app/src/main/res';
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
+/** The resource files, one per density for each name, that the native project lacks. */
+function missingAtDensities(dir, folder, names, ext) {
+  return DENSITIES.flatMap((d) =>
+    names
+      .map((name) => `${ANDROID_RES}/${folder}-${d}/${name}.${ext}`)
+      .filter((file) => !exists(dir, file)),
+  );
+}
+
+/** True when the named Android colour is the app's green; otherwise what is wrong, for the report. */
+function isAppGreen(dir, color, what) {
+  const value = androidColor(dir, color);
+  return value === APP_GREEN || `${what} ${value}`;
+}
+
 function androidPermissions(dir) {
   const entries = elements(read(dir, ANDROID_MANIFEST), 'uses-permission');
   return {
@@ -198,10 +213,11 @@ export const CHECKS = [
     platform: 'android',
     name: 'launcher icon, round icon and adaptive icon at every density',
     check: (dir) => {
-      const missing = DENSITIES.flatMap((d) =>
-        ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']
-          .map((icon) => `${ANDROID_RES}/mipmap-${d}/${icon}.webp`)
-          .filter((file) => !exists(dir, file)),
+      const missing = missingAtDensities(
+        dir,
+        'mipmap',
+        ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground'],
+        'webp',
       );
       if (missing.length) return `missing: ${missing.join(', ')}`;
       const adaptive = read(dir, `${ANDROID_RES}/mipmap-anydpi-v26/ic_launcher.xml`);
@@ -209,24 +225,16 @@ export const CHECKS = [
         return 'adaptive icon has no foreground';
       if (!adaptive.includes('@color/iconBackground'))
         return 'adaptive icon has no background colour';
-      return (
-        androidColor(dir, 'iconBackground') === APP_GREEN ||
-        `icon background ${androidColor(dir, 'iconBackground')}`
-      );
+      return isAppGreen(dir, 'iconBackground', 'icon background');
     },
   },
   {
     platform: 'android',
     name: 'the splash shows the logo on the green',
     check: (dir) => {
-      const missing = DENSITIES.map(
-        (d) => `${ANDROID_RES}/drawable-${d}/splashscreen_logo.png`,
-      ).filter((file) => !exists(dir, file));
+      const missing = missingAtDensities(dir, 'drawable', ['splashscreen_logo'], 'png');
       if (missing.length) return `missing: ${missing.join(', ')}`;
-      return (
-        androidColor(dir, 'splashscreen_background') === APP_GREEN ||
-        `splash background ${androidColor(dir, 'splashscreen_background')}`
-      );
+      return isAppGreen(dir, 'splashscreen_background', 'splash background');
     },
   },
   {

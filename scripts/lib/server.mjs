@@ -65,3 +65,18 @@ export function startServer(env = {}) {
     ...env,
   });
 }
+
+/**
+ * Ends the script with an error once `ms` have passed, the server with it, so that a hung browser
+ * or request never leaves a benchmark running. Clear the timer it returns when the work is done.
+ * @param {number} ms
+ * @param {string} label
+ * @param {{ child: import('node:child_process').ChildProcess }} server
+ */
+export function giveUpAfter(ms, label, server) {
+  return setTimeout(() => {
+    console.error(`${label}: gave up after ${ms / 60_000} minutes`);
+    server.child.kill();
+    process.exit(1);
+  }, ms);
+}

@@ -87,6 +87,25 @@ export async function testDatabase(): Promise<TestDatabase> {
   };
 }
 
+/**
+ * Fakes the timers (intervals, timeouts) and nothing else: the clock, hrtime and the event loop's
+ * own hooks stay real, so database drivers and Fastify keep working while a test steps a
+ * background interval by hand.
+ */
+export function fakeTimersOnly(): void {
+  jest.useFakeTimers({
+    doNotFake: [
+      'Date',
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'setImmediate',
+      'clearImmediate',
+    ],
+  });
+}
+
 export type TestApp = Awaited<ReturnType<typeof buildApp>> & { database: TestDatabase };
 
 /** A server on a fresh store; `shared` puts a second server on the first one's store. */

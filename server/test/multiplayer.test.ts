@@ -678,6 +678,25 @@ describe('idle games and logs', () => {
   const storedGameIds = async () =>
     (await app.database.query('SELECT id FROM mp_games')).map((r) => r.id as string);
 
+  /**
+   * After its own reads have answered 404: `gone` cannot be joined either and the next sweep
+   * removes its row, while `kept` still answers.
+   */
+  async function expectSweptAway(
+    gone: { gameId: string; invite: string },
+    kept: { gameId: string; token: string },
+  ) {
+    expect((await post('join.php', { invite_code: gone.invite, player_name: 'x' })).status).toBe(
+      404,
+    );
+    expect((await state(kept.gameId, kept.token)).status).toBe(200);
+    // Creating a game sweeps the store: the row itself is gone, not only hidden.
+    await createGame();
+    const ids = await storedGameIds();
+    expect(ids).not.toContain(gone.gameId);
+    expect(ids).toContain(kept.gameId);
+  }
+
   test('a game with no move for 24 hours is gone; a move keeps it', async () => {
     const idle = await startedGame();
     const busy = await startedGame();
@@ -690,14 +709,7 @@ describe('idle games and logs', () => {
     expect(
       (await act(idle, 1, { type: 'set_secret', code: SECRET_1, feedback_mode: 'auto' })).status,
     ).toBe(404);
-    expect((await post('join.php', { invite_code: idle.invite, player_name: 'x' })).status).toBe(
-      404,
-    );
-    expect((await state(busy.gameId, busy.tokens[2])).status).toBe(200);
-    await createGame();
-    const ids = await storedGameIds();
-    expect(ids).not.toContain(idle.gameId);
-    expect(ids).toContain(busy.gameId);
+    await expectSweptAway(idle, { gameId: busy.gameId, token: busy.tokens[2] });
   });
 
   test('a game nobody joined is gone after an hour; a started game idle as long stays', async () => {
@@ -707,15 +719,10 @@ describe('idle games and logs', () => {
     expect((await state(waiting.game_id, waiting.player_token)).status).toBe(200);
     clock = T0 + HOUR + 1;
     expect((await state(waiting.game_id, waiting.player_token)).status).toBe(404);
-    expect(
-      (await post('join.php', { invite_code: waiting.invite_code, player_name: 'x' })).status,
-    ).toBe(404);
-    expect((await state(started.gameId, started.tokens[1])).status).toBe(200);
-    // Creating a game sweeps the store: the row itself is gone, not only hidden.
-    await createGame();
-    const ids = await storedGameIds();
-    expect(ids).not.toContain(waiting.game_id);
-    expect(ids).toContain(started.gameId);
+    await expectSweptAway(
+      { gameId: waiting.game_id, invite: waiting.invite_code },
+      { gameId: started.gameId, token: started.tokens[1] },
+    );
   });
 
   test('a removed game takes the record of what its players were shown with it', async () => {

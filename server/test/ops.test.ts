@@ -1,6 +1,6 @@
 import packageJson from '../../package.json';
 import { FIGURES_EVERY_MS, HEALTH_DEADLINE_MS } from '../src/ops';
-import { buildTestApp } from './build';
+import { buildTestApp, fakeTimersOnly } from './build';
 
 const T0 = 1_766_000_000_000;
 const DAY = 24 * 60 * 60 * 1000;
@@ -69,17 +69,7 @@ describe('GET /metrics', () => {
   // The background count runs on a fake interval; everything else on the real clock.
   beforeEach(async () => {
     clock = T0;
-    jest.useFakeTimers({
-      doNotFake: [
-        'Date',
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'setImmediate',
-        'clearImmediate',
-      ],
-    });
+    fakeTimersOnly();
     app = await buildTestApp({ now: () => clock });
     await app.ready();
   });

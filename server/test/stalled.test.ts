@@ -4,10 +4,10 @@
 // write lock on SQLite, a table lock on PostgreSQL), so the store itself is real.
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { HEALTH_DEADLINE_MS } from '../src/ops';
+import { HEALTH_DEADLINE_MS, storeReachable } from '../src/ops';
 import { STORE_UNAVAILABLE } from '../src/refusals';
 import { DEFAULT_STORE_TIMEOUT_MS } from '../src/store/deadline';
-import { buildTestApp, requestsTo, TEST_STORE, type TestApp } from './build';
+import { buildTestApp, fakeTimersOnly, requestsTo, TEST_STORE, type TestApp } from './build';
 
 /** Holds the store still until release() (which also ends the connection holding it). */
 async function stall(app: TestApp): Promise<{ release: () => Promise<void> }> {
@@ -33,19 +33,6 @@ async function stall(app: TestApp): Promise<{ release: () => Promise<void> }> {
     },
   };
 }
-
-const fakeTimersOnly = () =>
-  jest.useFakeTimers({
-    doNotFake: [
-      'Date',
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'setImmediate',
-      'clearImmediate',
-    ],
-  });
 
 /** Resolves with whether `promise` has settled, without waiting for it. */
 async function settled(promise: Promise<unknown>): Promise<boolean> {
@@ -124,6 +111,9 @@ describe(`a stalled store (${TEST_STORE})`, () => {
       const held = await stall(app);
       // A change waits in the writer for the lock; the writer answers nothing meanwhile.
       const report = requestsTo(app).score({ player_name: 'Oskil', won: true, guesses: 3 });
+      // The report reaches the writer a moment later; a ping sent before that is answered at
+      // once. Wait, on the real clock, until the writer is seen stuck behind the lock.
+      for (let i = 0; i < 50 && (await storeReachable(app.store, 100)); i++);
       try {
         fakeTimersOnly();
         const health = app.opsServer.inject({ method: 'GET', url: '/healthz' });

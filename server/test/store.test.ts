@@ -133,6 +133,33 @@ describe(`games in the store (${TEST_STORE})`, () => {
       expect(await store.loadGameIfChanged(id, known)).toEqual(expected);
   });
 
+  test("a poll reads the version and both presence times in one go, never another game's", async () => {
+    const store = await open();
+    await store.insertGame(game('g1', 'AAAAAA'));
+    await store.insertGame(game('g2', 'BBBBBB'));
+    await store.insertGame(game('g3', 'CCCCCC'));
+    await store.recordPresence('g1', 1, 7000);
+    await store.recordPresence('g1', 2, 9000);
+    await store.recordPresence('g2', 2, 4000);
+    // Far past 2^31 ms, as real clock times are.
+    await store.recordPresence('g3', 1, 1_766_000_000_123);
+    const g2 = (await store.loadGame('g2'))!;
+    const cases: [string, number, unknown][] = [
+      ['g1', 1, { version: 1, game: null, lastSeen: { 1: 7000, 2: 9000 } }],
+      ['g2', 0, { version: 1, game: g2, lastSeen: { 2: 4000 } }],
+      ['g3', 1, { version: 1, game: null, lastSeen: { 1: 1_766_000_000_123 } }],
+      ['nope', 0, null],
+    ];
+    for (const [id, known, expected] of cases)
+      expect(await store.loadGameWithPresence(id, known)).toStrictEqual(expected);
+    // The same times the separate presence read gives.
+    const rows = await store.loadPresence('g1');
+    expect(Object.fromEntries(rows.map((r) => [r.player_no, r.seen_at]))).toEqual({
+      1: 7000,
+      2: 9000,
+    });
+  });
+
   test('a process reuses the version it holds until another process changes the game', async () => {
     const a = new GameRepository(await open());
     const b = new GameRepository(await open());

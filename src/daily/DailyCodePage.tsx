@@ -86,6 +86,12 @@ export function DailyCodePage({ onClose, options, now = Date.now }: DailyCodePag
   );
 }
 
+/** The page's clock and its way on to the next day's code, handed down to what waits for it. */
+interface NewDayProps {
+  now: () => number;
+  onNewDay: () => void;
+}
+
 function DailyGame({
   day,
   onClose,
@@ -96,9 +102,7 @@ function DailyGame({
   day: CalendarDay;
   onClose: () => void;
   options?: BrikkelScreenOptions;
-  now: () => number;
-  onNewDay: () => void;
-}) {
+} & NewDayProps) {
   const state = usePageState(() => new _DailyCodeState(day, options));
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
@@ -176,9 +180,7 @@ function DailyResult({
   onNewDay,
 }: {
   state: _DailyCodeState;
-  now: () => number;
-  onNewDay: () => void;
-}) {
+} & NewDayProps) {
   return (
     <View style={styles.result} testID="daily-result">
       <Text style={styles.resultText}>{dailyResultText(state._won, state.guessesMade)}</Text>
@@ -225,9 +227,7 @@ function NextCode({
   onNewDay,
 }: {
   day: CalendarDay;
-  now: () => number;
-  onNewDay: () => void;
-}) {
+} & NewDayProps) {
   const [clock, setClock] = useState(now);
   useEffect(() => {
     const timer = setInterval(() => setClock(now()), 1000);

@@ -1,18 +1,11 @@
 import { addDays, dailyCode } from '../game/daily';
 import { parseStatistics, summarize } from '../game/statistics';
-import { memoryPreferences, registerPreferenceStore } from '../platform/preferences';
+import { withMemoryPreferences, settleStores } from '../testing/preferences';
 import { DAILY_GAME_KEY, SAVED_GAME_KEY } from '../single_player/savedGameStore';
 import { STATISTICS_KEY } from '../statistics/statisticsStore';
 import { _DailyCodeState } from './DailyCodePage';
 
-let store: ReturnType<typeof memoryPreferences>;
-beforeEach(() => {
-  store = memoryPreferences();
-  registerPreferenceStore(store);
-});
-afterEach(() => registerPreferenceStore(null));
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const store = withMemoryPreferences();
 
 async function open(day: string) {
   const sendScoreReport = jest.fn(async (..._args: unknown[]) => {});
@@ -22,18 +15,18 @@ async function open(day: string) {
     afterNextFrame: (fn) => frames.push(fn),
   });
   state.initState();
-  await settle();
+  await settleStores();
   const play = async (code = dailyCode(day)) => {
     code.forEach((option) => state._addColor(option));
     frames.splice(0).forEach((fn) => fn());
-    await settle();
+    await settleStores();
   };
   return { state, play, sendScoreReport };
 }
 
 const daily = (today: string) =>
   summarize(
-    parseStatistics((store.values[STATISTICS_KEY] as string | undefined) ?? null).modes.daily,
+    parseStatistics((store().values[STATISTICS_KEY] as string | undefined) ?? null).modes.daily,
     'daily',
     today,
   );
@@ -58,14 +51,14 @@ test('plays the day\u2019s code, once: a finished day comes back finished and st
   expect(again.sendScoreReport).not.toHaveBeenCalled();
   expect(daily(day)).toMatchObject({ played: 1, won: 1, currentStreak: 1 });
   // The single-player game's entry is left alone.
-  expect(store.values[SAVED_GAME_KEY]).toBeUndefined();
+  expect(store().values[SAVED_GAME_KEY]).toBeUndefined();
 });
 
 test('yesterday\u2019s unfinished game gives way to today\u2019s code', async () => {
   const yesterday = await open('2026-12-19');
   await yesterday.play([...dailyCode('2026-12-20')].reverse());
   yesterday.state.dispose();
-  expect(JSON.parse(store.values[DAILY_GAME_KEY] as string).day).toBe('2026-12-19');
+  expect(JSON.parse(store().values[DAILY_GAME_KEY] as string).day).toBe('2026-12-19');
 
   const today = await open('2026-12-20');
   expect(today.state._guessHistory).toEqual([]);

@@ -7,3 +7,18 @@ export type JsonMap = { [key: string]: JsonValue };
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/**
+ * A record the app stored itself, read back: the object it holds, or null when nothing is stored,
+ * the text is not JSON or it holds anything but an object. Each reader then checks its members.
+ */
+export function storedRecord(text: string | null): JsonMap | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return isJsonMap(value) ? value : null;
+}

@@ -5,6 +5,7 @@ import { ColorOption, type Code } from './ColorOption';
 import { CODE_LENGTH, MAX_GUESSES } from './constants';
 import { type CalendarDay, isCalendarDay } from './daily';
 import type { FeedbackResult } from './FeedbackResult';
+import { storedRecord } from './json';
 import { evaluateGuess } from './rules';
 
 export interface SavedGame {
@@ -60,15 +61,8 @@ function readCode(value: unknown): ColorOption[] | null {
  * since a game half read would be a different game.
  */
 export function parseSavedGame(text: string | null): SavedGame | null {
-  if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const v = value as Record<string, unknown>;
+  const v: Record<string, unknown> | null = storedRecord(text);
+  if (v === null) return null;
   if (v.v !== 1 || typeof v.id !== 'string' || v.id === '' || typeof v.reported !== 'boolean') {
     return null;
   }

@@ -2,6 +2,7 @@
 // read, and the streaks. Pure: the caller reads and writes the stored text.
 import { MAX_GUESSES } from './constants';
 import { addDays, type CalendarDay, isCalendarDay } from './daily';
+import { storedRecord } from './json';
 
 export type StatisticsMode = 'single' | 'daily' | 'multiplayer';
 export const STATISTICS_MODES: readonly StatisticsMode[] = ['single', 'daily', 'multiplayer'];
@@ -171,17 +172,8 @@ function readMode(value: unknown, mode: StatisticsMode): ModeStatistics | null {
  * statistics; a mode that cannot be read starts again empty and leaves the others as they are.
  */
 export function parseStatistics(text: string | null): Statistics {
-  if (text === null) return emptyStatistics;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return emptyStatistics;
-  }
-  if (typeof value !== 'object' || value === null || (value as { v?: unknown }).v !== 1) {
-    return emptyStatistics;
-  }
-  const record = value as { modes?: unknown; counted?: unknown };
+  const record: { v?: unknown; modes?: unknown; counted?: unknown } | null = storedRecord(text);
+  if (record === null || record.v !== 1) return emptyStatistics;
   const stored = (typeof record.modes === 'object' && record.modes) || {};
   const modes = {} as Record<StatisticsMode, ModeStatistics>;
   for (const mode of STATISTICS_MODES) {

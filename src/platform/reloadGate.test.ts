@@ -3,20 +3,9 @@
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
 import { holdingReloads, whenNoWriteUnderWay } from './reloadGate';
 import { MultiplayerClient } from '../services/multiplayer_service/MultiplayerClient';
+import { replyJson } from '../testing/multiplayer';
 
-const STATE = JSON.stringify({
-  ok: true,
-  game_id: 'g1',
-  invite_code: 'ABCDEF',
-  you_are: 1,
-  token: 't0k',
-  version: 4,
-  status: 'active',
-  phase: 'guessing',
-  your_turn: true,
-  players: [{ player_no: 1, player_name: 'Oskil' }],
-  state: { round: 1 },
-});
+const STATE = JSON.stringify(replyJson());
 
 /** An HTTP client whose replies arrive when the test says so. */
 function heldHttp() {

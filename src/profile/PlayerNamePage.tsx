@@ -1,18 +1,12 @@
 // The page on which the player types a new name. It hands back the trimmed name, or nothing
 // when it is left by "Annuller", the back arrow or the back action.
 import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import {
-  BackHandler,
-  Keyboard,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PageState, usePageState } from '../ui/PageState';
 import { TextFieldController } from '../ui/TextFieldController';
-import { glyph } from '../ui/icons';
+import { PageHeader } from '../ui/PageHeader';
 import { usePageBackgrounds } from '../settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
@@ -73,32 +67,18 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
   const insets = useSafeAreaInsets();
   const backgrounds = usePageBackgrounds();
   const input = useRef<NativeTextInput>(null);
+  const cancel = useCallback(() => state.cancel(), [state]);
 
   useEffect(() => {
     state.setBlur(() => {
       input.current?.blur();
       Keyboard.dismiss();
     });
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      state.cancel();
-      return true;
-    });
-    return () => subscription.remove();
   }, [state]);
 
   return (
     <View style={[styles.page, backgrounds.page]} role="main">
-      <Appbar.Header style={[styles.bar, backgrounds.page]} statusBarHeight={insets.top}>
-        <Appbar.Action
-          style={tapStyles.iconButton}
-          icon={glyph('arrow-left')}
-          isLeading
-          color={palette.white}
-          accessibilityLabel="Tilbage"
-          onPress={() => state.cancel()}
-        />
-        <Appbar.Content title="Spillernavn" titleStyle={styles.barTitle} />
-      </Appbar.Header>
+      <PageHeader title="Spillernavn" onBack={cancel} />
       <View
         style={[
           styles.body,
@@ -157,8 +137,6 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.green },
-  bar: { backgroundColor: palette.green },
-  barTitle: { color: palette.white },
   body: {
     paddingTop: 20,
     alignItems: 'stretch',

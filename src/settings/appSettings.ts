@@ -1,5 +1,6 @@
 // The player's settings: how they are kept in the preference store and what each one means once
 // the phone's own preferences are taken into account. Pure: the provider does the reading.
+import { storedRecord } from '../game/json';
 
 export type ThemeChoice = 'system' | 'light' | 'dark';
 
@@ -28,17 +29,8 @@ const THEMES: readonly ThemeChoice[] = ['system', 'light', 'dark'];
  * keep the app from starting.
  */
 export function readSettings(text: string | null): AppSettings {
-  if (text === null) return { ...DEFAULT_SETTINGS };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { ...DEFAULT_SETTINGS };
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    return { ...DEFAULT_SETTINGS };
-  }
-  const v = value as Record<string, unknown>;
+  const v: Record<string, unknown> | null = storedRecord(text);
+  if (v === null) return { ...DEFAULT_SETTINGS };
   return {
     theme: THEMES.includes(v.theme as ThemeChoice) ? (v.theme as ThemeChoice) : 'system',
     symbols: typeof v.symbols === 'boolean' ? v.symbols : null,

@@ -2,9 +2,10 @@
 // through the real stores on an in-memory preference store.
 import { ColorOption, type Code } from '../game';
 import { parseStatistics, summarize } from '../game/statistics';
-import { memoryPreferences, registerPreferenceStore } from '../platform/preferences';
+import { registerPreferenceStore } from '../platform/preferences';
 import type { ShareOutcome } from '../platform/share';
 import { secretsSource } from '../testing';
+import { settleStores, withMemoryPreferences } from '../testing/preferences';
 import { STATISTICS_KEY } from '../statistics/statisticsStore';
 import { _BrikkelScreenState, type BrikkelScreenOptions } from './BrikkelScreenState';
 import { SAVED_GAME_KEY } from './savedGameStore';
@@ -14,15 +15,7 @@ const SECRET = [red, green, blue, yellow];
 const OTHER = [purple, purple, orange, orange];
 const MISS = [orange, orange, purple, purple];
 
-let store: ReturnType<typeof memoryPreferences>;
-beforeEach(() => {
-  store = memoryPreferences();
-  registerPreferenceStore(store);
-});
-afterEach(() => registerPreferenceStore(null));
-
-/** Lets every store read and write under way finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const store = withMemoryPreferences();
 
 /** A run of the app: a fresh state over the same store, with its own report spy and frames. */
 async function start(secrets: Code[], options: BrikkelScreenOptions = {}) {
@@ -36,17 +29,17 @@ async function start(secrets: Code[], options: BrikkelScreenOptions = {}) {
     ...options,
   });
   state.initState();
-  await settle();
+  await settleStores();
   const play = async (code: Code, { frame = true } = {}) => {
     code.forEach((option) => state._addColor(option));
     if (frame) frames.splice(0).forEach((fn) => fn());
-    await settle();
+    await settleStores();
   };
   return { state, play, sendScoreReport };
 }
 
 function played() {
-  const stats = parseStatistics((store.values[STATISTICS_KEY] as string | undefined) ?? null);
+  const stats = parseStatistics((store().values[STATISTICS_KEY] as string | undefined) ?? null);
   return summarize(stats.modes.single, 'single', '2026-12-20');
 }
 
@@ -91,7 +84,7 @@ describe('a game in progress survives a restart', () => {
     expect(played()).toMatchObject({ played: 1, won: 1 });
 
     second.state._resetGame();
-    await settle();
+    await settleStores();
     const third = await start([OTHER]);
     expect(third.state._secretCode).toEqual(MISS);
     expect(third.state._guessHistory).toEqual([]);
@@ -126,13 +119,13 @@ describe('a game in progress survives a restart', () => {
     ],
     ['a number', '42'],
   ])('a stored game that cannot be read (%s) is dropped for a new one', async (_name, text) => {
-    store.values[SAVED_GAME_KEY] = text;
+    store().values[SAVED_GAME_KEY] = text;
     const run = await start([OTHER]);
     expect(run.state.restored).toBe(true);
     expect(run.state._secretCode).toEqual(OTHER);
     await run.play(OTHER);
     expect(run.state._won).toBe(true);
-    expect(JSON.parse(store.values[SAVED_GAME_KEY] as string).secret).toEqual(
+    expect(JSON.parse(store().values[SAVED_GAME_KEY] as string).secret).toEqual(
       OTHER.map((o) => o.name),
     );
   });
@@ -146,15 +139,15 @@ describe('a game in progress survives a restart', () => {
     const slowStore = {
       getString: (key: string) =>
         new Promise<string | null>((resolve) => {
-          answer = () => resolve(store.values[key] as string);
+          answer = () => resolve(store().values[key] as string);
         }),
-      setString: store.setString,
+      setString: store().setString,
     };
     registerPreferenceStore(slowStore);
     const second = await start([OTHER]);
     second.state._addColor(blue);
     answer();
-    await settle();
+    await settleStores();
     expect(second.state._secretCode).toEqual(OTHER);
     expect(second.state._currentGuess).toEqual([blue]);
   });

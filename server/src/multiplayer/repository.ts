@@ -73,6 +73,8 @@ export class GameRepository {
   // Seen marks given to the store and not yet kept, by game: read as if kept already.
   private readonly unsaved = new Map<string, { seen: SeenVersions; writes: number }>();
   private readonly writing = new Set<Promise<void>>();
+  // Presence times (game/player) given to the store and not yet kept or lost.
+  private readonly presenceWriting = new Set<string>();
   // By game id, the oldest used first in the map's order.
   private readonly recent = new Map<string, GameVersion>();
 
@@ -91,14 +93,27 @@ export class GameRepository {
    * that version already; null when there is no such game or it is gone.
    */
   async loadVersion(id: string, now: number): Promise<GameVersion | null> {
+    return (await this.poll(id, now))?.version ?? null;
+  }
+
+  /**
+   * `loadVersion` with when each player was last heard from, both in one store read: what a
+   * poll or a move needs.
+   */
+  async poll(
+    id: string,
+    now: number,
+  ): Promise<{ version: GameVersion; lastSeen: LastSeen } | null> {
     const held = this.recent.get(id);
-    const stored = await this.store.loadGameIfChanged(id, held?.game.version ?? 0);
+    const stored = await this.store.loadGameWithPresence(id, held?.game.version ?? 0);
     if (!stored) {
       this.recent.delete(id);
       return null;
     }
     const current = stored.game ? this.keep(stored.game) : held && this.keep(held);
-    return current && this.live(current.game, now) ? current : null;
+    return current && this.live(current.game, now)
+      ? { version: current, lastSeen: stored.lastSeen }
+      : null;
   }
 
   /** Notes `version` as the latest seen of its game, making room by dropping the oldest used. */
@@ -182,19 +197,30 @@ export class GameRepository {
     const lastSeen: LastSeen = {};
     for (const row of await this.store.loadPresence(id))
       if (row.player_no === 1 || row.player_no === 2) lastSeen[row.player_no] = row.seen_at;
-    const kept = lastSeen[playerNo];
+    return this.hear(id, playerNo, now, lastSeen);
+  }
+
+  /** `heardFrom` over the presence already read with the game (see `poll`). */
+  hear(id: string, playerNo: PlayerNo, now: number, stored: LastSeen): LastSeen {
+    const kept = stored[playerNo];
     if (kept === undefined || now - kept >= PRESENCE_STEP_MS)
       this.recordPresence(id, playerNo, now);
-    lastSeen[playerNo] = now;
-    return lastSeen;
+    return { ...stored, [playerNo]: now };
   }
 
   /** A new game's first player (or a joining one) is here now; the reply does not wait. */
   recordPresence(id: string, playerNo: PlayerNo, now: number): void {
+    // Polls that come while the time is on its way would only write it again.
+    const key = `${id}/${playerNo}`;
+    if (this.presenceWriting.has(key)) return;
+    this.presenceWriting.add(key);
     const write = this.store
       .recordPresence(id, playerNo, now)
       .catch((error: unknown) => this.options.onPresenceLost?.(error))
-      .finally(() => this.writing.delete(write));
+      .finally(() => {
+        this.presenceWriting.delete(key);
+        this.writing.delete(write);
+      });
     this.writing.add(write);
   }
 

@@ -7,7 +7,7 @@ import {
   STATUS_WAITING,
   type GameReply,
 } from '../../../src/services/multiplayer_service/contract';
-import { NOTHING_SEEN, type PlayerNo } from './game';
+import { NOTHING_SEEN, type LastSeen, type PlayerNo } from './game';
 import type { GameRepository, GameVersion } from './repository';
 import {
   applyAction,
@@ -128,13 +128,14 @@ export async function joinGame(
  * The reply of `version` for `playerNo`, who is heard from now, with both players' presence. The
  * ages move in whole steps, so most polls get the reply already built (and written out).
  */
-async function withPresence(
+function withPresence(
   games: GameRepository,
   version: GameVersion,
   playerNo: PlayerNo,
   at: number,
+  stored: LastSeen,
 ) {
-  const presence = { lastSeen: await games.heardFrom(version.game.id, playerNo, at), now: at };
+  const presence = { lastSeen: games.hear(version.game.id, playerNo, at, stored), now: at };
   const ages = secondsSinceSeen(presence.lastSeen, at);
   return version.replyFor(
     playerNo,
@@ -149,8 +150,9 @@ export async function applyMove(
   request: { gameId: string; token: string; version: number; action: unknown },
   at: number,
 ): Promise<Answer> {
-  const loaded = await games.loadVersion(request.gameId, at);
-  if (!loaded) return UNKNOWN_GAME;
+  const polled = await games.poll(request.gameId, at);
+  if (!polled) return UNKNOWN_GAME;
+  const { version: loaded, lastSeen } = polled;
   const { game } = loaded;
   const playerNo = playerFor(loaded, request.token);
   if (playerNo === null) return WRONG_TOKEN;
@@ -161,7 +163,7 @@ export async function applyMove(
   if (!saved) return STALE_VERSION;
   if (showsUnseenResult(saved.game, playerNo, NOTHING_SEEN))
     games.recordSeen(saved.game.id, playerNo, saved.game.version);
-  return { ok: true, body: await withPresence(games, saved, playerNo, at) };
+  return { ok: true, body: withPresence(games, saved, playerNo, at, lastSeen) };
 }
 
 /** The game as the player holding `token` may see it now. */
@@ -170,8 +172,9 @@ export async function readGame(
   request: { gameId: string; token: string },
   at: number,
 ): Promise<Answer> {
-  const loaded = await games.loadVersion(request.gameId, at);
-  if (!loaded) return UNKNOWN_GAME;
+  const polled = await games.poll(request.gameId, at);
+  if (!polled) return UNKNOWN_GAME;
+  const { version: loaded, lastSeen } = polled;
   const { game } = loaded;
   const playerNo = playerFor(loaded, request.token);
   if (playerNo === null) return WRONG_TOKEN;
@@ -181,5 +184,5 @@ export async function readGame(
     showsUnseenResult(game, playerNo, await games.seenVersions(game.id))
   )
     games.recordSeen(game.id, playerNo, game.version);
-  return { ok: true, body: await withPresence(games, loaded, playerNo, at) };
+  return { ok: true, body: withPresence(games, loaded, playerNo, at, lastSeen) };
 }

@@ -1,7 +1,7 @@
 // The one interface both services use for what they keep. A change is saved as a whole record
 // over the version it was read at, so the stores need no notion of the game's rules, and any
 // number of server processes can share one store: none of them holds a game another could change.
-import type { Game, GoneGames } from '../multiplayer/game';
+import type { Game, GoneGames, LastSeen } from '../multiplayer/game';
 
 /** One score report as kept, its points already worked out. */
 export interface StoredReport {
@@ -34,6 +34,11 @@ export interface StoredVersion {
   game: Game | null;
 }
 
+/** What `loadGameWithPresence` found: `StoredVersion` and when each player was last heard from. */
+export interface PolledVersion extends StoredVersion {
+  lastSeen: LastSeen;
+}
+
 export interface Store {
   loadGame(id: string): Promise<Game | null>;
   /**
@@ -41,6 +46,11 @@ export interface Store {
    * caller holding the current version reads no record; null when there is no such game.
    */
   loadGameIfChanged(id: string, knownVersion: number): Promise<StoredVersion | null>;
+  /**
+   * `loadGameIfChanged` with the players' presence as `loadPresence` gives it, in one query: what
+   * every poll reads.
+   */
+  loadGameWithPresence(id: string, knownVersion: number): Promise<PolledVersion | null>;
   findGameByInvite(inviteCode: string): Promise<Game | null>;
   /** Adds a new game; false (and nothing stored) when its invite code is already taken. */
   insertGame(game: Game): Promise<boolean>;
@@ -120,6 +130,14 @@ export function nextVersion(game: Game, readVersion: number): Game {
  */
 export function goneCondition(param: (n: 1 | 2 | 3) => string): string {
   return `updated_at < ${param(1)} OR (status = ${param(2)} AND updated_at < ${param(3)})`;
+}
+
+/** The presence columns of a poll's row (null where a player has not been heard from). */
+export function presenceOf(row: { seen1: number | null; seen2: number | null }): LastSeen {
+  const lastSeen: LastSeen = {};
+  if (row.seen1 !== null) lastSeen[1] = row.seen1;
+  if (row.seen2 !== null) lastSeen[2] = row.seen2;
+  return lastSeen;
 }
 
 export function goneParams(gone: GoneGames): [number, string, number] {

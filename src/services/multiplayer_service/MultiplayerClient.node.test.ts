@@ -8,19 +8,10 @@ import {
 import { MultiplayerClient } from './MultiplayerClient';
 import { MultiplayerException } from './MultiplayerException';
 import { MultiplayerSession, MultiplayerState } from './records';
+import { replyJson } from '../../testing/multiplayer';
 
-const OK_STATE = JSON.stringify({
-  ok: true,
-  game_id: 'g1',
-  invite_code: 'ABCDEF',
-  you_are: 2,
-  version: 7,
-  status: 'active',
-  phase: 'guessing',
-  your_turn: true,
-  players: [{ player_no: 1, player_name: 'Oskil' }],
-  state: { round: 1 },
-});
+// A well-formed game in a reply; the state fetch below reads its player and version.
+const OK_STATE = JSON.stringify(replyJson({ you_are: 2, version: 7 }));
 
 // Replies are JSON unless a case says otherwise; a request with nothing scripted gets a game.
 const recorderAt = () =>

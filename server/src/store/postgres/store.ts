@@ -16,8 +16,10 @@ import {
   goneCondition,
   goneParams,
   nextVersion,
+  presenceOf,
   StoreClosedError,
   type PlayerTotals,
+  type PolledVersion,
   type RequestCount,
   type Store,
   type StoredReport,
@@ -146,6 +148,27 @@ class PostgresStore implements Store {
     if (rows.length === 0) return null;
     const { version, record } = rows[0];
     return { version, game: record === null ? null : (JSON.parse(record) as Game) };
+  }
+
+  async loadGameWithPresence(id: string, knownVersion: number): Promise<PolledVersion | null> {
+    if (this.closed) throw new StoreClosedError();
+    const { rows } = await this.reads.query<{
+      version: number;
+      record: string | null;
+      seen1: number | null;
+      seen2: number | null;
+    }>({
+      name: 'brikkel-load-game-with-presence',
+      text: `SELECT g.version, CASE WHEN g.version = $1 THEN NULL ELSE g.record END AS record,
+               (SELECT seen_at FROM mp_presence WHERE game_id = g.id AND player_no = 1) AS seen1,
+               (SELECT seen_at FROM mp_presence WHERE game_id = g.id AND player_no = 2) AS seen2
+             FROM mp_games g WHERE g.id = $2`,
+      values: [knownVersion, id],
+    });
+    if (rows.length === 0) return null;
+    const row = rows[0];
+    const game = row.record === null ? null : (JSON.parse(row.record) as Game);
+    return { version: row.version, game, lastSeen: presenceOf(row) };
   }
 
   findGameByInvite(inviteCode: string): Promise<Game | null> {

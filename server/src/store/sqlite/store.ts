@@ -8,8 +8,10 @@ import { Worker } from 'node:worker_threads';
 import type { Game, GoneGames } from '../../multiplayer/game';
 import {
   goneParams,
+  presenceOf,
   StoreClosedError,
   type PlayerTotals,
+  type PolledVersion,
   type Store,
   type StoredReport,
   type StoredVersion,
@@ -29,6 +31,7 @@ class SqliteStore implements Store {
   private broken: Error | null = null;
   private readonly loadStmt;
   private readonly ifChangedStmt;
+  private readonly pollStmt;
   private readonly byInviteStmt;
   private readonly topStmt;
   private readonly pingStmt;
@@ -54,6 +57,15 @@ class SqliteStore implements Store {
     >(
       `SELECT version, CASE WHEN version = ? THEN NULL ELSE record END AS record
        FROM mp_games WHERE id = ?`,
+    );
+    this.pollStmt = reader.prepare<
+      [number, string],
+      { version: number; record: string | null; seen1: number | null; seen2: number | null }
+    >(
+      `SELECT g.version, CASE WHEN g.version = ? THEN NULL ELSE g.record END AS record,
+         (SELECT seen_at FROM mp_presence WHERE game_id = g.id AND player_no = 1) AS seen1,
+         (SELECT seen_at FROM mp_presence WHERE game_id = g.id AND player_no = 2) AS seen2
+       FROM mp_games g WHERE g.id = ?`,
     );
     this.byInviteStmt = reader.prepare<[string], { record: string }>(
       'SELECT record FROM mp_games WHERE invite_code = ?',
@@ -125,6 +137,15 @@ class SqliteStore implements Store {
       const row = this.ifChangedStmt.get(knownVersion, id);
       if (!row) return null;
       return { version: row.version, game: row.record === null ? null : parseRecord(row) };
+    });
+  }
+
+  loadGameWithPresence(id: string, knownVersion: number): Promise<PolledVersion | null> {
+    return this.read(() => {
+      const row = this.pollStmt.get(knownVersion, id);
+      if (!row) return null;
+      const game = row.record === null ? null : parseRecord(row);
+      return { version: row.version, game, lastSeen: presenceOf(row) };
     });
   }
 
