@@ -132,6 +132,14 @@ describe('connection caps', () => {
     opened.push(client);
     return client;
   };
+  /** Two connections from the given addresses, each with a report under way once this resolves. */
+  const twoReportsUnderWay = async (server: App, port: number, addresses: [string, string]) => {
+    const heads = requestHeads(server);
+    const busy = addresses.map((address) => open(port, address));
+    for (const c of busy) c.socket.write(halfReport);
+    await until(() => heads() === 2, 'both request heads');
+    return busy;
+  };
   let app: App | undefined;
   afterEach(async () => {
     for (const c of opened.splice(0)) c.socket.destroy();
@@ -211,10 +219,7 @@ describe('connection caps', () => {
     // With no silent one left, the one waiting between requests goes; one under way stays.
     silentNew.socket.destroy();
     await count(app, 1);
-    const heads = requestHeads(app);
-    const busy = [open(port, '127.0.0.6'), open(port, '127.0.0.7')];
-    for (const c of busy) c.socket.write(halfReport);
-    await until(() => heads() === 2, 'both request heads');
+    const busy = await twoReportsUnderWay(app, port, ['127.0.0.6', '127.0.0.7']);
     const second = open(port, '127.0.0.5');
     second.socket.write(leaderboardGet());
     await within(second.closed, 5_000, 'second player');
@@ -228,10 +233,7 @@ describe('connection caps', () => {
     ({ app, port } = await listening({
       limits: { ...DEFAULT_LIMITS, maxConnections: 2, firstRequestTimeoutMs: 60_000 },
     }));
-    const heads = requestHeads(app);
-    const busy = [open(port, '127.0.0.2'), open(port, '127.0.0.3')];
-    for (const c of busy) c.socket.write(halfReport);
-    await until(() => heads() === 2, 'both request heads');
+    const busy = await twoReportsUnderWay(app, port, ['127.0.0.2', '127.0.0.3']);
     const late = open(port, '127.0.0.4');
     late.socket.write(leaderboardGet());
     await within(late.closed, 5_000, 'late connection');
