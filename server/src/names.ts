@@ -47,8 +47,9 @@ function moreCodePointsThan(name: string, limit: number): boolean {
   // A code point is one or two UTF-16 units.
   if (name.length <= limit) return false;
   if (name.length > 2 * limit) return true;
+  const codePoints = name[Symbol.iterator]();
   let count = 0;
-  for (const _ of name) if (++count > limit) return true;
+  while (!codePoints.next().done) if (++count > limit) return true;
   return false;
 }
 
