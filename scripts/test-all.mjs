@@ -100,8 +100,8 @@ if (process.env.SKIP_REHEARSAL !== '1') {
 }
 
 if (broken && tally.failed === 0) tally.failed = 1;
-console.log(
-  `\n${tally.passed} passed, ${tally.failed} failed` +
-    (tally.skipped ? `, ${tally.skipped} skipped` : ''),
-);
+// Skipped tests (a store's own cases in the other store's run, a rehearsal the machine cannot
+// hold) on a line of their own, so that the last line is the plain tally CI reads.
+if (tally.skipped) console.log(`\n${tally.skipped} skipped`);
+console.log(`\n${tally.passed} passed, ${tally.failed} failed`);
 process.exit(broken ? 1 : 0);
