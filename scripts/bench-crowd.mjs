@@ -188,7 +188,7 @@ async function seed(env, reports, games) {
     await onStore(
       env,
       `INSERT INTO score_reports (player_name, won, guesses, points, reported_at)
-         SELECT 'Spiller ' || (x % 5000), true, 3, 8, ${now} FROM generate_series(1, ${reports}) x;
+         SELECT 'Spiller ' || (x % 5000), 1, 3, 8, ${now} FROM generate_series(1, ${reports}) x;
        INSERT INTO mp_games (id, invite_code, status, version, updated_at, record)
          SELECT 'seed' || x, 'S' || x, 'active', 1, ${now}, '{}' FROM generate_series(1, ${games}) x;
        ANALYZE;`,
