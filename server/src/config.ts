@@ -1,6 +1,7 @@
 // Settings of the reference server, read once from the environment.
 import path from 'node:path';
 import { badProxyEntry, DEFAULT_LIMITS, type Limits } from './limits';
+import { DEFAULT_RATE_LIMITS } from './rateLimits';
 import { isStoreAddress } from './store/registry';
 import { DEFAULT_POOL_SIZE } from './store/store';
 import { DEFAULT_STORE_TIMEOUT_MS } from './store/deadline';
@@ -31,6 +32,8 @@ export interface ServerConfig {
   accessLog: boolean;
   limits: Limits;
   rateLimits: boolean;
+  /** How long a request over its rate budget waits for its 429. */
+  rateLimitHoldMs: number;
   /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
   trustProxy: string[];
 }
@@ -176,6 +179,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       ),
     },
     rateLimits: onOff(env, 'BRIKKEL_RATE_LIMITS', true),
+    rateLimitHoldMs: wholeNumber(
+      env,
+      'BRIKKEL_RATE_LIMIT_HOLD_MS',
+      DEFAULT_RATE_LIMITS.holdMs ?? 0,
+      0,
+      5_000,
+    ),
     trustProxy: proxyList(env),
   };
 }

@@ -10,6 +10,7 @@ import { buildApp } from './app';
 import { APP_VERSION, clusterOpsServer } from './ops';
 import { loadConfig, type ServerConfig } from './config';
 import { isLoopbackHost, openableAddresses } from './networkAddresses';
+import { DEFAULT_RATE_LIMITS } from './rateLimits';
 import { answerCounts, RequestCounts } from './sharedCounts';
 import { startupFailureLine, type Stage } from './startup';
 
@@ -65,7 +66,9 @@ async function serve(config: ServerConfig): Promise<void> {
     accessLog: config.accessLog,
     limits: config.limits,
     trustProxy: config.trustProxy,
-    rateLimits: config.rateLimits ? undefined : false,
+    rateLimits: config.rateLimits
+      ? { ...DEFAULT_RATE_LIMITS, holdMs: config.rateLimitHoldMs }
+      : false,
   });
   stage = { step: 'listen', host: config.host, port: config.port };
   const address = await app.listen({ host: config.host, port: config.port });

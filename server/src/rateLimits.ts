@@ -21,6 +21,12 @@ import { LEADERBOARD_PATH, SCORE_PATH } from '../../src/scores/contract';
 export interface RateLimits {
   windowMs: number;
   perRoute: Record<string, number>;
+  /**
+   * How long a refusal over the budget waits before it is answered (0: at once). A client over its
+   * budget gains nothing by asking fast, and one that floods over kept-alive connections is slowed
+   * to a refusal per connection per hold instead of taking the server's time from the players.
+   */
+  holdMs?: number;
 }
 
 // Sized for one router in front of a few tens of players: every one of them may create or join a
@@ -36,6 +42,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
     // Ten times what a game night behind one router opens it.
     [LEADERBOARD_PATH]: 300,
   },
+  holdMs: 500,
 };
 
 export const TOO_MANY_REQUESTS = 'For mange forespørgsler. Vent lidt, og prøv igen.';
@@ -94,7 +101,7 @@ const plugin: FastifyPluginAsync<{ limits: RateLimits }> = async (app, { limits 
   const count = sharedCount(app.store);
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => new Refused(429, TOO_MANY_REQUESTS),
+    errorResponseBuilder: () => new Refused(429, TOO_MANY_REQUESTS, limits.holdMs ?? 0),
     // A count that cannot be had (the database is away) refuses no one by itself: the request
     // goes on and meets the store's own failure, if any, with its own answer.
     ...(count ? { store: countingStore(count), skipOnError: true } : {}),

@@ -74,7 +74,15 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
       : error.validation
         ? error.message
         : (REASON_BY_CODE[error.code] ?? REASON_BY_STATUS[status] ?? OTHER_REFUSAL);
-  void reply.status(status).send({ ok: false, error: reason });
+  const body = { ok: false, error: reason };
+  if (error instanceof Refused && error.holdMs > 0) {
+    // Answered only after a while: a client that loops over its kept-alive connections gets one
+    // refusal per connection per hold, not as many as the server can write.
+    return new Promise<void>((resolve) => setTimeout(resolve, error.holdMs)).then(() => {
+      void reply.status(status).send(body);
+    });
+  }
+  void reply.status(status).send(body);
 }
 
 /** A refusal thrown from a hook, answered by the error handler with its status and reason. */
@@ -82,6 +90,8 @@ export class Refused extends Error {
   constructor(
     readonly statusCode: number,
     readonly reason: string,
+    /** How long the answer waits before it is sent, in milliseconds. */
+    readonly holdMs = 0,
   ) {
     super(reason);
   }

@@ -377,6 +377,27 @@ describe('rate limits', () => {
     ]);
   });
 
+  test('a refusal waits for its hold before it is answered; other clients are answered meanwhile', async () => {
+    await app.close();
+    app = await buildTestApp({ rateLimits: { ...limits, holdMs: 1000 } });
+    expect((await report()).statusCode).toBe(200);
+    expect((await report()).statusCode).toBe(200);
+    const started = performance.now();
+    let answeredAt: number | null = null;
+    const over = report().then((res) => {
+      answeredAt = performance.now();
+      return res;
+    });
+    // Held, it keeps nobody else waiting.
+    expect((await report('10.0.0.2')).statusCode).toBe(200);
+    expect(answeredAt).toBeNull();
+    const refused = await over;
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ ok: false, error: TOO_MANY_REQUESTS });
+    // Node may fire a timer up to a millisecond early.
+    expect(answeredAt! - started).toBeGreaterThanOrEqual(998);
+  });
+
   test('polls are not limited: a game night behind one address polls on', async () => {
     const created = await app.inject({
       method: 'POST',

@@ -244,6 +244,9 @@ async function createsFrom(bases: string[], localAddress: string, count: number)
 describe(`one rate budget per address across processes (${TEST_STORE})`, () => {
   // The create limit is 60 a minute per address; +5 % is allowed for counts under way.
   const LIMIT = 60;
+  // Refusals answered at once: the counts are what is checked here, and 240 held refusals over
+  // eight connections would take a quarter of a minute.
+  const NO_HOLD = { BRIKKEL_RATE_LIMIT_HOLD_MS: '0' };
   const expectOneBudget = (statuses: Record<number, number>) => {
     expect(statuses[200]).toBeGreaterThanOrEqual(LIMIT);
     expect(statuses[200]).toBeLessThanOrEqual(Math.floor(LIMIT * 1.05));
@@ -252,7 +255,7 @@ describe(`one rate budget per address across processes (${TEST_STORE})`, () => {
 
   test('BRIKKEL_WORKERS=4: one address gets the limit, a second address its own', async () => {
     const database = await testDatabase();
-    const server = await startServer({ ...database.env, BRIKKEL_WORKERS: '4' });
+    const server = await startServer({ ...database.env, ...NO_HOLD, BRIKKEL_WORKERS: '4' });
     try {
       expectOneBudget(await createsFrom([server.base], '127.0.0.1', 300));
       expect(await createsFrom([server.base], '127.0.0.2', 5)).toEqual({ 200: 5 });
@@ -268,8 +271,8 @@ describe(`one rate budget per address across processes (${TEST_STORE})`, () => {
     async () => {
       const database = await testDatabase();
       const [a, b] = await Promise.all([
-        startServer({ ...database.env, BRIKKEL_WORKERS: '2' }),
-        startServer(database.env),
+        startServer({ ...database.env, ...NO_HOLD, BRIKKEL_WORKERS: '2' }),
+        startServer({ ...database.env, ...NO_HOLD }),
       ]);
       try {
         expectOneBudget(await createsFrom([a.base, b.base], '127.0.0.1', 300));
