@@ -23,9 +23,17 @@ const COLOURS = ['Rød', 'Grøn', 'Blå', 'Gul', 'Orange', 'Lilla'];
 
 const KINDS = { ...Object.fromEntries(COLOURS.map((c) => [c, 'colour'])), 'Send gæt': 'send' };
 
-async function openPage(browser, baseURL, rate) {
+/**
+ * A player's page on the two-player page; `extra` runs in it before its scripts, too.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} baseURL
+ * @param {number} rate
+ * @param {(() => void) | null} [extra]
+ */
+export async function openPage(browser, baseURL, rate, extra = null) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript(instrumentTaps, KINDS);
+  if (extra) await context.addInitScript(extra);
   // A player who has seen the rules before: the first start's rules dialog would cover the menu.
   await context.addInitScript(() => window.localStorage.setItem('rules_offered', '1'));
   const page = await context.newPage();
@@ -37,17 +45,17 @@ async function openPage(browser, baseURL, rate) {
   return page;
 }
 
-const button = (page, name) => page.getByRole('button', { name, exact: true });
+export const button = (page, name) => page.getByRole('button', { name, exact: true });
 
 /** Clicks and waits until the move's reply has been applied (the page is idle again). */
-async function move(page, name) {
+export async function move(page, name) {
   const reply = page.waitForResponse((r) => /\/(create|join|action)\.php$/.test(r.url()));
   await button(page, name).click();
   await reply;
   await page.getByTestId('busy-layer').waitFor({ state: 'detached' });
 }
 
-async function pick(page, colours) {
+export async function pick(page, colours) {
   const card = page.getByTestId('input-card');
   for (const colour of colours)
     await card.getByRole('button', { name: colour, exact: true }).click();
@@ -82,7 +90,7 @@ export async function benchMultiplayerPage({ chromiumPath, baseURL, rounds = 2, 
     const a = await openPage(browser, baseURL, rate);
     const b = await openPage(browser, baseURL, rate);
     await move(a, 'Opret spil');
-    const code = (await a.getByText(/^Kode: /).textContent()).replace('Kode: ', '');
+    const code = ((await a.getByText(/^Kode: /).textContent()) ?? '').replace('Kode: ', '');
     await b.getByRole('textbox', { name: 'Invitationskode' }).fill(code);
     await move(b, 'Deltag');
     await button(a, 'Opdater').click();

@@ -637,6 +637,91 @@ describe('the score, the guess count, the round’s points and who is there', ()
   });
 });
 
+describe('a reply redraws every card whose readings it changed, and only those readings', () => {
+  const round: JsonMap = {
+    round: 2,
+    maker: 2,
+    breaker: 1,
+    score: { '1': 0, '2': 4 },
+    rounds: [{ round: 1, solved: true, winner: 2, guesses_used: 3 }],
+    guesses: [{ no: 1, code: ['red', 'red', 'red', 'red'], pending: true }],
+  };
+  const renamed = [PLAYERS[0], { player_no: 2, player_name: 'Bente' }];
+
+  test.each<[string, JsonMap, string, string]>([
+    [
+      'a new name for the other player',
+      { players: renamed },
+      'history-card',
+      'Vinder: Bente · 3 forsøg',
+    ],
+    ['the same new name', { players: renamed }, 'score-strip', 'Bente'],
+    ['a new total', { state: { ...round, score: { '1': 7, '2': 4 } } }, 'score-strip', '7 point'],
+    [
+      'the other player gone quiet',
+      { state: { ...round, last_seen: { '1': 0, '2': 300 } } },
+      'score-strip',
+      'Bodil har ikke været her i 5 min.',
+    ],
+    [
+      'a finished round more',
+      {
+        state: { ...round, rounds: [...(round.rounds as JsonMap[]), { round: 2, solved: false }] },
+      },
+      'history-card',
+      'Ikke løst',
+    ],
+  ])('%s', async (_name, poll, card, text) => {
+    const { client } = await openInGame({ phase: 'guessing', your_turn: true, state: round });
+    expect(within(screen.getByTestId(card)).queryByText(text)).toBeNull();
+    client.getState.mockResolvedValueOnce(
+      stateReply({ phase: 'guessing', your_turn: true, players: PLAYERS, state: round, ...poll }),
+    );
+    await fireEvent.press(screen.getByLabelText('Opdater'));
+    expect(within(screen.getByTestId(card)).getByText(text)).toBeOnTheScreen();
+  });
+
+  test('a guess answered in a reply shows its answer in its row', async () => {
+    const { client } = await openInGame({ phase: 'guessing', your_turn: true, state: round });
+    const rows = () => within(screen.getByTestId('guesses-card'));
+    expect(rows().getByLabelText('venter')).toBeOnTheScreen();
+    const answered = { no: 1, code: ['red', 'red', 'red', 'red'], black: 1, white: 2 };
+    client.getState.mockResolvedValueOnce(
+      stateReply({
+        phase: 'guessing',
+        your_turn: true,
+        players: PLAYERS,
+        state: { ...round, guesses: [answered] },
+      }),
+    );
+    await fireEvent.press(screen.getByLabelText('Opdater'));
+    expect(rows().getByLabelText('1 sort, 2 hvide')).toBeOnTheScreen();
+    expect(rows().queryByLabelText('venter')).toBeNull();
+  });
+
+  test('a refused guess gives the code entry back as it was, enabled', async () => {
+    const { client } = await openInGame({ phase: 'guessing', your_turn: true, state: round });
+    const card = within(screen.getByTestId('input-card'));
+    for (const label of ['Gul', 'Gul', 'Blå', 'Rød']) {
+      await fireEvent.press(card.getByRole('button', { name: label }));
+    }
+    const answer = deferred<never>();
+    client.guess.mockReturnValueOnce(answer.promise);
+    await fireEvent.press(card.getByRole('button', { name: 'Send gæt' }));
+    expect(card.getByRole('button', { name: 'Send gæt' })).toBeDisabled();
+    expect(screen.getByLabelText('Opdater')).toBeDisabled();
+    await act(async () => answer.reject(new Error('nej')));
+    for (const name of ['Rød', 'Lilla', 'Fortryd', 'Send gæt']) {
+      expect(card.getByRole('button', { name })).toBeEnabled();
+    }
+    expect(screen.getByLabelText('Opdater')).toBeEnabled();
+    expect(within(card.getByTestId('selected-code')).getAllByTestId('color-peg')).toHaveLength(4);
+    await fireEvent.press(card.getByRole('button', { name: 'Fortryd' }));
+    expect(within(card.getByTestId('selected-code')).getAllByTestId('color-peg')).toHaveLength(3);
+    expect(card.getByRole('button', { name: 'Send gæt' })).toBeDisabled();
+  });
+});
+
 describe('errors', () => {
   test('a failed move shows its text in the error card, last in the column', async () => {
     const { client } = await openInGame({

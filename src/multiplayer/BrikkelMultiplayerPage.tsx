@@ -11,7 +11,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
+import { BusyIndicator } from '../ui/BusyIndicator';
 import { Tooltip } from '../ui/Tooltip';
 import { glyph } from '../ui/icons';
 import { tapStyles } from '../ui/tapTarget';
@@ -19,7 +20,7 @@ import { LiveAnnouncement } from '../ui/LiveAnnouncement';
 import { usePageBackgrounds } from '../settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
-import { usePageState } from '../ui/PageState';
+import { usePageState, usePageStateValue } from '../ui/PageState';
 import { multiplayerAnnouncement } from './announcement';
 import {
   _BrikkelMultiplayerPageState,
@@ -36,8 +37,13 @@ import {
   LeaveDialog,
 } from './frameCards';
 import { useNewestGuessInView } from './newestGuessInView';
-import { hasEnded, pageConditions } from './pageReadings';
-import { _buildInputCard, _buildMakerSecretCard, _buildRoundCard } from './roundCards';
+import { awayText, hasEnded, pageConditions, scoreEntries } from './pageReadings';
+import {
+  _buildInputCard,
+  _buildMakerSecretCard,
+  _buildRoundCard,
+  roundCardHasButton,
+} from './roundCards';
 
 const WHITE = palette.white;
 
@@ -54,59 +60,82 @@ export function build(
 ): React.ReactNode[] {
   const conditions = pageConditions(page);
   const cards: React.ReactNode[] = [];
-  const add = (key: string, node: React.ReactNode) => {
-    if (node) cards.push(<React.Fragment key={key}>{node}</React.Fragment>);
-  };
-  // Every card but the input card draws nothing of the colours being picked: a pick leaves
-  // them as they are. Only the cards with controls (`withControls`) are disabled while busy, so
-  // the busy flag going on and off around a move leaves the rounds and answers as drawn.
-  const keep = (key: string, card: () => React.ReactNode, withControls = false) =>
+  // A card is drawn again only when what it shows has moved: by default anything but the colours
+  // being picked and the busy flag (the page's `revisionBesidesPicks`), or else the readings it
+  // names in `deps`. Only the cards whose controls are shown (`withControls`) show the busy flag,
+  // so the flag going on and off around a move leaves the rounds and answers as drawn.
+  const keep = (
+    key: string,
+    card: () => React.ReactNode,
+    withControls = false,
+    deps: readonly unknown[] = [page.revisionBesidesPicks],
+  ) =>
     cards.push(
-      <Kept
-        key={key}
-        revision={page.revisionBesidesPicks}
-        busy={withControls ? page._busy : undefined}
-        card={card}
-      />,
+      <Kept key={key} deps={deps} busy={withControls ? page._busy : undefined} card={card} />,
     );
-  if (conditions.inGame) keep('score', () => buildScoreStrip(page));
+  if (conditions.inGame) keep('score', () => buildScoreStrip(page), false, scoreStripDeps(page));
   if (!conditions.midRound) keep('status', () => _buildStatusCard(page), true);
   if (!conditions.inGame) keep('lobby', () => _buildLobbyCard(page), true);
   if (conditions.inGame) {
-    keep('round', () => _buildRoundCard(page), true);
+    keep('round', () => _buildRoundCard(page), roundCardHasButton(page));
     if (conditions.keepingSecretInView) keep('secret', () => _buildMakerSecretCard(page));
-    if (conditions.choosingSecret || conditions.guessingNow)
-      add('input', _buildInputCard(page, conditions.choosingSecret));
-    else if (conditions.answeringByHand)
+    if (conditions.choosingSecret || conditions.guessingNow) {
+      const choosing = conditions.choosingSecret;
+      keep('input', () => _buildInputCard(page, choosing), false, [choosing]);
+    } else if (conditions.answeringByHand)
       keep('feedback', () => _buildManualFeedbackCard(page), true);
     else keep('wait', () => _buildWaitCard(page));
-    keep('guesses', () => <View onLayout={onGuessesLayout}>{_buildGuessesCard(page)}</View>);
-    keep('history', () => _buildHistoryCard(page));
-    if (!hasEnded(page)) keep('leave', () => buildLeaveButton(page), true);
+    keep(
+      'guesses',
+      () => <View onLayout={onGuessesLayout}>{_buildGuessesCard(page)}</View>,
+      false,
+      [page.guessRows],
+    );
+    keep('history', () => _buildHistoryCard(page), false, [
+      page.roundRows,
+      page._players,
+      page._playerNo,
+    ]);
+    if (!hasEnded(page)) keep('leave', () => buildLeaveButton(page), true, []);
   }
   if (page._error !== null) keep('error', () => buildErrorCard(page));
   return cards;
 }
 
-/** A card drawn again only when the page's `revision` (or the `busy` it shows) has moved. */
+/** What the score strip shows: both names and totals, and the line about an absent player. */
+function scoreStripDeps(page: _BrikkelMultiplayerPageState): unknown[] {
+  return [
+    ...scoreEntries(page).flatMap((entry) => [entry.name, entry.points, entry.isYou]),
+    awayText(page),
+  ];
+}
+
+const sameDeps = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+
+/** A card drawn again only when its `deps` (or the `busy` it shows) have moved. */
 const Kept = memo(
-  function Kept({ card }: { revision: number; busy?: boolean; card: () => React.ReactNode }) {
+  function Kept({
+    card,
+  }: {
+    deps: readonly unknown[];
+    busy?: boolean;
+    card: () => React.ReactNode;
+  }) {
     return <>{card()}</>;
   },
-  (before, after) => before.revision === after.revision && before.busy === after.busy,
+  (before, after) => sameDeps(before.deps, after.deps) && before.busy === after.busy,
 );
 
 /** The title bar: back, the title and, in a game, a refresh; drawn again only when those change. */
 const PageBar = memo(function PageBar({
   page,
   inGame,
-  busy,
   background,
   onClose,
 }: {
   page: _BrikkelMultiplayerPageState;
   inGame: boolean;
-  busy: boolean;
   background: StyleProp<ViewStyle>;
   onClose: () => void;
 }) {
@@ -121,23 +150,29 @@ const PageBar = memo(function PageBar({
         onPress={onClose}
       />
       <Appbar.Content title="Multiplayer" color={WHITE} />
-      {inGame && (
-        // The bar hands its children a colour; through the tooltip it would reach the action
-        // as "none" and grey the icon.
-        <Tooltip title="Opdater" {...{ color: WHITE }}>
-          <Appbar.Action
-            style={tapStyles.iconButton}
-            icon={glyph('refresh')}
-            color={WHITE}
-            accessibilityLabel="Opdater"
-            disabled={busy}
-            onPress={() => void page._pollState()}
-          />
-        </Tooltip>
-      )}
+      {inGame && <RefreshAction page={page} />}
     </Appbar.Header>
   );
 });
+
+/** Follows the busy flag itself, so that a move leaves the rest of the bar as drawn. */
+function RefreshAction({ page }: { page: _BrikkelMultiplayerPageState }) {
+  const busy = usePageStateValue(page, (state) => state._busy);
+  return (
+    // The bar hands its children a colour; through the tooltip it would reach the action as
+    // "none" and grey the icon.
+    <Tooltip title="Opdater" {...{ color: WHITE }}>
+      <Appbar.Action
+        style={tapStyles.iconButton}
+        icon={glyph('refresh')}
+        color={WHITE}
+        accessibilityLabel="Opdater"
+        disabled={busy}
+        onPress={() => void page._pollState()}
+      />
+    </Tooltip>
+  );
+}
 
 export function BrikkelMultiplayerPage({
   localPlayerName,
@@ -165,13 +200,7 @@ export function BrikkelMultiplayerPage({
   }, [error]);
   return (
     <View style={[styles.page, backgrounds.page]} role="main">
-      <PageBar
-        page={page}
-        inGame={page.inGame}
-        busy={page._busy}
-        background={backgrounds.page}
-        onClose={onClose}
-      />
+      <PageBar page={page} inGame={page.inGame} background={backgrounds.page} onClose={onClose} />
       <View style={styles.body}>
         {/* With the invite-code keyboard up, the first tap on "Deltag" must join, not only
             hide the keyboard. */}
@@ -190,7 +219,7 @@ export function BrikkelMultiplayerPage({
         {page.leaveAsked && <LeaveDialog page={page} />}
         {page._busy && (
           <View testID="busy-layer" style={styles.busyLayer}>
-            <ActivityIndicator accessibilityLabel="Arbejder" color={WHITE} size="large" />
+            <BusyIndicator accessibilityLabel="Arbejder" color={WHITE} />
           </View>
         )}
       </View>

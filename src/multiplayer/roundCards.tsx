@@ -1,15 +1,21 @@
 // The round card, the card for entering a secret or a guess, and the card that keeps the code
 // maker's own secret in view.
-import React from 'react';
+import React, { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Switch, Text } from 'react-native-paper';
 import { CODE_LENGTH } from '../game';
 import { FEEDBACK_MANUAL, PHASE_ROUND_OVER } from '../services/multiplayer_service';
 import { MIN_TAP_SIZE, tapStyles } from '../ui/tapTarget';
+import { usePageStateValue } from '../ui/PageState';
 import { CodeSlots, ColorGrid } from '../views/codeEntry';
 import { Gap, Heading, PEG, PegRow, SECRET_PEG, shared, type Page } from './cardParts';
 import { guessCountText, roundPointsText } from './pageReadings';
 import { resultLine } from './readings';
+
+/** The round card has a control, "Byt roller / næste runde", only once the round has a result. */
+export function roundCardHasButton(page: Page): boolean {
+  return page._phase === PHASE_ROUND_OVER && page._result !== null;
+}
 
 export function _buildRoundCard(page: Page) {
   const result = page._phase === PHASE_ROUND_OVER ? page._result : null;
@@ -60,6 +66,9 @@ export function _buildRoundCard(page: Page) {
   );
 }
 
+// One style for every drawing, so that the memoized slots see the props of their last drawing.
+const codeRowStyle = [shared.panel, shared.pegRow];
+
 export function _buildSelectedCodeRow(page: Page) {
   return (
     <CodeSlots
@@ -67,11 +76,16 @@ export function _buildSelectedCodeRow(page: Page) {
       code={page._selected}
       pegSize={PEG}
       spacing={8}
-      style={[shared.panel, shared.pegRow]}
+      style={codeRowStyle}
     />
   );
 }
 
+/**
+ * The card's frame, heading and switch text change only with the kind of code entered; the parts
+ * that follow the colours picked and the busy flag follow them themselves, so that a pick or a
+ * move draws only those parts again.
+ */
 export function _buildInputCard(page: Page, choosingSecret: boolean) {
   return (
     <Card testID="input-card">
@@ -87,45 +101,87 @@ export function _buildInputCard(page: Page, choosingSecret: boolean) {
                   Slå til hvis kodemesteren selv vil bedømme hvert gæt.
                 </Text>
               </View>
-              <Switch
-                style={styles.switchTap}
-                accessibilityLabel="Jeg svarer selv med sorte/hvide pinde"
-                value={page._manualFeedback}
-                disabled={page._busy}
-                onValueChange={(on) => page.setManualFeedback(on)}
-              />
+              <ManualFeedbackSwitch page={page} />
             </View>
             <Gap size={8} />
           </>
         )}
-        {_buildSelectedCodeRow(page)}
-        <Gap size={12} />
-        <ColorGrid pegSize={PEG} spacing={8} disabled={page._busy} onPick={page.pickColor} />
-        <Gap size={12} />
-        <View style={styles.buttonRow}>
-          <Button
-            contentStyle={tapStyles.buttonContent}
-            style={shared.grow}
-            mode="contained-tonal"
-            disabled={page._selected.length === 0 || page._busy}
-            onPress={() => page._undoColor()}
-          >
-            Fortryd
-          </Button>
-          <Button
-            contentStyle={tapStyles.buttonContent}
-            style={shared.grow}
-            mode="contained"
-            disabled={page._selected.length !== CODE_LENGTH || page._busy}
-            onPress={() => void (choosingSecret ? page._setSecret() : page._sendGuess())}
-          >
-            {choosingSecret ? 'Gem kode' : 'Send gæt'}
-          </Button>
-        </View>
+        <CodeEntry page={page} choosingSecret={choosingSecret} />
       </Card.Content>
     </Card>
   );
 }
+
+function ManualFeedbackSwitch({ page }: { page: Page }) {
+  const on = usePageStateValue(page, (state) => state._manualFeedback);
+  const busy = usePageStateValue(page, (state) => state._busy);
+  return (
+    <Switch
+      style={styles.switchTap}
+      accessibilityLabel="Jeg svarer selv med sorte/hvide pinde"
+      value={on}
+      disabled={busy}
+      onValueChange={(next) => page.setManualFeedback(next)}
+    />
+  );
+}
+
+function CodeEntry({ page, choosingSecret }: { page: Page; choosingSecret: boolean }) {
+  const selected = usePageStateValue(page, (state) => state._selected);
+  const busy = usePageStateValue(page, (state) => state._busy);
+  const undo = useCallback(() => page._undoColor(), [page]);
+  const send = useCallback(
+    () => void (choosingSecret ? page._setSecret() : page._sendGuess()),
+    [page, choosingSecret],
+  );
+  return (
+    <>
+      {_buildSelectedCodeRow(page)}
+      <Gap size={12} />
+      <ColorGrid pegSize={PEG} spacing={8} disabled={busy} onPick={page.pickColor} />
+      <Gap size={12} />
+      <View style={styles.buttonRow}>
+        <EntryButton
+          mode="contained-tonal"
+          disabled={selected.length === 0 || busy}
+          onPress={undo}
+          label="Fortryd"
+        />
+        <EntryButton
+          mode="contained"
+          disabled={selected.length !== CODE_LENGTH || busy}
+          onPress={send}
+          label={choosingSecret ? 'Gem kode' : 'Send gæt'}
+        />
+      </View>
+    </>
+  );
+}
+
+/** Drawn again only when its props change: a reply that leaves a button as it was leaves it. */
+const EntryButton = memo(function EntryButton({
+  mode,
+  disabled,
+  onPress,
+  label,
+}: {
+  mode: 'contained' | 'contained-tonal';
+  disabled: boolean;
+  onPress: () => void;
+  label: string;
+}) {
+  return (
+    <Button
+      contentStyle={tapStyles.buttonContent}
+      style={shared.grow}
+      mode={mode}
+      disabled={disabled}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
+  );
+});
 
 export function _buildMakerSecretCard(page: Page) {
   return (
