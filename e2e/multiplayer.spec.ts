@@ -69,6 +69,11 @@ test('two players play a computed round and a hand-answered round', async ({ bro
   await pick(bodil, ['Rød', 'Rød', 'Grøn', 'Grøn']);
   await press(bodil, 'Send gæt');
   await expect(answers(bodil)).toHaveAttribute('aria-label', '1 sort, 1 hvid');
+  // The pressed button was disabled while the move ran: the focus is on the page, and Tab goes
+  // on from where the button stands.
+  expect(await bodil.evaluate(() => document.activeElement === document.body)).toBe(true);
+  await bodil.keyboard.press('Tab');
+  await expect(bodil.getByRole('button', { name: 'Forlad spil', exact: true })).toBeFocused();
   await pick(bodil, ['Rød', 'Grøn', 'Blå', 'Gul']);
   await press(bodil, 'Send gæt');
 

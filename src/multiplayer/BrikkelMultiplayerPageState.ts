@@ -38,6 +38,7 @@ import {
   type StoredSession,
 } from './storedSession';
 import { holdingReloads } from '../platform/reloadGate';
+import { releaseFocusedButton } from '../platform/focusRelease';
 
 /** The operations of the multiplayer client that the page uses. */
 export type MultiplayerPageClient = Pick<
@@ -263,6 +264,8 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
 
   async _runServerCall(action: () => Promise<void>): Promise<void> {
     if (this._busy || !this.mounted) return;
+    // Every button of the page is disabled while busy, the one just pressed too.
+    releaseFocusedButton();
     this.setBusy(true, this._error === null ? undefined : () => this.clearError());
     let failure: { error: unknown } | null = null;
     try {
