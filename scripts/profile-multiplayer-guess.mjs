@@ -178,7 +178,8 @@ function hotFunctions(events, from, to) {
 
 async function main() {
   const rate = arg('--rate', 4);
-  const guesses = arg('--guesses', 5);
+  // Ten guesses to a round, two of them made before the ones measured.
+  const guesses = Math.min(arg('--guesses', 5), 8);
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   let webDir = process.env.BRIKKEL_WEB_DIR;
   if (!webDir) {

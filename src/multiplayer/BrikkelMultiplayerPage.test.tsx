@@ -664,6 +664,17 @@ describe('a reply redraws every card whose readings it changed, and only those r
       'Bodil har ikke været her i 5 min.',
     ],
     [
+      'a second guess',
+      {
+        state: {
+          ...round,
+          guesses: [...(round.guesses as JsonMap[]), { no: 2, code: [], pending: true }],
+        },
+      },
+      'round-card',
+      'Gæt 3 af 10',
+    ],
+    [
       'a finished round more',
       {
         state: { ...round, rounds: [...(round.rounds as JsonMap[]), { round: 2, solved: false }] },
@@ -697,6 +708,20 @@ describe('a reply redraws every card whose readings it changed, and only those r
     await fireEvent.press(screen.getByLabelText('Opdater'));
     expect(rows().getByLabelText('1 sort, 2 hvide')).toBeOnTheScreen();
     expect(rows().queryByLabelText('venter')).toBeNull();
+  });
+
+  test('the next-round button is disabled while its move runs, and back after a refusal', async () => {
+    const { client } = await openInGame({
+      phase: 'round_over',
+      ...doc({ maker: 1, breaker: 2, result: { winner: 1 } }),
+    });
+    const next = () => screen.getByRole('button', { name: 'Byt roller / næste runde' });
+    const answer = deferred<never>();
+    client.startNextRound.mockReturnValueOnce(answer.promise);
+    await fireEvent.press(next());
+    expect(next()).toBeDisabled();
+    await act(async () => answer.reject(new Error('nej')));
+    expect(next()).toBeEnabled();
   });
 
   test('a refused guess gives the code entry back as it was, enabled', async () => {

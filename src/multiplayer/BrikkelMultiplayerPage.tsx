@@ -36,14 +36,10 @@ import {
   buildScoreStrip,
   LeaveDialog,
 } from './frameCards';
+import { sameReadings } from './cardParts';
 import { useNewestGuessInView } from './newestGuessInView';
 import { awayText, hasEnded, pageConditions, scoreEntries } from './pageReadings';
-import {
-  _buildInputCard,
-  _buildMakerSecretCard,
-  _buildRoundCard,
-  roundCardHasButton,
-} from './roundCards';
+import { _buildInputCard, _buildMakerSecretCard, _buildRoundCard } from './roundCards';
 
 const WHITE = palette.white;
 
@@ -77,7 +73,8 @@ export function build(
   if (!conditions.midRound) keep('status', () => _buildStatusCard(page), true);
   if (!conditions.inGame) keep('lobby', () => _buildLobbyCard(page), true);
   if (conditions.inGame) {
-    keep('round', () => _buildRoundCard(page), roundCardHasButton(page));
+    // The round and guesses cards follow their readings themselves (their `Live` insides).
+    keep('round', () => _buildRoundCard(page), false, []);
     if (conditions.keepingSecretInView) keep('secret', () => _buildMakerSecretCard(page));
     if (conditions.choosingSecret || conditions.guessingNow) {
       const choosing = conditions.choosingSecret;
@@ -89,7 +86,7 @@ export function build(
       'guesses',
       () => <View onLayout={onGuessesLayout}>{_buildGuessesCard(page)}</View>,
       false,
-      [page.guessRows],
+      [],
     );
     keep('history', () => _buildHistoryCard(page), false, [
       page.roundRows,
@@ -110,9 +107,6 @@ function scoreStripDeps(page: _BrikkelMultiplayerPageState): unknown[] {
   ];
 }
 
-const sameDeps = (a: readonly unknown[], b: readonly unknown[]) =>
-  a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
-
 /** A card drawn again only when its `deps` (or the `busy` it shows) have moved. */
 const Kept = memo(
   function Kept({
@@ -124,7 +118,7 @@ const Kept = memo(
   }) {
     return <>{card()}</>;
   },
-  (before, after) => sameDeps(before.deps, after.deps) && before.busy === after.busy,
+  (before, after) => sameReadings(before.deps, after.deps) && before.busy === after.busy,
 );
 
 /** The title bar: back, the title and, in a game, a refresh; drawn again only when those change. */

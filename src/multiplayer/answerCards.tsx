@@ -7,7 +7,7 @@ import { CODE_LENGTH } from '../game';
 import { glyph } from '../ui/icons';
 import { tapStyles } from '../ui/tapTarget';
 import { _GuessRow } from '../views/pegs';
-import { Gap, Heading, PEG, PegRow, shared, type Page } from './cardParts';
+import { Gap, Heading, Live, PEG, PegRow, shared, type Page } from './cardParts';
 
 export function _buildFeedbackCounter(
   page: Page,
@@ -87,37 +87,41 @@ export function _buildManualFeedbackCard(page: Page) {
 }
 
 export function _buildGuessesCard(page: Page) {
-  const rows = page.guessRows;
-  if (rows.length === 0) {
-    return (
-      <Card testID="guesses-card">
-        <Card.Content>
-          <Text>Ingen gæt endnu.</Text>
-        </Card.Content>
-      </Card>
-    );
-  }
   return (
     <Card testID="guesses-card">
       <Card.Content>
-        <Heading>Gæt i denne runde</Heading>
-        <Gap size={8} />
-        <View style={[shared.panel, styles.guessPanel]}>
-          {rows.map((row, i) => (
-            <_GuessRow
-              key={i}
-              number={row.no}
-              guess={row.code}
-              feedback={row.feedback}
-              pending={row.pending}
-              pegSize={34}
-              dotSize={14}
-              spacing={6}
-            />
-          ))}
-        </View>
+        <Live page={page} readings={guessesCardReadings}>
+          {() => guessesCardContent(page)}
+        </Live>
       </Card.Content>
     </Card>
+  );
+}
+
+const guessesCardReadings = (page: Page) => [page.guessRows];
+
+function guessesCardContent(page: Page) {
+  const rows = page.guessRows;
+  if (rows.length === 0) return <Text>Ingen gæt endnu.</Text>;
+  return (
+    <>
+      <Heading>Gæt i denne runde</Heading>
+      <Gap size={8} />
+      <View style={[shared.panel, styles.guessPanel]}>
+        {rows.map((row, i) => (
+          <_GuessRow
+            key={i}
+            number={row.no}
+            guess={row.code}
+            feedback={row.feedback}
+            pending={row.pending}
+            pegSize={34}
+            dotSize={14}
+            spacing={6}
+          />
+        ))}
+      </View>
+    </>
   );
 }
 

@@ -8,7 +8,7 @@ import { FEEDBACK_MANUAL, PHASE_ROUND_OVER } from '../services/multiplayer_servi
 import { MIN_TAP_SIZE, tapStyles } from '../ui/tapTarget';
 import { usePageStateValue } from '../ui/PageState';
 import { CodeSlots, ColorGrid } from '../views/codeEntry';
-import { Gap, Heading, PEG, PegRow, SECRET_PEG, shared, type Page } from './cardParts';
+import { Gap, Heading, Live, PEG, PegRow, SECRET_PEG, shared, type Page } from './cardParts';
 import { guessCountText, roundPointsText } from './pageReadings';
 import { resultLine } from './readings';
 
@@ -18,6 +18,24 @@ export function roundCardHasButton(page: Page): boolean {
 }
 
 export function _buildRoundCard(page: Page) {
+  return (
+    <Card testID="round-card">
+      <Card.Content style={shared.left}>
+        <Live page={page} readings={roundCardReadings}>
+          {() => roundCardLines(page)}
+        </Live>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** Any change but a pick, and the busy flag while the card has its button. */
+const roundCardReadings = (page: Page) => [
+  page.revisionBesidesPicks,
+  roundCardHasButton(page) && page._busy,
+];
+
+function roundCardLines(page: Page) {
   const result = page._phase === PHASE_ROUND_OVER ? page._result : null;
   const secret = result ? page._codeFromServer(result.secret) : [];
   const answers =
@@ -25,44 +43,42 @@ export function _buildRoundCard(page: Page) {
   const guessCount = guessCountText(page);
   const roundPoints = result ? roundPointsText(page, result.points) : null;
   return (
-    <Card testID="round-card">
-      <Card.Content style={shared.left}>
-        <Text style={shared.heading}>Runde {page._round}</Text>
-        <Gap size={4} />
-        <Text>Kodemester: {page._playerLabel(page._maker)}</Text>
-        <Text>Gætter: {page._playerLabel(page._breaker)}</Text>
-        <Text>Svar: {answers}</Text>
-        {guessCount !== null && (
-          <Text testID="guess-count" style={shared.semiBold}>
-            {guessCount}
-          </Text>
-        )}
-        {result && (
-          <>
-            <Divider style={styles.divider} />
-            <Text>{resultLine(page, result)}</Text>
-            {roundPoints !== null && <Text testID="round-points">{roundPoints}</Text>}
-            {secret.length > 0 && (
-              <>
-                <Gap size={8} />
-                <PegRow code={secret} size={SECRET_PEG} align="left" />
-              </>
-            )}
-            <Gap size={12} />
-            <View style={shared.leftButton}>
-              <Button
-                contentStyle={tapStyles.buttonContent}
-                mode="contained"
-                disabled={page._busy}
-                onPress={() => void page._startNextRound()}
-              >
-                Byt roller / næste runde
-              </Button>
-            </View>
-          </>
-        )}
-      </Card.Content>
-    </Card>
+    <>
+      <Text style={shared.heading}>Runde {page._round}</Text>
+      <Gap size={4} />
+      <Text>Kodemester: {page._playerLabel(page._maker)}</Text>
+      <Text>Gætter: {page._playerLabel(page._breaker)}</Text>
+      <Text>Svar: {answers}</Text>
+      {guessCount !== null && (
+        <Text testID="guess-count" style={shared.semiBold}>
+          {guessCount}
+        </Text>
+      )}
+      {result && (
+        <>
+          <Divider style={styles.divider} />
+          <Text>{resultLine(page, result)}</Text>
+          {roundPoints !== null && <Text testID="round-points">{roundPoints}</Text>}
+          {secret.length > 0 && (
+            <>
+              <Gap size={8} />
+              <PegRow code={secret} size={SECRET_PEG} align="left" />
+            </>
+          )}
+          <Gap size={12} />
+          <View style={shared.leftButton}>
+            <Button
+              contentStyle={tapStyles.buttonContent}
+              mode="contained"
+              disabled={page._busy}
+              onPress={() => void page._startNextRound()}
+            >
+              Byt roller / næste runde
+            </Button>
+          </View>
+        </>
+      )}
+    </>
   );
 }
 
