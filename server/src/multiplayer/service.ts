@@ -144,18 +144,29 @@ function withPresence(
   );
 }
 
+/** The game as it is now and which of its players holds `token`, or why there is none. */
+async function askingPlayer(
+  games: GameRepository,
+  request: { gameId: string; token: string },
+  at: number,
+): Promise<{ ok: true; loaded: GameVersion; lastSeen: LastSeen; playerNo: PlayerNo } | Refusal> {
+  const polled = await games.poll(request.gameId, at);
+  if (!polled) return UNKNOWN_GAME;
+  const playerNo = playerFor(polled.version, request.token);
+  if (playerNo === null) return WRONG_TOKEN;
+  return { ok: true, loaded: polled.version, lastSeen: polled.lastSeen, playerNo };
+}
+
 /** One move by the player holding `token`, made on the version that player last saw. */
 export async function applyMove(
   games: GameRepository,
   request: { gameId: string; token: string; version: number; action: unknown },
   at: number,
 ): Promise<Answer> {
-  const polled = await games.poll(request.gameId, at);
-  if (!polled) return UNKNOWN_GAME;
-  const { version: loaded, lastSeen } = polled;
+  const asked = await askingPlayer(games, request, at);
+  if (!asked.ok) return asked;
+  const { loaded, lastSeen, playerNo } = asked;
   const { game } = loaded;
-  const playerNo = playerFor(loaded, request.token);
-  if (playerNo === null) return WRONG_TOKEN;
   if (request.version !== game.version) return STALE_VERSION;
   const moved = applyAction(game, playerNo, request.action, at, await games.seenVersions(game.id));
   if (!moved.ok) return moved;
@@ -172,12 +183,10 @@ export async function readGame(
   request: { gameId: string; token: string },
   at: number,
 ): Promise<Answer> {
-  const polled = await games.poll(request.gameId, at);
-  if (!polled) return UNKNOWN_GAME;
-  const { version: loaded, lastSeen } = polled;
+  const asked = await askingPlayer(games, request, at);
+  if (!asked.ok) return asked;
+  const { loaded, lastSeen, playerNo } = asked;
   const { game } = loaded;
-  const playerNo = playerFor(loaded, request.token);
-  if (playerNo === null) return WRONG_TOKEN;
   // Polls stay reads, but for the first one of each player that shows a round's result.
   if (
     game.phase === PHASE_ROUND_OVER &&
