@@ -1,5 +1,7 @@
 import { contrastRatio, over, parseColor, type Rgba } from './colorMath';
 import { palette } from './palette';
+import { SCHEMES } from './schemes';
+import { schemeColors } from './schemeSource';
 import { argbToCss, buildPageColors, buildTheme, type ColorScheme } from './theme';
 
 test.each(['light', 'dark'] as const)(
@@ -11,6 +13,13 @@ test.each(['light', 'dark'] as const)(
     const { r, g, b } = parseColor(theme.colors.primary);
     expect(g).toBeGreaterThan(r);
     expect(g).toBeGreaterThan(b);
+  },
+);
+
+test.each(['light', 'dark'] as const)(
+  'the %s scheme table is what the colour utilities make of the seed (npm run gen:schemes)',
+  (scheme) => {
+    expect(SCHEMES[scheme]).toEqual(schemeColors(scheme === 'dark'));
   },
 );
 

@@ -1,7 +1,8 @@
-// The app's Material 3 themes, light and dark, both generated from the green of its pages.
-import { argbFromHex, Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+// The app's Material 3 themes, light and dark, both generated from the green of its pages (the
+// generated colours are in schemes.ts, see schemeSource.ts).
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { palette, withAlpha } from './palette';
+import { SCHEMES } from './schemes';
 
 /** On a wide window a page's content keeps a phone's reading width, centred. */
 export const CONTENT_MAX_WIDTH = 640;
@@ -9,7 +10,7 @@ export const CONTENT_MAX_WIDTH = 640;
 /** An ARGB integer as a CSS colour; keeps the alpha when it is not opaque. */
 export function argbToCss(argb: number): string {
   const a = (argb >>> 24) & 0xff;
-  const rgb = hexFromArgb(argb >>> 0);
+  const rgb = `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
   return a === 0xff
     ? rgb.toUpperCase()
     : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${a / 255})`;
@@ -18,56 +19,53 @@ export function argbToCss(argb: number): string {
 export type ColorScheme = 'light' | 'dark';
 
 export function buildTheme(scheme: ColorScheme = 'light'): MD3Theme {
-  const dark = scheme === 'dark';
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.green)), dark, 0);
-  const c = (argb: number) => hexFromArgb(argb).toUpperCase();
-  const surface = c(s.surface);
-  const onSurface = c(s.onSurface);
-  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const roles = SCHEMES[scheme];
+  const { surface, onSurface } = roles;
+  const base = scheme === 'dark' ? MD3DarkTheme : MD3LightTheme;
   return {
     ...base,
     colors: {
       ...base.colors,
-      primary: c(s.primary),
-      onPrimary: c(s.onPrimary),
-      primaryContainer: c(s.primaryContainer),
-      onPrimaryContainer: c(s.onPrimaryContainer),
-      secondary: c(s.secondary),
-      onSecondary: c(s.onSecondary),
-      secondaryContainer: c(s.secondaryContainer),
-      onSecondaryContainer: c(s.onSecondaryContainer),
-      tertiary: c(s.tertiary),
-      onTertiary: c(s.onTertiary),
-      tertiaryContainer: c(s.tertiaryContainer),
-      onTertiaryContainer: c(s.onTertiaryContainer),
-      error: c(s.error),
-      onError: c(s.onError),
-      errorContainer: c(s.errorContainer),
-      onErrorContainer: c(s.onErrorContainer),
-      background: c(s.background),
-      onBackground: c(s.onBackground),
+      primary: roles.primary,
+      onPrimary: roles.onPrimary,
+      primaryContainer: roles.primaryContainer,
+      onPrimaryContainer: roles.onPrimaryContainer,
+      secondary: roles.secondary,
+      onSecondary: roles.onSecondary,
+      secondaryContainer: roles.secondaryContainer,
+      onSecondaryContainer: roles.onSecondaryContainer,
+      tertiary: roles.tertiary,
+      onTertiary: roles.onTertiary,
+      tertiaryContainer: roles.tertiaryContainer,
+      onTertiaryContainer: roles.onTertiaryContainer,
+      error: roles.error,
+      onError: roles.onError,
+      errorContainer: roles.errorContainer,
+      onErrorContainer: roles.onErrorContainer,
+      background: roles.background,
+      onBackground: roles.onBackground,
       surface,
       onSurface,
-      surfaceVariant: c(s.surfaceVariant),
-      onSurfaceVariant: c(s.onSurfaceVariant),
-      outline: c(s.outline),
-      outlineVariant: c(s.outlineVariant),
-      shadow: c(s.shadow),
-      scrim: c(s.scrim),
-      inverseSurface: c(s.inverseSurface),
-      inverseOnSurface: c(s.inverseOnSurface),
-      inversePrimary: c(s.inversePrimary),
+      surfaceVariant: roles.surfaceVariant,
+      onSurfaceVariant: roles.onSurfaceVariant,
+      outline: roles.outline,
+      outlineVariant: roles.outlineVariant,
+      shadow: roles.shadow,
+      scrim: roles.scrim,
+      inverseSurface: roles.inverseSurface,
+      inverseOnSurface: roles.inverseOnSurface,
+      inversePrimary: roles.inversePrimary,
       // Paper has no generated role for these: derived as Material 3 describes them.
       surfaceDisabled: withAlpha(onSurface, 0.12),
       onSurfaceDisabled: withAlpha(onSurface, 0.38),
-      backdrop: withAlpha(c(s.scrim), 0.4),
+      backdrop: withAlpha(roles.scrim, 0.4),
       elevation: {
         level0: 'transparent',
-        level1: c(s.surfaceContainerLow),
-        level2: c(s.surfaceContainer),
-        level3: c(s.surfaceContainerHigh),
-        level4: c(s.surfaceContainerHigh),
-        level5: c(s.surfaceContainerHighest),
+        level1: roles.surfaceContainerLow,
+        level2: roles.surfaceContainer,
+        level3: roles.surfaceContainerHigh,
+        level4: roles.surfaceContainerHigh,
+        level5: roles.surfaceContainerHighest,
       },
     },
   };
@@ -104,14 +102,13 @@ export function buildPageColors(scheme: ColorScheme): PageColors {
       field: palette.white,
     };
   }
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.green)), true, 0);
-  const c = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const roles = SCHEMES.dark;
   return {
-    page: c(s.surfaceContainerLow),
-    panel: c(s.surfaceContainerHighest),
-    menu: c(s.surfaceContainer),
-    accent: c(s.primary),
-    field: c(s.surfaceContainerHighest),
+    page: roles.surfaceContainerLow,
+    panel: roles.surfaceContainerHighest,
+    menu: roles.surfaceContainer,
+    accent: roles.primary,
+    field: roles.surfaceContainerHighest,
   };
 }
 
