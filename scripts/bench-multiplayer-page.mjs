@@ -142,7 +142,11 @@ export function printPageTimings(r, rate) {
   console.log(`  reply → painted frame ${f(r.replyToFrameMs)} (${r.replies} replies)`);
 }
 
-async function main() {
+/**
+ * The reference server on $BRIKKEL_WEB_DIR or the project's web build (built first when stale),
+ * with a throw-away data folder named after `label`; it is stopped when this process exits.
+ */
+export async function startPageServer(label, port = '0') {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   let webDir = process.env.BRIKKEL_WEB_DIR;
   if (!webDir) {
@@ -150,13 +154,18 @@ async function main() {
     ensureWebBuild();
     webDir = path.join(root, 'dist');
   }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-bench-mp-page-'));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `brikkel-${label}-`));
   const server = await startServer({
-    PORT: process.env.BENCH_PORT ?? '0',
+    PORT: port,
     BRIKKEL_DATA_DIR: dataDir,
     BRIKKEL_WEB_DIR: webDir,
   });
   process.on('exit', () => server.child.kill());
+  return Object.assign(server, { dataDir });
+}
+
+async function main() {
+  const server = await startPageServer('bench-mp-page', process.env.BENCH_PORT ?? '0');
   const overall = giveUpAfter(180_000, 'multiplayer-page bench', server);
   try {
     const baseURL = server.baseURL;
@@ -174,7 +183,7 @@ async function main() {
   } finally {
     clearTimeout(overall);
     server.child.kill();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
   }
 }
 

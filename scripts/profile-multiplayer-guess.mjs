@@ -8,15 +8,13 @@
 // server like bench-multiplayer-page.mjs. A build made with `expo export --no-minify` (pointed to
 // by BRIKKEL_WEB_DIR) names the functions.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
-import { giveUpAfter, startServer } from './lib/server.mjs';
+import { giveUpAfter } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
 import { tapTimings, throttle } from './lib/tap-timings.mjs';
-import { button, move, openPage, pick } from './bench-multiplayer-page.mjs';
+import { button, move, openPage, pick, startPageServer } from './bench-multiplayer-page.mjs';
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(name);
@@ -180,20 +178,7 @@ async function main() {
   const rate = arg('--rate', 4);
   // Ten guesses to a round, two of them made before the ones measured.
   const guesses = Math.min(arg('--guesses', 5), 8);
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  let webDir = process.env.BRIKKEL_WEB_DIR;
-  if (!webDir) {
-    const { ensureWebBuild } = await import('./lib/webbuild.mjs');
-    ensureWebBuild();
-    webDir = path.join(root, 'dist');
-  }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-profile-guess-'));
-  const server = await startServer({
-    PORT: '0',
-    BRIKKEL_DATA_DIR: dataDir,
-    BRIKKEL_WEB_DIR: webDir,
-  });
-  process.on('exit', () => server.child.kill());
+  const server = await startPageServer('profile-guess');
   const overall = giveUpAfter(180_000, 'guess profile', server);
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -313,7 +298,7 @@ async function main() {
     await browser.close();
     clearTimeout(overall);
     server.child.kill();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
   }
 }
 
