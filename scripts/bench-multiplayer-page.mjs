@@ -61,13 +61,18 @@ export async function pick(page, colours) {
     await card.getByRole('button', { name: colour, exact: true }).click();
 }
 
-/** One round: the maker hides four reds, the breaker guesses four greens ten times. */
-async function playRound(maker, breaker) {
+/** The maker hides four reds; resolves once the breaker's page asks for a guess. */
+export async function hideCode(maker, breaker) {
   await maker.getByTestId('input-card').getByText('Vælg hemmelig kode').waitFor();
   await pick(maker, ['Rød', 'Rød', 'Rød', 'Rød']);
   await move(maker, 'Gem kode');
   await button(breaker, 'Opdater').click();
   await breaker.getByTestId('input-card').getByText('Vælg dit gæt').waitFor();
+}
+
+/** One round: the maker hides four reds, the breaker guesses four greens ten times. */
+async function playRound(maker, breaker) {
+  await hideCode(maker, breaker);
   for (let i = 0; i < 10; i++) {
     await pick(breaker, ['Grøn', 'Grøn', 'Grøn', 'Grøn']);
     await move(breaker, 'Send gæt');

@@ -14,7 +14,14 @@ import { CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs';
 import { giveUpAfter } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
 import { tapTimings, throttle } from './lib/tap-timings.mjs';
-import { button, move, openPage, pick, startPageServer } from './bench-multiplayer-page.mjs';
+import {
+  button,
+  hideCode,
+  move,
+  openPage,
+  pick,
+  startPageServer,
+} from './bench-multiplayer-page.mjs';
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(name);
@@ -193,11 +200,7 @@ async function main() {
     await breaker.getByRole('textbox', { name: 'Invitationskode' }).fill(code);
     await move(breaker, 'Deltag');
     await button(maker, 'Opdater').click();
-    await maker.getByTestId('input-card').getByText('Vælg hemmelig kode').waitFor();
-    await pick(maker, ['Rød', 'Rød', 'Rød', 'Rød']);
-    await move(maker, 'Gem kode');
-    await button(breaker, 'Opdater').click();
-    await breaker.getByTestId('input-card').getByText('Vælg dit gæt').waitFor();
+    await hideCode(maker, breaker);
     // Two guesses untraced, so that the traced ones add rows to a card that has some.
     for (let i = 0; i < 2; i++) {
       await pick(breaker, ['Grøn', 'Grøn', 'Grøn', 'Grøn']);
@@ -256,26 +259,17 @@ async function main() {
     );
     if (!tracing) return;
     console.log('from the traces:');
-    show(
-      'tap (pointerup) → request sent',
-      parts.map((p) => p.toSend),
-    );
-    show(
-      'request sent → response headers',
-      parts.map((p) => p.toResponse),
-    );
-    show(
-      'response headers → body finished',
-      parts.map((p) => p.toFinish),
-    );
-    show(
-      'body finished → answer painted',
-      parts.map((p) => p.toPaint),
-    );
-    show(
-      'tap → answer painted (trace)',
-      parts.map((p) => p.total),
-    );
+    for (const [label, key] of [
+      ['tap (pointerup) → request sent', 'toSend'],
+      ['request sent → response headers', 'toResponse'],
+      ['response headers → body finished', 'toFinish'],
+      ['body finished → answer painted', 'toPaint'],
+      ['tap → answer painted (trace)', 'total'],
+    ])
+      show(
+        label,
+        parts.map((p) => p[key]),
+      );
     for (const part of ['beforeSend', 'during', 'after']) {
       const kinds = new Set(parts.flatMap((p) => Object.keys(p[part])));
       console.log(`  main thread, ${part}:`);
