@@ -2,7 +2,7 @@
 // when a web build is given, the web app itself, all on one origin.
 import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { clockPlugin } from './clock';
+import { clockPlugin } from './plugins/clock';
 import { storePlugin } from './store/plugin';
 import { scoresPlugin } from './score/repository';
 import { scoreRoutes } from './score/routes';
@@ -15,12 +15,12 @@ import {
   timeLimitOptions,
   trustProxyOption,
   type Limits,
-} from './limits';
-import { DEFAULT_RATE_LIMITS, rateLimits, type RateLimits } from './rateLimits';
-import { handleError, refusalOptions, refusals } from './refusals';
-import { APP_VERSION, opsPlugin } from './ops';
-import { webAppPlugin } from './web';
-import { accessLog } from './accessLog';
+} from './plugins/limits';
+import { DEFAULT_RATE_LIMITS, rateLimits, type RateLimits } from './plugins/rateLimits';
+import { handleError, refusalOptions, refusals } from './plugins/refusals';
+import { APP_VERSION, opsPlugin } from './plugins/ops';
+import { webAppPlugin } from './plugins/web';
+import { accessLog } from './plugins/accessLog';
 import { SERVICE_PATH } from '../../src/services/multiplayer_service/contract';
 
 export interface BuildOptions {

@@ -1,7 +1,7 @@
 // Settings of the reference server, read once from the environment.
 import path from 'node:path';
-import { badProxyEntry, DEFAULT_LIMITS, type Limits } from './limits';
-import { DEFAULT_RATE_LIMITS } from './rateLimits';
+import { badProxyEntry, DEFAULT_LIMITS, type Limits } from './plugins/limits';
+import { DEFAULT_RATE_LIMITS } from './plugins/rateLimits';
 import { isStoreAddress } from './store/registry';
 import { DEFAULT_POOL_SIZE } from './store/store';
 import { DEFAULT_STORE_TIMEOUT_MS } from './store/deadline';

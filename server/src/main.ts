@@ -7,11 +7,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { APP_VERSION, clusterOpsServer } from './ops';
+import { APP_VERSION, clusterOpsServer } from './plugins/ops';
 import { loadConfig, type ServerConfig } from './config';
-import { isLoopbackHost, openableAddresses } from './networkAddresses';
-import { DEFAULT_RATE_LIMITS } from './rateLimits';
-import { answerCounts, RequestCounts } from './sharedCounts';
+import { isLoopbackHost, openableAddresses } from './lib/networkAddresses';
+import { DEFAULT_RATE_LIMITS } from './plugins/rateLimits';
+import { answerCounts, RequestCounts } from './plugins/sharedCounts';
 import { startupFailureLine, type Stage } from './startup';
 
 let stage: Stage = { step: 'settings' };

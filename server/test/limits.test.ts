@@ -3,9 +3,9 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { buildTestApp } from './build';
-import { DEFAULT_LIMITS, type Limits } from '../src/limits';
-import { TOO_MANY_REQUESTS } from '../src/rateLimits';
-import { TOO_SLOW } from '../src/refusals';
+import { DEFAULT_LIMITS, type Limits } from '../src/plugins/limits';
+import { TOO_MANY_REQUESTS } from '../src/plugins/rateLimits';
+import { TOO_SLOW } from '../src/plugins/refusals';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 

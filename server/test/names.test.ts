@@ -9,7 +9,7 @@ import {
   NAME_NOT_TEXT,
   NAME_TOO_BIG,
   NAME_TOO_LONG,
-} from '../src/names';
+} from '../src/lib/names';
 
 let app: TestApp;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import type os from 'node:os';
 import { loadConfig, SettingError } from '../src/config';
-import { openableAddresses } from '../src/networkAddresses';
+import { openableAddresses } from '../src/lib/networkAddresses';
 
 type Entry = os.NetworkInterfaceInfo;
 const entry = (address: string, family: 'IPv4' | 'IPv6', internal = false) =>

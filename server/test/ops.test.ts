@@ -1,5 +1,5 @@
 import packageJson from '../../package.json';
-import { FIGURES_EVERY_MS, HEALTH_DEADLINE_MS } from '../src/ops';
+import { FIGURES_EVERY_MS, HEALTH_DEADLINE_MS } from '../src/plugins/ops';
 import { buildTestApp, fakeTimersOnly } from './build';
 
 const T0 = 1_766_000_000_000;

@@ -11,7 +11,7 @@ import {
   NOT_UTF8,
   UNKNOWN_ADDRESS,
   WRONG_METHOD,
-} from '../src/refusals';
+} from '../src/plugins/refusals';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 

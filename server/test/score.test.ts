@@ -1,5 +1,5 @@
 import zlib from 'node:zlib';
-import { DEFAULT_RATE_LIMITS, TOO_MANY_REQUESTS } from '../src/rateLimits';
+import { DEFAULT_RATE_LIMITS, TOO_MANY_REQUESTS } from '../src/plugins/rateLimits';
 import { buildTestApp, requestsTo, type TestApp } from './build';
 
 let app: TestApp;

@@ -1,5 +1,5 @@
 // The counts the cluster's primary keeps for its workers' rate limits: fixed windows per key.
-import { RequestCounts } from '../src/sharedCounts';
+import { RequestCounts } from '../src/plugins/sharedCounts';
 
 describe('request counts kept by the primary', () => {
   test.each([

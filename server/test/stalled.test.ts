@@ -4,8 +4,8 @@
 // write lock on SQLite, a table lock on PostgreSQL), so the store itself is real.
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { HEALTH_DEADLINE_MS, storeReachable } from '../src/ops';
-import { STORE_UNAVAILABLE } from '../src/refusals';
+import { HEALTH_DEADLINE_MS, storeReachable } from '../src/plugins/ops';
+import { STORE_UNAVAILABLE } from '../src/plugins/refusals';
 import { DEFAULT_STORE_TIMEOUT_MS } from '../src/store/deadline';
 import { buildTestApp, fakeTimersOnly, requestsTo, TEST_STORE, type TestApp } from './build';
 

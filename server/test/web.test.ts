@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { buildTestApp } from './build';
-import { cacheControlFor, IMMUTABLE, REVALIDATE } from '../src/web';
+import { cacheControlFor, IMMUTABLE, REVALIDATE } from '../src/plugins/web';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const BUNDLE = `/_expo/static/js/web/index-${HASH}.js`;

@@ -3,7 +3,7 @@
 // reason; what each request does is in service.ts, the game rules in rules.ts and storage in
 // repository.ts. Neither tokens nor request bodies are ever logged.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { reasonFormatter, replySchemas } from '../refusals';
+import { reasonFormatter, replySchemas } from '../plugins/refusals';
 import {
   ACTION_REQUEST,
   CREATE_REQUEST,

@@ -2,7 +2,7 @@
 // or a refusal with its HTTP status and Danish reason, and never touches the record it was given.
 // The stored record holds what no player may see yet (the round's secret, the token digests);
 // `replyFor` is the only way out of it into a reply.
-import { checkPlayerName } from '../names';
+import { checkPlayerName } from '../lib/names';
 import { pointsFor } from '../score/rules';
 import { ColorOption, evaluateGuess, type Code } from '../../../src/game';
 import { isJsonMap } from '../../../src/game/json';

@@ -1,6 +1,6 @@
 // The score service: POST /brikkel/score.php, GET /brikkel/leaderboard.php.
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { reasonFormatter, replySchemas } from '../refusals';
+import { reasonFormatter, replySchemas } from '../plugins/refusals';
 import {
   LEADERBOARD_PATH,
   LEADERBOARD_REPLY,

@@ -1,6 +1,6 @@
 // The score service's rules as pure functions: what a report must hold and what it is worth.
 import { MAX_GUESSES } from '../../../src/game/constants';
-import { checkPlayerName } from '../names';
+import { checkPlayerName } from '../lib/names';
 
 export interface ScoreReportInput {
   playerName: string;

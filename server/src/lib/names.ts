@@ -11,8 +11,8 @@
 // A grapheme can be made as large as one likes (a letter with thousands of accents is still one),
 // so the size is bounded too: at most MAX_NAME_CODE_POINTS code points in all and
 // MAX_MARKS_PER_GRAPHEME combining marks on one character, more than any script writes.
-import { MAX_NAME_LENGTH } from '../../src/game/constants';
-import { trimWhiteSpace } from '../../src/game/whiteSpace';
+import { MAX_NAME_LENGTH } from '../../../src/game/constants';
+import { trimWhiteSpace } from '../../../src/game/whiteSpace';
 
 export const MIN_NAME_LENGTH = 1;
 export { MAX_NAME_LENGTH };

@@ -3,7 +3,7 @@
 // the cluster's IPC channel, so that one address has one budget however the kernel spreads its
 // connections. (On PostgreSQL the database counts, for every process on every host.)
 import type { Worker } from 'node:cluster';
-import type { RequestCount } from './store/store';
+import type { RequestCount } from '../store/store';
 
 interface CountAsk {
   brikkelCount: { id: number; key: string; windowMs: number };

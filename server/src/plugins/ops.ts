@@ -14,8 +14,8 @@ import {
   Registry,
   collectDefaultMetrics,
 } from 'prom-client';
-import packageJson from '../../package.json';
-import type { Store } from './store/store';
+import packageJson from '../../../package.json';
+import type { Store } from '../store/store';
 
 export const APP_VERSION: string = packageJson.version;
 

@@ -13,8 +13,8 @@ import type {
   FastifySchemaValidationError,
 } from 'fastify';
 
-import { ERROR_REPLY } from '../../src/services/multiplayer_service/contract';
-import { storeUnavailable } from './store/deadline';
+import { ERROR_REPLY } from '../../../src/services/multiplayer_service/contract';
+import { storeUnavailable } from '../store/deadline';
 
 /** Reply schemas by status: `ok` for 200, the error body for every refusal and fault. */
 export function replySchemas<Ok extends object>(ok: Ok) {

@@ -8,14 +8,14 @@ import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import { Refused } from './refusals';
 import { countThroughPrimary } from './sharedCounts';
-import type { RequestCount, Store } from './store/store';
+import type { RequestCount, Store } from '../store/store';
 import {
   ENDPOINT_ACTION,
   ENDPOINT_CREATE,
   ENDPOINT_JOIN,
   SERVICE_PATH,
-} from '../../src/services/multiplayer_service/contract';
-import { LEADERBOARD_PATH, SCORE_PATH } from '../../src/scores/contract';
+} from '../../../src/services/multiplayer_service/contract';
+import { LEADERBOARD_PATH, SCORE_PATH } from '../../../src/scores/contract';
 
 /** Requests one address may make per window, by route. */
 export interface RateLimits {
