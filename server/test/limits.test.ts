@@ -331,6 +331,31 @@ describe('the client address behind trusted proxies', () => {
     expect((await report('203.0.113.8')).statusCode).toBe(200);
     expect((await report('203.0.113.7')).statusCode).toBe(429);
   });
+
+  test.each<[string, string[]]>([
+    ['odd spellings of one address', ['203.0.113.7', '[203.0.113.7]', '203.000.113.007:4000']],
+    ['addresses of one IPv6 /64', ['2001:db8:1:2::1', '[2001:db8:1:2::ffff]:443']],
+    // Not an address: the walk stops there and the proxy's own budget counts it, so the forged
+    // hops left of it (a new one each time) name no budget.
+    ['entries that are no address', ['garbage', 'unknown', '999.1.1.1']],
+  ])('%s share one budget', async (_what, spellings) => {
+    app = await buildTestApp({
+      trustProxy: ['10.0.0.1'],
+      rateLimits: { windowMs: 60_000, perRoute: { '/brikkel/score.php': spellings.length - 1 } },
+    });
+    const codes: number[] = [];
+    for (const [i, client] of spellings.entries()) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/brikkel/score.php',
+        remoteAddress: '10.0.0.1',
+        headers: { 'x-forwarded-for': `198.51.100.${i + 1}, ${client}` },
+        payload: { player_name: 'Oskil', won: true, guesses: 3 },
+      });
+      codes.push(res.statusCode);
+    }
+    expect(codes).toEqual([...spellings.slice(1).map(() => 200), 429]);
+  });
 });
 
 describe('rate limits', () => {

@@ -802,6 +802,11 @@ describe('leaving', () => {
     expect(left.body).toMatchObject({ status: 'ended', state: { left_by: 1 } });
     const join = await post('join.php', { invite_code: t.invite, player_name: 'Sen' });
     expect(join.status).toBe(409);
+    // Ended before anyone joined, it goes by the waiting game's hour, not by the ended game's day.
+    clock += HOUR - 1;
+    expect((await state(t.gameId, t.tokens[1])).status).toBe(200);
+    clock += 2;
+    expect((await state(t.gameId, t.tokens[1])).status).toBe(404);
   });
 });
 

@@ -36,7 +36,12 @@ function game(id: string, invite: string, updatedAt = 1000): Game {
     phase: 'waiting',
     created_at: updatedAt,
     updated_at: updatedAt,
-    players: [],
+    // Seated, so that the status alone decides how long it is kept (see sweptStatus).
+    players: [1, 2].map((no) => ({
+      player_no: no as 1 | 2,
+      player_name: `P${no}`,
+      token_hash: 'x',
+    })),
     round: 0,
     maker: 0,
     breaker: 0,
@@ -241,19 +246,28 @@ describe(`games in the store (${TEST_STORE})`, () => {
   // One rule, asked three ways: a game the repository no longer loads is one it no longer counts
   // and one the sweep removes, exactly at the limit of its status and not a millisecond before.
   const NOW = 10 * IDLE_LIMIT_MS;
+  const seated = (n: number): Game['players'] => game('g', 'GGGGGG').players.slice(0, n);
   test.each([
-    ['waiting', WAITING_LIMIT_MS - 1, false],
-    ['waiting', WAITING_LIMIT_MS, false],
-    ['waiting', WAITING_LIMIT_MS + 1, true],
-    ['active', IDLE_LIMIT_MS - 1, false],
-    ['active', IDLE_LIMIT_MS, false],
-    ['active', IDLE_LIMIT_MS + 1, true],
+    ['waiting', 1, WAITING_LIMIT_MS - 1, false],
+    ['waiting', 1, WAITING_LIMIT_MS, false],
+    ['waiting', 1, WAITING_LIMIT_MS + 1, true],
+    ['active', 2, IDLE_LIMIT_MS - 1, false],
+    ['active', 2, IDLE_LIMIT_MS, false],
+    ['active', 2, IDLE_LIMIT_MS + 1, true],
+    // Left before anyone joined: swept as the waiting game it was, not kept for a day.
+    ['ended', 1, WAITING_LIMIT_MS, false],
+    ['ended', 1, WAITING_LIMIT_MS + 1, true],
+    ['ended', 2, WAITING_LIMIT_MS + 1, false],
   ])(
-    'a %s game changed %d ms ago: gone = %s, loaded, counted and swept alike',
-    async (status, age, gone) => {
+    'a %s game of %d player(s) changed %d ms ago: gone = %s, loaded, counted and swept alike',
+    async (status, players, age, gone) => {
       const store = await open();
       const games = new GameRepository(store);
-      await store.insertGame({ ...game('g', 'GGGGGG', NOW - age), status });
+      await store.insertGame({
+        ...game('g', 'GGGGGG', NOW - age),
+        status,
+        players: seated(players),
+      });
       const loaded = await games.load('g', NOW);
       const byInvite = await games.findByInvite('GGGGGG', NOW);
       const counted = await games.countLive(NOW);

@@ -86,6 +86,9 @@ describe('web build', () => {
     `${BUNDLE}.gz`,
     '/api/multiplayer/nope.php',
     '/brikkel/nope',
+    // A health check aimed at the public port must fail, not pass on the page.
+    '/healthz',
+    '/metrics?x=1',
   ])('%s that is not in the build is a 404, not the page', async (url) => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(404);

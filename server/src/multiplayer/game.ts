@@ -124,11 +124,23 @@ export function goneAt(now: number): GoneGames {
   };
 }
 
+/**
+ * The status the stores keep beside a record for the sweep (the `status` column): the game's own,
+ * but a game nobody joined counts as waiting however it ended, so that one left before a second
+ * player came goes by the waiting limit, not by the day an ended game is kept.
+ */
+export function sweptStatus(game: Pick<Game, 'status' | 'players'>): string {
+  return game.players.length < 2 ? STATUS_WAITING : game.status;
+}
+
 /** Whether `game` is among `gone`: the same test the stores make in SQL. */
-export function isGone(game: Pick<Game, 'status' | 'updated_at'>, gone: GoneGames): boolean {
+export function isGone(
+  game: Pick<Game, 'status' | 'players' | 'updated_at'>,
+  gone: GoneGames,
+): boolean {
   return (
     game.updated_at < gone.changedBefore ||
-    (game.status === gone.waitingStatus && game.updated_at < gone.waitingChangedBefore)
+    (sweptStatus(game) === gone.waitingStatus && game.updated_at < gone.waitingChangedBefore)
   );
 }
 

@@ -2,6 +2,7 @@
 // holding the server's sockets (and with them its file handles) so that real players are shut out.
 import net from 'node:net';
 import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'node:http';
+import { clientKey, normalizeAddress } from '../lib/clientAddress';
 
 export interface Limits {
   /** The whole request, headers and body, must have arrived within this time. */
@@ -93,9 +94,10 @@ export function proxyRule(entries: readonly string[]): ProxyRule {
     if (prefix === undefined) list.addAddress(address, type);
     else list.addSubnet(address, Number(prefix), type);
   }
-  return (address) => {
-    const family = address ? net.isIP(address) : 0;
-    return family !== 0 && list.check(address as string, family === 4 ? 'ipv4' : 'ipv6');
+  return (raw) => {
+    const address = normalizeAddress(raw);
+    if (address === null) return false;
+    return list.check(address, net.isIP(address) === 4 ? 'ipv4' : 'ipv6');
   };
 }
 
@@ -166,8 +168,9 @@ export function capConnections(
   };
 
   server.on('connection', (socket: net.Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const proxy = isTrustedProxy(address);
+    const proxy = isTrustedProxy(socket.remoteAddress);
+    // One client per IPv4 address or IPv6 /64: a host holds every address of its /64.
+    const address = clientKey(socket.remoteAddress) ?? '';
     const count = perAddress.get(address) ?? 0;
     if (
       (!proxy && count >= limits.maxConnectionsPerAddress) ||

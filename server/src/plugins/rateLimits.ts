@@ -8,6 +8,7 @@ import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import { Refused } from './refusals';
 import { countThroughPrimary } from './sharedCounts';
+import { requestClient } from '../lib/clientAddress';
 import type { RequestCount, Store } from '../store/store';
 import {
   ENDPOINT_ACTION,
@@ -102,6 +103,8 @@ const plugin: FastifyPluginAsync<{ limits: RateLimits }> = async (app, { limits 
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new Refused(429, TOO_MANY_REQUESTS, limits.holdMs ?? 0),
+    // One budget per IPv4 address or IPv6 /64, whatever spelling the address came in.
+    keyGenerator: (request) => requestClient(request.ip, request.socket.remoteAddress),
     // A count that cannot be had (the database is away) refuses no one by itself: the request
     // goes on and meets the store's own failure, if any, with its own answer.
     ...(count ? { store: countingStore(count), skipOnError: true } : {}),

@@ -18,11 +18,15 @@ export function cacheControlFor(file: string): string {
   return HASHED.test(path.basename(file).replace(/\.(br|gz)$/, '')) ? IMMUTABLE : REVALIDATE;
 }
 
+/** The operator endpoints' paths: on the public port a 404, so a misaimed health check fails. */
+const OPS_PATHS = new Set(['/healthz', '/metrics']);
+
 // A missing file (a name with an extension) is a 404, never the page: a browser that asked for
 // /favicon.ico or an old bundle must not get HTML in its place.
 function isAppAddress(url: string): boolean {
   const pathname = url.split('?')[0];
   if (pathname.startsWith('/api/') || pathname.startsWith('/brikkel/')) return false;
+  if (OPS_PATHS.has(pathname)) return false;
   return !/\.[^/]*$/.test(pathname);
 }
 

@@ -4,7 +4,7 @@
 // requests, and with reads on connections of their own a poll never queues for a connection that
 // is waiting for a commit to reach the disk.
 import pg from 'pg';
-import type { Game, GoneGames } from '../../multiplayer/game';
+import { sweptStatus, type Game, type GoneGames } from '../../multiplayer/game';
 import {
   MIGRATIONS,
   MIGRATIONS_TABLE,
@@ -179,7 +179,14 @@ class PostgresStore implements Store {
     const { rowCount } = await this.query(
       `INSERT INTO mp_games (id, invite_code, status, version, updated_at, record)
        VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (invite_code) DO NOTHING`,
-      [game.id, game.invite_code, game.status, game.version, game.updated_at, JSON.stringify(game)],
+      [
+        game.id,
+        game.invite_code,
+        sweptStatus(game),
+        game.version,
+        game.updated_at,
+        JSON.stringify(game),
+      ],
     );
     return rowCount === 1;
   }
@@ -189,7 +196,14 @@ class PostgresStore implements Store {
     const { rowCount } = await this.query(
       `UPDATE mp_games SET status = $1, version = $2, updated_at = $3, record = $4
        WHERE id = $5 AND version = $6`,
-      [saved.status, saved.version, saved.updated_at, JSON.stringify(saved), saved.id, readVersion],
+      [
+        sweptStatus(saved),
+        saved.version,
+        saved.updated_at,
+        JSON.stringify(saved),
+        saved.id,
+        readVersion,
+      ],
     );
     return rowCount === 1 ? saved : null;
   }

@@ -3,7 +3,7 @@
 // together (each in a savepoint of its own, so one failing undoes only itself), and each is
 // answered only once its commit is on disk.
 import { parentPort, workerData } from 'node:worker_threads';
-import type { Game, GoneGames } from '../../multiplayer/game';
+import { sweptStatus, type Game, type GoneGames } from '../../multiplayer/game';
 import { goneParams, nextVersion, type StoredReport } from '../store';
 import { GONE_SQL, migrateSqlite, openDatabase } from './db';
 
@@ -91,7 +91,7 @@ function apply(change: WriteOp): unknown {
       const { changes } = insertGame.run(
         g.id,
         g.invite_code,
-        g.status,
+        sweptStatus(g),
         g.version,
         g.updated_at,
         JSON.stringify(g),
@@ -101,7 +101,7 @@ function apply(change: WriteOp): unknown {
     case 'saveGame': {
       const saved = nextVersion(change.game, change.readVersion);
       const { changes } = saveGame.run(
-        saved.status,
+        sweptStatus(saved),
         saved.version,
         saved.updated_at,
         JSON.stringify(saved),
