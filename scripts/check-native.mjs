@@ -238,6 +238,33 @@ export const CHECKS = [
     },
   },
   {
+    platform: 'android',
+    name: 'the app follows the phone between light and dark',
+    check: (dir) => {
+      const strings = read(dir, `${ANDROID_RES}/values/strings.xml`);
+      const style = strings.match(
+        /<string name="expo_system_ui_user_interface_style"[^>]*>([^<]*)<\/string>/,
+      )?.[1];
+      if (style !== 'automatic')
+        return `expo_system_ui_user_interface_style is ${style ?? 'missing'}`;
+      const theme = elements(read(dir, `${ANDROID_RES}/values/styles.xml`), 'style').find(
+        (e) => e.name === 'AppTheme',
+      );
+      return (
+        theme?.parent?.includes('DayNight') === true ||
+        `AppTheme's parent is ${theme?.parent ?? 'missing'}`
+      );
+    },
+  },
+  {
+    platform: 'ios',
+    name: 'the app follows the phone between light and dark',
+    check: (dir) => {
+      const style = infoPlist(dir).UIUserInterfaceStyle;
+      return style === 'Automatic' || `UIUserInterfaceStyle is ${JSON.stringify(style)}`;
+    },
+  },
+  {
     platform: 'ios',
     name: 'the local-network prompt gives a Danish reason',
     check: (dir) => {

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { contrastRatio, over, parseColor, type Rgba } from './colorMath';
 import { palette } from './palette';
 import { SCHEMES } from './schemes';
@@ -99,4 +101,14 @@ test.each([
   [0x1fffffff, 'rgba(255, 255, 255, 0.12156862745098039)'],
 ])('argbToCss(%s)', (argb, css) => {
   expect(argbToCss(argb)).toBe(css);
+});
+
+test("the page's first paint before the app has drawn is the theme's page in either scheme", () => {
+  // public/index.html paints the page before the bundle runs; a dark phone must not see green.
+  const html = fs.readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8');
+  const background = (css: string) =>
+    css.match(/html,\s*body\s*\{[^}]*background-color:\s*(#[0-9a-f]{6})/i)?.[1]?.toUpperCase();
+  const dark = html.match(/@media \(prefers-color-scheme: dark\)\s*\{([\s\S]*?\})\s*\}/)?.[1] ?? '';
+  expect(background(html)).toBe(buildPageColors('light').page.toUpperCase());
+  expect(background(dark)).toBe(buildPageColors('dark').page.toUpperCase());
 });
