@@ -1,9 +1,16 @@
 // Time limits, connection caps and rate limits, with small configured limits so that each case
 // ends in well under a second. Real sockets on 127.0.0.1 wherever Node itself does the work.
+import { EventEmitter } from 'node:events';
+import type { Server } from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { buildTestApp } from './build';
-import { DEFAULT_LIMITS, type Limits } from '../src/plugins/limits';
+import {
+  capConnections,
+  DEFAULT_LIMITS,
+  MAX_UNANSWERED_PER_CONNECTION,
+  type Limits,
+} from '../src/plugins/limits';
 import { TOO_MANY_REQUESTS } from '../src/plugins/rateLimits';
 import { TOO_SLOW } from '../src/plugins/refusals';
 
@@ -254,6 +261,143 @@ describe('connection caps', () => {
     fifth.socket.write(leaderboardGet());
     await within(fifth.closed, 5_000, 'fifth proxy connection');
     expect(fifth.received()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+});
+
+describe('busy connections that can be shed', () => {
+  const opened: ReturnType<typeof connect>[] = [];
+  const open = (port: number, localAddress = '127.0.0.1') => {
+    const client = connect(port, localAddress);
+    opened.push(client);
+    return client;
+  };
+  let app: App | undefined;
+  afterEach(async () => {
+    for (const c of opened.splice(0)) c.socket.destroy();
+    await app?.close();
+    app = undefined;
+  });
+  // Floors short enough for a test; the other limits long enough that only shedding closes.
+  const slowBodies = (more: Partial<Limits>): Limits => ({
+    ...DEFAULT_LIMITS,
+    firstRequestTimeoutMs: 150,
+    keepAliveTimeoutMs: 60_000,
+    ...more,
+  });
+
+  test.each<[string, Partial<Limits>, string, string]>([
+    ['at the total cap', { maxConnections: 2 }, '127.0.0.4', 'a new client'],
+    ['at its own cap', { maxConnectionsPerAddress: 2 }, '127.0.0.2', 'the same client'],
+  ])(
+    '%s, a connection whose body is slower than the floor makes room',
+    async (_where, limits, newcomer) => {
+      let port: number;
+      ({ app, port } = await listening({ limits: slowBodies(limits) }));
+      const heads = requestHeads(app);
+      const slow = [open(port, '127.0.0.2'), open(port, '127.0.0.2')];
+      for (const c of slow) c.socket.write(halfReport);
+      await until(() => heads() === 2, 'both request heads');
+      // Within the floor they are requests under way like any other: the newcomer is refused.
+      const early = open(port, newcomer);
+      early.socket.write(leaderboardGet());
+      await within(early.closed, 5_000, 'early newcomer');
+      expect(early.received()).toBe('');
+      await new Promise((r) => setTimeout(r, 300));
+      const late = open(port, newcomer);
+      late.socket.write(leaderboardGet());
+      await within(late.closed, 5_000, 'late newcomer');
+      expect(late.received()).toMatch(/^HTTP\/1\.1 200 /);
+      // The oldest slow one went, and only it.
+      await within(slow[0].closed, 5_000, 'oldest slow connection');
+      expect(slow[1].socket.destroyed).toBe(false);
+    },
+  );
+
+  test.each(['/api/nothing', '/', '/api/multiplayer/state.php'])(
+    'POST %s with a body still to come is answered at once, and the connection closes',
+    async (url) => {
+      let port: number;
+      ({ app, port } = await listening({ limits: slowBodies({}) }));
+      const client = open(port);
+      client.socket.write(
+        `POST ${url} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+          'Content-Length: 500\r\n\r\n{',
+      );
+      await within(client.closed, 1_000, 'no-body route');
+      expect(client.received()).toMatch(/^HTTP\/1\.1 40[45] [^]*connection: close/i);
+      expect(client.received()).toMatch(/"ok":false/);
+    },
+  );
+
+  test('an over-budget client gets one held refusal per connection, then the connection closes', async () => {
+    let port: number;
+    ({ app, port } = await listening({
+      rateLimits: { windowMs: 60_000, perRoute: { '/brikkel/score.php': 1 }, holdMs: 200 },
+    }));
+    const body = '{"player_name":"Oskil","won":true,"guesses":3}';
+    const keptAlive = scoreRequest(body).replace('Connection: close\r\n', '');
+    const client = open(port);
+    client.socket.write(keptAlive);
+    await until(() => client.received().includes('{"ok":true}'), 'the report within the budget');
+    const started = performance.now();
+    // Five pipelined over the budget.
+    client.socket.write(keptAlive.repeat(5));
+    await within(client.closed, 5_000, 'refused connection');
+    expect(performance.now() - started).toBeGreaterThanOrEqual(195);
+    const statuses = client.received().match(/HTTP\/1\.1 \d+/g);
+    expect(statuses).toEqual(['HTTP/1.1 200', 'HTTP/1.1 429']);
+    expect(client.received()).toMatch(/429 [^]*connection: close/i);
+    // Those behind the refusal were never handled: one report stored.
+    const board = await app.inject({ method: 'GET', url: '/brikkel/leaderboard.php' });
+    expect(board.json().leaderboard).toEqual([expect.objectContaining({ played: 1 })]);
+  });
+
+  test('a connection with more requests unanswered than the bound is closed, the rest dropped', async () => {
+    let port: number;
+    ({ app, port } = await listening({ rateLimits: false }));
+    const report = (i: number) =>
+      scoreRequest(`{"player_name":"P${i}","won":true,"guesses":3}`).replace(
+        'Connection: close\r\n',
+        '',
+      );
+    const client = open(port);
+    client.socket.write(Array.from({ length: 500 }, (_, i) => report(i)).join(''));
+    await within(client.closed, 5_000, 'pipelined flood');
+    const answered = client.received().match(/HTTP\/1\.1 200 /g) ?? [];
+    expect(answered.length).toBeLessThanOrEqual(MAX_UNANSWERED_PER_CONNECTION);
+    // Only those within the bound were handled at all.
+    const board = await app.inject({ method: 'GET', url: '/brikkel/leaderboard.php' });
+    expect(board.json().leaderboard.length).toBeLessThanOrEqual(MAX_UNANSWERED_PER_CONNECTION);
+  });
+});
+
+describe('the per-client connection cap keys IPv6 by /64', () => {
+  // The caps read nothing of a socket but its peer address and its close.
+  class FakeSocket extends EventEmitter {
+    destroyed = false;
+    constructor(readonly remoteAddress: string) {
+      super();
+    }
+    destroy() {
+      if (!this.destroyed) this.emit('close');
+      this.destroyed = true;
+    }
+  }
+  test.each<[string, string[], boolean]>([
+    ['addresses of one /64', ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ff::3'], true],
+    ['one address spelt three ways', ['::ffff:10.0.0.1', '10.0.0.1', '::FFFF:a00:1'], true],
+    ['three /64s of one /48', ['2001:db8:1:1::1', '2001:db8:1:2::1', '2001:db8:1:3::1'], false],
+  ])('%s: the third connection is refused = %s', (_what, addresses, refused) => {
+    const server = new EventEmitter() as unknown as Server;
+    capConnections(server, {
+      ...DEFAULT_LIMITS,
+      maxConnectionsPerAddress: 2,
+      firstRequestTimeoutMs: 60_000,
+    });
+    const sockets = addresses.map((a) => new FakeSocket(a));
+    for (const socket of sockets) server.emit('connection', socket);
+    expect(sockets.map((s) => s.destroyed)).toEqual([false, false, refused]);
+    for (const socket of sockets) socket.destroy();
   });
 });
 

@@ -120,6 +120,35 @@ interface Tracked {
   busy: number;
   /** Set until the first request has arrived. */
   firstRequest: NodeJS.Timeout | null;
+  /** Set while a request body is under way and within its floor. */
+  bodyDue: NodeJS.Timeout | null;
+}
+
+/**
+ * Requests one connection may have sent that are not answered yet. Browsers and phones never
+ * pipeline, and the proxy sends one request at a time, so only a flood reaches it; past it the
+ * connection is closed before another request of it is parsed into memory.
+ */
+export const MAX_UNANSWERED_PER_CONNECTION = 8;
+
+/** Connections whose last answer closes them: what they send meanwhile is dropped, unread. */
+const closing = new WeakSet<net.Socket>();
+
+/**
+ * Marks the connection of a refusal to be closed after it (the caller sends `Connection: close`):
+ * requests the client pipelined behind it are not handled, and it has to connect again to ask
+ * again, which the connection caps and the proxy see.
+ */
+export function closeAfterAnswer(socket: net.Socket): void {
+  closing.add(socket);
+}
+
+/** Whether `request` carries a body the server would wait for. */
+export function hasBody(request: IncomingMessage): boolean {
+  const length = request.headers['content-length'];
+  return (
+    (length !== undefined && length !== '0') || request.headers['transfer-encoding'] !== undefined
+  );
 }
 
 export interface ConnectionCaps {
@@ -128,13 +157,20 @@ export interface ConnectionCaps {
 }
 
 /**
- * Caps the open connections of `server`, in total and per client address. Connections from a
- * trusted proxy carry many clients and are left out of the per-address cap (the rate limits see
- * the clients behind it).
+ * Caps the open connections of `server`, in total and per client (an IPv4 address or an IPv6
+ * /64). Connections from a trusted proxy carry many clients and are left out of the per-client cap
+ * (the rate limits see the clients behind it).
  *
- * At the total cap a new connection is let in by closing one that is doing nothing: first one that
- * has not sent a request yet, oldest first, then one that waits between requests, the longest
- * waiting first. Only when every connection has a request under way is the new one refused.
+ * A request body has `firstRequestTimeoutMs` from its head to arrive whole (the services' bodies
+ * are a few hundred bytes); a connection whose body is slower is the first to go when a cap is
+ * reached. At the total cap a new connection is let in by closing such a one, else one that is
+ * doing nothing: one that has not sent a request yet, oldest first, then one that waits between
+ * requests, the longest waiting first. Only when every connection has a request under way in time
+ * is the new one refused. At a client's own cap, a new connection of its takes the place of one
+ * of its slow ones, or is refused.
+ *
+ * Requests reach the server's other 'request' listeners (Fastify) through this one, which holds
+ * back those of a connection that has too many unanswered or is closing after a refusal.
  */
 export function capConnections(
   server: Server,
@@ -146,6 +182,13 @@ export function capConnections(
   // Maps keep insertion order: the first entry is the oldest.
   const silent = new Map<net.Socket, Tracked>();
   const waiting = new Map<net.Socket, Tracked>();
+  const slow = new Map<net.Socket, Tracked>();
+
+  const endBody = (socket: net.Socket, entry: Tracked) => {
+    if (entry.bodyDue) clearTimeout(entry.bodyDue);
+    entry.bodyDue = null;
+    slow.delete(socket);
+  };
 
   const forget = (socket: net.Socket) => {
     const entry = tracked.get(socket);
@@ -153,33 +196,42 @@ export function capConnections(
     tracked.delete(socket);
     silent.delete(socket);
     waiting.delete(socket);
+    endBody(socket, entry);
     if (entry.firstRequest) clearTimeout(entry.firstRequest);
     const left = (perAddress.get(entry.address) ?? 1) - 1;
     if (left <= 0) perAddress.delete(entry.address);
     else perAddress.set(entry.address, left);
   };
 
-  const makeRoom = (): boolean => {
-    const idle = silent.keys().next().value ?? waiting.keys().next().value;
-    if (!idle) return false;
-    forget(idle);
-    idle.destroy();
+  const shed = (socket: net.Socket | undefined): boolean => {
+    if (!socket) return false;
+    forget(socket);
+    socket.destroy();
     return true;
+  };
+
+  const makeRoom = (): boolean =>
+    shed(slow.keys().next().value ?? silent.keys().next().value ?? waiting.keys().next().value);
+
+  const slowOf = (address: string): net.Socket | undefined => {
+    for (const [socket, entry] of slow) if (entry.address === address) return socket;
+    return undefined;
   };
 
   server.on('connection', (socket: net.Socket) => {
     const proxy = isTrustedProxy(socket.remoteAddress);
     // One client per IPv4 address or IPv6 /64: a host holds every address of its /64.
     const address = clientKey(socket.remoteAddress) ?? '';
-    const count = perAddress.get(address) ?? 0;
     if (
-      (!proxy && count >= limits.maxConnectionsPerAddress) ||
+      (!proxy &&
+        (perAddress.get(address) ?? 0) >= limits.maxConnectionsPerAddress &&
+        !shed(slowOf(address))) ||
       (tracked.size >= limits.maxConnections && !makeRoom())
     ) {
       socket.destroy();
       return;
     }
-    const entry: Tracked = { address, busy: 0, firstRequest: null };
+    const entry: Tracked = { address, busy: 0, firstRequest: null, bodyDue: null };
     entry.firstRequest = setTimeout(() => {
       forget(socket);
       socket.destroy();
@@ -187,26 +239,51 @@ export function capConnections(
     entry.firstRequest.unref();
     tracked.set(socket, entry);
     silent.set(socket, entry);
-    perAddress.set(address, count + 1);
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
     socket.once('close', () => forget(socket));
   });
 
+  // Every request passes here before the framework sees it.
+  const handlers = server.listeners('request') as ((
+    request: IncomingMessage,
+    response: ServerResponse,
+  ) => void)[];
+  server.removeAllListeners('request');
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const socket = request.socket;
+    // Behind a refusal that closes the connection, or on one already shed: dropped unread, with
+    // no answer of its own (Node still parses what it had read in one go).
+    if (socket.destroyed || closing.has(socket)) return;
     const entry = tracked.get(socket);
-    if (!entry) return;
-    if (entry.firstRequest) {
-      clearTimeout(entry.firstRequest);
-      entry.firstRequest = null;
-      silent.delete(socket);
+    if (entry) {
+      if (entry.busy >= MAX_UNANSWERED_PER_CONNECTION) {
+        shed(socket);
+        return;
+      }
+      if (entry.firstRequest) {
+        clearTimeout(entry.firstRequest);
+        entry.firstRequest = null;
+        silent.delete(socket);
+      }
+      waiting.delete(socket);
+      entry.busy++;
+      if (hasBody(request)) {
+        endBody(socket, entry);
+        entry.bodyDue = setTimeout(() => {
+          entry.bodyDue = null;
+          if (tracked.get(socket) === entry) slow.set(socket, entry);
+        }, limits.firstRequestTimeoutMs);
+        entry.bodyDue.unref();
+        request.once('end', () => endBody(socket, entry));
+      }
+      response.once('close', () => {
+        entry.busy--;
+        endBody(socket, entry);
+        // Still open and nothing more under way: it may now make room, after those waiting longer.
+        if (entry.busy === 0 && tracked.get(socket) === entry) waiting.set(socket, entry);
+      });
     }
-    waiting.delete(socket);
-    entry.busy++;
-    response.once('close', () => {
-      entry.busy--;
-      // Still open and nothing more under way: it may now make room, after those waiting longer.
-      if (entry.busy === 0 && tracked.get(socket) === entry) waiting.set(socket, entry);
-    });
+    for (const handler of handlers) handler.call(server, request, response);
   });
 
   return { open: () => tracked.size };

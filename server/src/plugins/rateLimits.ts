@@ -102,7 +102,7 @@ const plugin: FastifyPluginAsync<{ limits: RateLimits }> = async (app, { limits 
   const count = sharedCount(app.store);
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => new Refused(429, TOO_MANY_REQUESTS, limits.holdMs ?? 0),
+    errorResponseBuilder: () => new Refused(429, TOO_MANY_REQUESTS, limits.holdMs ?? 0, true),
     // One budget per IPv4 address or IPv6 /64, whatever spelling the address came in.
     keyGenerator: (request) => requestClient(request.ip, request.socket.remoteAddress),
     // A count that cannot be had (the database is away) refuses no one by itself: the request

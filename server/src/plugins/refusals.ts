@@ -15,6 +15,7 @@ import type {
 
 import { ERROR_REPLY } from '../../../src/services/multiplayer_service/contract';
 import { storeUnavailable } from '../store/deadline';
+import { closeAfterAnswer, hasBody } from './limits';
 
 /** Reply schemas by status: `ok` for 200, the error body for every refusal and fault. */
 export function replySchemas<Ok extends object>(ok: Ok) {
@@ -75,6 +76,12 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
         ? error.message
         : (REASON_BY_CODE[error.code] ?? REASON_BY_STATUS[status] ?? OTHER_REFUSAL);
   const body = { ok: false, error: reason };
+  if (error instanceof Refused && error.closes) {
+    // One refusal per connection: what the client sent behind it is dropped unread, and it must
+    // connect again to ask again.
+    void reply.header('connection', 'close');
+    closeAfterAnswer(request.raw.socket);
+  }
   if (error instanceof Refused && error.holdMs > 0) {
     // Answered only after a while: a client that loops over its kept-alive connections gets one
     // refusal per connection per hold, not as many as the server can write.
@@ -92,6 +99,8 @@ export class Refused extends Error {
     readonly reason: string,
     /** How long the answer waits before it is sent, in milliseconds. */
     readonly holdMs = 0,
+    /** Whether the connection closes after it (Connection: close). */
+    readonly closes = false,
   ) {
     super(reason);
   }
@@ -178,6 +187,15 @@ export const refusals = fp(
       const charset = charsetOf(type);
       if (charset !== null && charset !== 'utf-8' && charset !== 'utf8')
         throw new Refused(415, NOT_UTF8);
+    });
+    // An address no route takes needs no body to be answered: the answer goes at once, without
+    // waiting for a body that may trickle in, and the connection closes since its body is unread.
+    const unmatched = unmatchedHandler(app);
+    app.addHook('onRequest', async (request, reply) => {
+      if (!request.is404 || !hasBody(request.raw)) return;
+      void reply.header('connection', 'close');
+      closeAfterAnswer(request.raw.socket);
+      return unmatched(request, reply);
     });
     app.addHook('onRoute', (route) => {
       const known = methods.get(route.url) ?? new Set<string>();
