@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { clockPlugin } from './plugins/clock';
 import { storePlugin } from './store/plugin';
 import { scoresPlugin } from './score/repository';
+import { KEY_REPORT_BUDGET, type KeyBudget } from './score/keyBudget';
 import { scoreRoutes } from './score/routes';
 import { gamesPlugin } from './multiplayer/repository';
 import { multiplayerRoutes } from './multiplayer/routes';
@@ -46,6 +47,8 @@ export interface BuildOptions {
   trustProxy?: readonly string[];
   /** Per-address limits on the writing requests; false turns them off (benchmarks). */
   rateLimits?: RateLimits | false;
+  /** Score reports per player key (off with the rate limits). */
+  keyBudget?: KeyBudget;
 }
 
 /** Bodies above this size are refused before they are parsed. */
@@ -114,7 +117,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // The services' longer replies (the leaderboard, a long game) leave compressed when the
     // client takes it. Only theirs: the web build brings its own compressed files.
     await services.register(compress, { threshold: 1024 });
-    await services.register(scoreRoutes);
+    await services.register(scoreRoutes, {
+      keyBudget: rates ? (options.keyBudget ?? KEY_REPORT_BUDGET) : false,
+      holdMs: rates ? (rates.holdMs ?? 0) : 0,
+    });
     await services.register(multiplayerRoutes, { prefix: SERVICE_PATH });
   });
 

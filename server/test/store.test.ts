@@ -79,7 +79,16 @@ describe(`migrations (${TEST_STORE})`, () => {
     const store = await open();
     expect(await applied()).toEqual(allSteps);
     expect((await store.loadGame('old'))?.invite_code).toBe('OLDOLD');
-    await store.addReport({ player_name: 'a', won: true, guesses: 2, points: 9, reported_at: 1 });
+    await store.addReport({
+      player_name: 'a',
+      won: true,
+      guesses: 2,
+      points: 9,
+      reported_at: 1,
+      key_digest: null,
+      report_id: null,
+      skeleton: null,
+    });
     expect((await store.topPlayers(10)).map((p) => p.player_name)).toEqual(['a']);
   });
 

@@ -9,3 +9,9 @@ export const MAX_GUESSES = 10;
 
 /** The longest player name the services accept, counted as a player sees it (grapheme clusters). */
 export const MAX_NAME_LENGTH = 200;
+
+/**
+ * The name of everyone who has not chosen one. The score service never lets a phone claim it, so
+ * it stays everyone's.
+ */
+export const DEFAULT_PLAYER_NAME = 'Oskil';

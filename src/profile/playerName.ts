@@ -1,8 +1,10 @@
 // The stored player name: one text under "player_name" in the preference store.
+import { DEFAULT_PLAYER_NAME } from '../game/constants';
 import { getPreferences } from '../platform/preferences';
 
+export { DEFAULT_PLAYER_NAME };
+
 export const PLAYER_NAME_KEY = 'player_name';
-export const DEFAULT_PLAYER_NAME = 'Oskil';
 
 /** The stored name trimmed, or the default when nothing usable is stored. Fails when the store does. */
 export async function readPlayerName(): Promise<string> {

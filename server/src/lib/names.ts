@@ -82,3 +82,29 @@ export function checkPlayerName(value: unknown): NameCheck {
     return { ok: false, error: NAME_TOO_BIG };
   return { ok: true, name };
 }
+
+// The confusables data of Unicode's security mechanisms (UTS #39, confusables.txt 13.0.0), as the
+// unhomoglyph package carries it: one code point to its prototype.
+const PROTOTYPES = require('unhomoglyph/data.json') as Readonly<Record<string, string>>;
+
+const DEFAULT_IGNORABLE = /\p{Default_Ignorable_Code_Point}/gu;
+// What draws as nothing but is not ignorable: white space of any kind and the blank fillers.
+const BLANKS = /[\p{White_Space}\u115F\u1160\u3164\uFFA0\u2800]+/gu;
+
+/**
+ * The form two names share when they look alike: UTS #39's skeleton (NFD, default-ignorable code
+ * points dropped, each code point replaced by its prototype, NFD again) of the name in NFC, with
+ * every run of blanks read as one space and none at either end, so that a no-break space, a
+ * doubled space or a trailing braille blank changes nothing. Not for showing: "m" becomes "rn".
+ */
+export function nameSkeleton(name: string): string {
+  let mapped = '';
+  for (const char of name.normalize('NFC').normalize('NFD').replace(DEFAULT_IGNORABLE, ''))
+    mapped += PROTOTYPES[char] ?? char;
+  return mapped.normalize('NFD').replace(BLANKS, ' ').trim();
+}
+
+/** Whether two stored names would pass for one another on screen. */
+export function namesLookAlike(a: string, b: string): boolean {
+  return nameSkeleton(a) === nameSkeleton(b);
+}

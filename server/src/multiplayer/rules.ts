@@ -2,7 +2,8 @@
 // or a refusal with its HTTP status and Danish reason, and never touches the record it was given.
 // The stored record holds what no player may see yet (the round's secret, the token digests);
 // `replyFor` is the only way out of it into a reply.
-import { checkPlayerName } from '../lib/names';
+import { DEFAULT_PLAYER_NAME } from '../../../src/game/constants';
+import { checkPlayerName, namesLookAlike } from '../lib/names';
 import { pointsFor } from '../score/rules';
 import { ColorOption, evaluateGuess, type Code } from '../../../src/game';
 import { isJsonMap } from '../../../src/game/json';
@@ -106,6 +107,9 @@ export function newGame(request: {
   };
 }
 
+export const NAME_LIKE_CREATOR =
+  'Navnet ligner for meget den anden spillers navn. Vælg et andet navn.';
+
 export function withSecondPlayer(
   game: Game,
   request: { playerName: unknown; tokenHash: string; now: number },
@@ -114,6 +118,15 @@ export function withSecondPlayer(
   if (typeof name !== 'string') return name;
   if (game.status !== STATUS_WAITING || game.players.length >= 2)
     return refuse(409, 'Spillet er allerede fuldt.');
+  // Two players who have both not chosen a name may still play; told apart on screen as "you" and
+  // the other player, as they are.
+  const creator = game.players[0]?.player_name;
+  if (
+    creator !== undefined &&
+    !(creator === DEFAULT_PLAYER_NAME && name === DEFAULT_PLAYER_NAME) &&
+    namesLookAlike(creator, name)
+  )
+    return refuse(409, NAME_LIKE_CREATOR);
   return {
     ok: true,
     game: {

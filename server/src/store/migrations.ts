@@ -14,6 +14,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, name: 'seen versions' },
   { version: 4, name: 'request counts' },
   { version: 5, name: 'player presence' },
+  { version: 6, name: 'name claims and report ids' },
 ];
 
 export const MIGRATIONS_TABLE = `

@@ -10,7 +10,19 @@ export interface StoredReport {
   guesses: number;
   points: number;
   reported_at: number;
+  /** The reporting phone's key digest, or null for a report without a key. */
+  key_digest: string | null;
+  /** The game's stable id; counted once per key digest. */
+  report_id: string | null;
+  /** What the name is claimed under (see score/rules.ts), or null for a name no one may claim. */
+  skeleton: string | null;
 }
+
+/**
+ * What became of a report: counted; a report id the key had already reported, so nothing was
+ * counted again; or refused because another key holds the name.
+ */
+export type ReportOutcome = 'added' | 'repeated' | 'name_taken';
 
 /** A player's running totals, kept beside the reports in the report's own transaction. */
 export interface PlayerTotals {
@@ -77,7 +89,14 @@ export interface Store {
   removeGoneGames(gone: GoneGames): Promise<number>;
   /** The games that are not gone, swept or not. */
   countLiveGames(gone: GoneGames): Promise<number>;
-  addReport(report: StoredReport): Promise<void>;
+  /**
+   * In one transaction: the name's claim checked (and taken, for a keyed report under a name
+   * nobody holds; see claimStep), the report id checked against the key's earlier reports, then
+   * the report and its player's totals stored.
+   */
+  addReport(report: StoredReport): Promise<ReportOutcome>;
+  /** The skeletons of the names that `keyDigest` holds. */
+  claimsOf(keyDigest: string): Promise<string[]>;
   /** The best players by points, then wins, then name. */
   topPlayers(limit: number): Promise<PlayerTotals[]>;
   /** Score reports kept: a figure for the operators. */

@@ -54,4 +54,19 @@ export const POSTGRES_SCHEMA: Readonly<Record<number, string>> = {
         seen_at BIGINT NOT NULL,
         PRIMARY KEY (game_id, player_no)
       );`,
+  // A name belongs to the first key that reports under it, kept under the name's skeleton so that
+  // look-alikes are one name; a report id counts once per key.
+  6: `
+      CREATE TABLE IF NOT EXISTS score_claims (
+        skeleton TEXT COLLATE "C" PRIMARY KEY,
+        key_digest TEXT NOT NULL,
+        player_name TEXT NOT NULL,
+        claimed_at BIGINT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS score_claims_by_key ON score_claims (key_digest);
+      CREATE TABLE IF NOT EXISTS score_report_ids (
+        key_digest TEXT NOT NULL,
+        report_id TEXT NOT NULL,
+        PRIMARY KEY (key_digest, report_id)
+      );`,
 };

@@ -20,12 +20,14 @@ import {
   StoreClosedError,
   type PlayerTotals,
   type PolledVersion,
+  type ReportOutcome,
   type RequestCount,
   type Store,
   type StoredReport,
   type StoredVersion,
   type StoreSettings,
 } from '../store';
+import { claimStep } from '../../score/rules';
 import { POSTGRES_SCHEMA } from './schema';
 
 /** The database's time in milliseconds, as BIGINT. */
@@ -104,6 +106,66 @@ export function createPool(databaseUrl: string, poolSize: number, timeoutMs = 0)
   // opens a new one and reports its own failure.
   pool.on('error', () => {});
   return pool;
+}
+
+// $1 name, $2 won (0/1), $3 guesses, $4 points, $5 time.
+const INSERT_REPORT = `
+  INSERT INTO score_reports (player_name, won, guesses, points, reported_at)
+  VALUES ($1, $2, $3, $4, $5)`;
+// Name, points, won (0/1), the best guesses a win sets, the guesses a win adds: at `$first` on.
+const upsertPlayer = (first: number) => `
+  INSERT INTO score_players AS p (player_name, points, played, wins, best_guesses, won_guesses)
+  VALUES ($${first}, $${first + 1}, 1, $${first + 2}, $${first + 3}, $${first + 4})
+  ON CONFLICT (player_name) DO UPDATE SET
+    points = p.points + excluded.points,
+    played = p.played + 1,
+    wins = p.wins + excluded.wins,
+    best_guesses = LEAST(p.best_guesses, excluded.best_guesses),
+    won_guesses = p.won_guesses + excluded.won_guesses`;
+const UPSERT_PLAYER = upsertPlayer(1);
+// One statement for both, so the report and its totals commit together.
+const ADD_REPORT = `WITH report AS (${INSERT_REPORT}) ${upsertPlayer(6)}`;
+
+function reportParams(r: StoredReport): unknown[] {
+  return [r.player_name, r.won ? 1 : 0, r.guesses, r.points, r.reported_at];
+}
+
+function playerParams(r: StoredReport): unknown[] {
+  return [r.player_name, r.points, r.won ? 1 : 0, r.won ? r.guesses : null, r.won ? r.guesses : 0];
+}
+
+/**
+ * The steps of a report inside its transaction. Under READ COMMITTED each statement sees what
+ * other transactions committed before it, and an insert that meets a row another transaction is
+ * inserting waits for that one: of two keys claiming one name at once, the second finds the
+ * first's claim, and of two copies of one report id the second stores nothing.
+ */
+async function addReportIn(client: pg.PoolClient, report: StoredReport): Promise<ReportOutcome> {
+  if (report.skeleton !== null) {
+    if (report.key_digest !== null)
+      await client.query(
+        `INSERT INTO score_claims (skeleton, key_digest, player_name, claimed_at)
+         VALUES ($1, $2, $3, $4) ON CONFLICT (skeleton) DO NOTHING`,
+        [report.skeleton, report.key_digest, report.player_name, report.reported_at],
+      );
+    const { rows } = await client.query<{ key_digest: string }>(
+      'SELECT key_digest FROM score_claims WHERE skeleton = $1',
+      [report.skeleton],
+    );
+    // After the insert above the claim is there whenever a key was given: "claim" cannot come.
+    if (claimStep(rows[0]?.key_digest ?? null, report.key_digest) === 'refuse') return 'name_taken';
+  }
+  if (report.key_digest !== null && report.report_id !== null) {
+    const { rowCount } = await client.query(
+      `INSERT INTO score_report_ids (key_digest, report_id) VALUES ($1, $2)
+       ON CONFLICT (key_digest, report_id) DO NOTHING`,
+      [report.key_digest, report.report_id],
+    );
+    if (rowCount === 0) return 'repeated';
+  }
+  await client.query(INSERT_REPORT, reportParams(report));
+  await client.query(UPSERT_PLAYER, playerParams(report));
+  return 'added';
 }
 
 class PostgresStore implements Store {
@@ -266,30 +328,37 @@ class PostgresStore implements Store {
     return rows[0].n;
   }
 
-  async addReport(report: StoredReport): Promise<void> {
-    // One statement, so the report and its totals commit together.
-    await this.query(
-      `WITH report AS (
-         INSERT INTO score_reports (player_name, won, guesses, points, reported_at)
-         VALUES ($1, $2, $3, $4, $5))
-       INSERT INTO score_players AS p (player_name, points, played, wins, best_guesses, won_guesses)
-       VALUES ($1, $4, 1, $2, $6, $7)
-       ON CONFLICT (player_name) DO UPDATE SET
-         points = p.points + excluded.points,
-         played = p.played + 1,
-         wins = p.wins + excluded.wins,
-         best_guesses = LEAST(p.best_guesses, excluded.best_guesses),
-         won_guesses = p.won_guesses + excluded.won_guesses`,
-      [
-        report.player_name,
-        report.won ? 1 : 0,
-        report.guesses,
-        report.points,
-        report.reported_at,
-        report.won ? report.guesses : null,
-        report.won ? report.guesses : 0,
-      ],
+  async addReport(report: StoredReport): Promise<ReportOutcome> {
+    // A report with no claim to check and no id to count once (an old client's, under the
+    // default name) needs no transaction: one statement stores it and its totals together.
+    if (report.skeleton === null && (report.report_id === null || report.key_digest === null)) {
+      await this.query(ADD_REPORT, [...reportParams(report), ...playerParams(report)]);
+      return 'added';
+    }
+    if (this.closed) throw new StoreClosedError();
+    const client = await this.writes.connect();
+    let failure: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      const outcome = await addReportIn(client, report);
+      await client.query(outcome === 'name_taken' ? 'ROLLBACK' : 'COMMIT');
+      return outcome;
+    } catch (error) {
+      failure = error as Error;
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      // A connection whose query failed (a time-out, say) is closed, not handed on.
+      client.release(failure);
+    }
+  }
+
+  async claimsOf(keyDigest: string): Promise<string[]> {
+    const { rows } = await this.read<{ skeleton: string }>(
+      'SELECT skeleton FROM score_claims WHERE key_digest = $1',
+      [keyDigest],
     );
+    return rows.map((row) => row.skeleton);
   }
 
   async topPlayers(limit: number): Promise<PlayerTotals[]> {

@@ -12,6 +12,7 @@ import {
   StoreClosedError,
   type PlayerTotals,
   type PolledVersion,
+  type ReportOutcome,
   type Store,
   type StoredReport,
   type StoredVersion,
@@ -39,6 +40,7 @@ class SqliteStore implements Store {
   private readonly presenceStmt;
   private readonly countLiveStmt;
   private readonly countReportsStmt;
+  private readonly claimsStmt;
   private closing: Promise<void> | null = null;
 
   constructor(
@@ -88,6 +90,9 @@ class SqliteStore implements Store {
     );
     this.countReportsStmt = reader.prepare<[], { n: number }>(
       'SELECT COUNT(*) AS n FROM score_reports',
+    );
+    this.claimsStmt = reader.prepare<[string], { skeleton: string }>(
+      'SELECT skeleton FROM score_claims WHERE key_digest = ?',
     );
     writer.on('message', (reply: WriterReply) => {
       if (!('results' in reply)) return;
@@ -181,8 +186,12 @@ class SqliteStore implements Store {
     return this.write({ op: 'removeGone', gone });
   }
 
-  addReport(report: StoredReport): Promise<void> {
+  addReport(report: StoredReport): Promise<ReportOutcome> {
     return this.write({ op: 'addReport', report });
+  }
+
+  claimsOf(keyDigest: string): Promise<string[]> {
+    return this.read(() => this.claimsStmt.all(keyDigest).map((row) => row.skeleton));
   }
 
   topPlayers(limit: number): Promise<PlayerTotals[]> {

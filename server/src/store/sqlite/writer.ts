@@ -4,7 +4,8 @@
 // answered only once its commit is on disk.
 import { parentPort, workerData } from 'node:worker_threads';
 import { sweptStatus, type Game, type GoneGames } from '../../multiplayer/game';
-import { goneParams, nextVersion, type StoredReport } from '../store';
+import { claimStep } from '../../score/rules';
+import { goneParams, nextVersion, type ReportOutcome, type StoredReport } from '../store';
 import { GONE_SQL, migrateSqlite, openDatabase } from './db';
 
 export type WriteOp =
@@ -65,6 +66,18 @@ const recordPresence = db.prepare(
    ON CONFLICT (game_id, player_no) DO UPDATE SET seen_at = excluded.seen_at
      WHERE excluded.seen_at > mp_presence.seen_at`,
 );
+const claimOwner = db.prepare<[string], { key_digest: string }>(
+  'SELECT key_digest FROM score_claims WHERE skeleton = ?',
+);
+const insertClaim = db.prepare(
+  `INSERT INTO score_claims (skeleton, key_digest, player_name, claimed_at)
+   VALUES (@skeleton, @key, @name, @at)`,
+);
+// A report id the key has reported before adds nothing here, and then nothing counts.
+const insertReportId = db.prepare(
+  `INSERT INTO score_report_ids (key_digest, report_id) VALUES (?, ?)
+   ON CONFLICT (key_digest, report_id) DO NOTHING`,
+);
 const insertReport = db.prepare(
   `INSERT INTO score_reports (player_name, won, guesses, points, reported_at)
    VALUES (@name, @won, @guesses, @points, @at)`,
@@ -120,6 +133,17 @@ function apply(change: WriteOp): unknown {
       return undefined;
     case 'addReport': {
       const r = change.report;
+      if (r.skeleton !== null) {
+        const step = claimStep(claimOwner.get(r.skeleton)?.key_digest ?? null, r.key_digest);
+        if (step === 'refuse') return 'name_taken' satisfies ReportOutcome;
+        if (step === 'claim')
+          insertClaim.run({
+            skeleton: r.skeleton,
+            key: r.key_digest,
+            name: r.player_name,
+            at: r.reported_at,
+          });
+      }
       const params = {
         name: r.player_name,
         won: r.won ? 1 : 0,
@@ -129,9 +153,15 @@ function apply(change: WriteOp): unknown {
         best: r.won ? r.guesses : null,
         wonGuesses: r.won ? r.guesses : 0,
       };
+      if (
+        r.key_digest !== null &&
+        r.report_id !== null &&
+        insertReportId.run(r.key_digest, r.report_id).changes === 0
+      )
+        return 'repeated' satisfies ReportOutcome;
       insertReport.run(params);
       upsertPlayer.run(params);
-      return undefined;
+      return 'added' satisfies ReportOutcome;
     }
   }
 }
