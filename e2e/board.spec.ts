@@ -86,7 +86,7 @@ for (const viewport of [
       await expect(page.getByRole('group', { name: 'Koden var' })).toHaveCount(0);
     });
 
-    test('closing in a browser says goodbye and offers a new game', async ({ page }) => {
+    test('closing in a browser says goodbye; the game under way comes back', async ({ page }) => {
       await openWithRedSecret(page);
       await guess(page, GREEN);
       await button(page, '❌ Afslut').click();
@@ -95,8 +95,11 @@ for (const viewport of [
       await expect(again).toBeFocused();
       await expectNoAxeViolations(page, 'the closing screen');
       await again.click();
-      await expect(page.getByText('Gæt koden med 4 farver')).toBeVisible();
-      await expect(page.getByTestId('guess-row')).toHaveCount(0);
+      // A mis-tap costs nothing: the guess made is still there, and so after a reload.
+      await expect(page.getByText('Forsøg nr. 1 af 10')).toBeVisible();
+      await expect(page.getByTestId('guess-row')).toHaveCount(1);
+      await page.reload();
+      await expect(page.getByText('Forsøg nr. 1 af 10')).toBeVisible();
 
       // The end dialog's close does the same.
       await guess(page, RED);

@@ -160,20 +160,33 @@ test.each([
   },
 );
 
-test('where the app cannot close, closing shows a goodbye with a way into a new game', async () => {
+test('where the app cannot close, closing says goodbye; the game under way comes back', async () => {
   const closeApp = jest.fn(() => false);
-  await renderScreen({
+  const { services } = await renderScreen({
     random: secretsSource(SECRET, [purple, purple, purple, purple], SECRET),
     closeApp,
   });
   await guess(MISS);
+  await press(screen.getByRole('button', { name: 'Blå' }));
   await pressButton('❌ Afslut');
   expect(closeApp).toHaveBeenCalledTimes(1);
   expect(screen.getByText('Tak for spillet.')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Rød' })).toBeNull();
   await pressButton('🔄 Spil igen');
   expect(screen.queryByText('Tak for spillet.')).toBeNull();
-  expect(screen.getByText('Gæt koden med 4 farver')).toBeTruthy();
+  // As a phone's next start would bring it: the guess made, the colour picked, nothing counted.
+  expect(screen.getByText('Forsøg nr. 1 af 10')).toBeTruthy();
+  expect(screen.getAllByTestId('guess-row')).toHaveLength(1);
+  expect(
+    within(screen.getByLabelText('Dit gæt'))
+      .getAllByTestId('color-peg')
+      .map((p) => p.props.accessibilityLabel),
+  ).toEqual(['Blå']);
+  expect(services.sendScoreReport).not.toHaveBeenCalled();
+  await guess([blue, blue, blue]);
+  await guess(SECRET);
+  expect(screen.getByText('Oskil gættede koden på 3 forsøg.')).toBeTruthy();
+  await pressButton('🔄 Spil igen');
 
   // The end dialog's close says goodbye the same way, and the next game is a new one.
   await guess([purple, purple, purple, purple]);

@@ -427,8 +427,18 @@ export class _BrikkelScreenState extends PageState {
     });
   }
 
-  /** "🔄 Spil igen" on the closing screen: back to the board with a new game. */
+  /**
+   * "🔄 Spil igen" on the closing screen: back to the board, as a phone's next start would be. A
+   * game under way comes back as it was left, so a mis-tap on "❌ Afslut" costs nothing and a
+   * losing game cannot be dropped; after a finished one a new game starts.
+   */
   playAgainAfterClosing(): void {
+    if (!this._gameOver) {
+      this.setState(() => {
+        this.closedScreen = false;
+      });
+      return;
+    }
     // Shown again with the new game's redraw.
     this.closedScreen = false;
     this._resetGame();
