@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking, RootStack } from './navigation';
 import { startWebUpdates } from './platform/webUpdate';
 import { installFocusRing } from './ui/focusRing';
-import { SettingsProvider, useSettings } from './settings/SettingsProvider';
+import { SettingsProvider, useSettings } from './ui/settings/SettingsProvider';
 import { darkTheme, pageColors, theme } from './ui/theme';
 import { UpdateNotice } from './ui/UpdateNotice';
 import { dropNativeDriverOnWeb } from './ui/webAnimations';

@@ -24,7 +24,7 @@ import { DAILY_GAME_KEY } from '../single_player/savedGameStore';
 import { screenSizes } from '../single_player/sizes';
 import { PageHeader } from '../ui/PageHeader';
 import { usePageState } from '../ui/PageState';
-import { usePageBackgrounds } from '../settings/SettingsProvider';
+import { usePageBackgrounds } from '../ui/settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { tapStyles } from '../ui/tapTarget';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';

@@ -17,7 +17,7 @@ import { Tooltip } from '../ui/Tooltip';
 import { glyph } from '../ui/icons';
 import { tapStyles } from '../ui/tapTarget';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
-import { usePageBackgrounds } from '../settings/SettingsProvider';
+import { usePageBackgrounds } from '../ui/settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { usePageState, usePageStateValue } from '../ui/PageState';

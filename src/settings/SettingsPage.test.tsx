@@ -4,9 +4,9 @@ import { ColorOption } from '../game';
 import { memoryPreferences, registerPreferenceStore } from '../platform/preferences';
 import { act, fireEvent, render, screen, userEvent, within } from '../testing';
 import { _ColorPeg } from '../views/pegs';
-import { SETTINGS_KEY } from './appSettings';
+import { SETTINGS_KEY } from '../ui/settings/appSettings';
 import { SettingsPage } from './SettingsPage';
-import { SettingsProvider, useSettings } from './SettingsProvider';
+import { SettingsProvider, useSettings } from '../ui/settings/SettingsProvider';
 
 // Stands for the rest of the app: a peg on the board and the scheme the app frame would draw.
 function Probe() {

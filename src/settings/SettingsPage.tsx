@@ -6,8 +6,8 @@ import { Card, Switch, Text, TouchableRipple, useTheme } from 'react-native-pape
 import { ColorOption } from '../game';
 import { PageFrame } from '../ui/PageFrame';
 import { _ColorPeg } from '../views/pegs';
-import type { ThemeChoice } from './appSettings';
-import { useSettings } from './SettingsProvider';
+import type { ThemeChoice } from '../ui/settings/appSettings';
+import { useSettings } from '../ui/settings/SettingsProvider';
 
 export const SETTINGS_TITLE = '⚙️ Indstillinger';
 

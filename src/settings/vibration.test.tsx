@@ -7,8 +7,8 @@ import { withFakeClock } from '../testing/clock';
 import { fakeServices, guess } from '../testing/home';
 import { BrikkelHome } from '../single_player/BrikkelHome';
 import { ColorGrid } from '../views/codeEntry';
-import { SettingsProvider } from './SettingsProvider';
-import { SETTINGS_KEY } from './appSettings';
+import { SettingsProvider } from '../ui/settings/SettingsProvider';
+import { SETTINGS_KEY } from '../ui/settings/appSettings';
 
 jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(async () => {}),

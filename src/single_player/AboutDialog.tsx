@@ -6,7 +6,7 @@ import { Button, Dialog, Divider, Text } from 'react-native-paper';
 import licenses from '../generated/licenses.json';
 import { Glyph } from '../ui/icons';
 import { ModalDialog } from '../ui/ModalDialog';
-import { usePageColors } from '../settings/SettingsProvider';
+import { usePageColors } from '../ui/settings/SettingsProvider';
 import { tapStyles } from '../ui/tapTarget';
 
 export const APP_NAME = 'Brikkel';

@@ -3,7 +3,7 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import React, { memo } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { usePageColors } from '../settings/SettingsProvider';
+import { usePageColors } from '../ui/settings/SettingsProvider';
 import { useOwnedPageState } from '../ui/PageState';
 import { BrikkelScreen } from './BrikkelScreen';
 import { _BrikkelScreenState, type BrikkelScreenOptions } from './BrikkelScreenState';

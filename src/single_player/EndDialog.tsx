@@ -4,7 +4,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { winFeedback } from '../platform/haptics';
-import { useSettings } from '../settings/SettingsProvider';
+import { useSettings } from '../ui/settings/SettingsProvider';
 import { ModalDialog } from '../ui/ModalDialog';
 import { _ColorPeg } from '../views/pegs';
 import type { EndDialogContent } from './BrikkelScreenState';

@@ -7,7 +7,7 @@ import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { focusFirst, holdsFocus } from '../ui/focusTrap';
 import { glyph, type GlyphName } from '../ui/icons';
-import { usePageBackgrounds } from '../settings/SettingsProvider';
+import { usePageBackgrounds } from '../ui/settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import type { DrawerControl } from './BrikkelScreenState';
 import { usePageStateValue } from '../ui/PageState';

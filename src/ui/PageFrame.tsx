@@ -3,7 +3,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { usePageBackgrounds } from '../settings/SettingsProvider';
+import { usePageBackgrounds } from './settings/SettingsProvider';
 import { PageHeader } from './PageHeader';
 import { CONTENT_MAX_WIDTH } from './theme';
 

@@ -5,7 +5,7 @@ import { BackHandler, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { glyph } from './icons';
-import { usePageBackgrounds } from '../settings/SettingsProvider';
+import { usePageBackgrounds } from './settings/SettingsProvider';
 import { palette } from './palette';
 import { tapStyles } from './tapTarget';
 

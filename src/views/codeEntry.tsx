@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { CODE_LENGTH, ColorOption, type Code } from '../game';
 import { tapFeedback } from '../platform/haptics';
-import { useSettings } from '../settings/SettingsProvider';
+import { useSettings } from '../ui/settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { gapBetweenTapAreas, tapPadding } from '../ui/tapTarget';
 import { _ColorPeg, _EmptyPeg } from './pegs';

@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ColorOption } from '../game';
-import { useSettings } from '../settings/SettingsProvider';
+import { useSettings } from '../ui/settings/SettingsProvider';
 import { contrastRatio, parseColor } from '../ui/colorMath';
 import { palette } from '../ui/palette';
 

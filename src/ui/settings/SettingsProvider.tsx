@@ -10,10 +10,10 @@ import React, {
   useState,
 } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
-import { debugLog } from '../platform/debugLog';
-import { asksForDifferentiation, canVibrate } from '../platform/displayPreferences';
-import { getPreferences } from '../platform/preferences';
-import { pageColors, type PageColors } from '../ui/theme';
+import { debugLog } from '../../platform/debugLog';
+import { asksForDifferentiation, canVibrate } from '../../platform/displayPreferences';
+import { getPreferences } from '../../platform/preferences';
+import { pageColors, type PageColors } from '../theme';
 import {
   DEFAULT_SETTINGS,
   effectiveSettings,

@@ -1,6 +1,6 @@
 // The player's settings: how they are kept in the preference store and what each one means once
 // the phone's own preferences are taken into account. Pure: the provider does the reading.
-import { storedRecord } from '../game/json';
+import { storedRecord } from '../../game/json';
 
 export type ThemeChoice = 'system' | 'light' | 'dark';
 
