@@ -2,7 +2,7 @@
 // time limit on a whole exchange, and every body as a schema. The reference service takes its
 // route schemas from here, the app its request and reply types.
 import type { FromSchema } from 'json-schema-to-ts';
-import { APP_USER_AGENT } from '../platform/userAgent';
+import { APP_USER_AGENT } from '../services/multiplayer_service/contract';
 
 export const SCORE_PATH = '/brikkel/score.php';
 export const LEADERBOARD_PATH = '/brikkel/leaderboard.php';

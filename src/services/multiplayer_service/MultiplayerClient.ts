@@ -2,7 +2,7 @@
 // operation is handed the game id, token and version it needs.
 import { readReply } from '../../platform/errors';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
-import { isJsonMap, textForm, type JsonMap, type JsonValue } from '../../platform/json';
+import { isJsonMap, textForm, type JsonMap } from '../../platform/json';
 import { holdingReloads } from '../../platform/reloadGate';
 import {
   ACTION_GIVE_FEEDBACK,
@@ -18,6 +18,10 @@ import {
   GAME_TYPE,
   REQUEST_HEADERS,
   REQUEST_TIMEOUT_MS,
+  type ActionBody,
+  type ActionMove,
+  type CreateBody,
+  type JoinBody,
 } from './contract';
 import { MultiplayerException } from './MultiplayerException';
 import { MultiplayerSession, MultiplayerState } from './records';
@@ -101,28 +105,31 @@ export class MultiplayerClient {
 
   async createGame(request: { playerName: string }): Promise<MultiplayerSession> {
     const reply = await this._post(ENDPOINT_CREATE, {
+      app: APP_NAME,
       game_type: GAME_TYPE,
       player_name: request.playerName,
-    });
+    } satisfies CreateBody);
     return readReply(() => MultiplayerSession.fromJson(reply));
   }
 
   async joinGame(request: { inviteCode: string; playerName: string }): Promise<MultiplayerSession> {
     const reply = await this._post(ENDPOINT_JOIN, {
+      app: APP_NAME,
       invite_code: request.inviteCode,
       player_name: request.playerName,
-    });
+    } satisfies JoinBody);
     return readReply(() => MultiplayerSession.fromJson(reply));
   }
 
   /** The one place the move fields go on the wire; every move is an action sent through here. */
   async sendAction(move: MoveFields & { action: JsonMap }): Promise<MultiplayerState> {
     const reply = await this._post(ENDPOINT_ACTION, {
+      app: APP_NAME,
       game_id: move.gameId,
       token: move.token,
       version: move.version,
       action: move.action,
-    });
+    } satisfies ActionBody);
     return readReply(() => MultiplayerState.fromJson(reply));
   }
 
@@ -135,14 +142,14 @@ export class MultiplayerClient {
         type: ACTION_SET_SECRET,
         code: codeOnWire(move.code),
         feedback_mode: move.feedbackMode,
-      },
+      } satisfies ActionMove,
     });
   }
 
   guess(move: MoveFields & { code: string[] }): Promise<MultiplayerState> {
     return this.sendAction({
       ...move,
-      action: { type: ACTION_GUESS, code: codeOnWire(move.code) },
+      action: { type: ACTION_GUESS, code: codeOnWire(move.code) } satisfies ActionMove,
     });
   }
 
@@ -156,17 +163,20 @@ export class MultiplayerClient {
         guess_no: move.guessNo,
         black: move.black,
         white: move.white,
-      },
+      } satisfies ActionMove,
     });
   }
 
   startNextRound(move: MoveFields): Promise<MultiplayerState> {
-    return this.sendAction({ ...move, action: { type: ACTION_START_NEXT_ROUND } });
+    return this.sendAction({
+      ...move,
+      action: { type: ACTION_START_NEXT_ROUND } satisfies ActionMove,
+    });
   }
 
   /** Ends the game for both players, in any phase. */
   leave(move: MoveFields): Promise<MultiplayerState> {
-    return this.sendAction({ ...move, action: { type: ACTION_LEAVE } });
+    return this.sendAction({ ...move, action: { type: ACTION_LEAVE } satisfies ActionMove });
   }
 
   /** Aborts every request under way; each fails in its caller with the transport error. */
@@ -176,6 +186,6 @@ export class MultiplayerClient {
 }
 
 // Sent unchanged: the service alone judges length and names.
-function codeOnWire(code: string[]): JsonValue[] {
+function codeOnWire(code: string[]): string[] {
   return [...code];
 }

@@ -7,7 +7,6 @@
 // request checks and reply shapes from the schemas here, so the two sides cannot drift apart.
 import type { FromSchema } from 'json-schema-to-ts';
 import { ColorOption } from '../../game/ColorOption';
-import { APP_USER_AGENT } from '../../platform/userAgent';
 
 /** Where the reference server serves the multiplayer service, beside the score service. */
 export const SERVICE_PATH = '/api/multiplayer';
@@ -59,6 +58,9 @@ export const COLOR_NAMES: readonly string[] = Object.freeze(
 
 /** Pegs in a code and guesses in a round. */
 export { CODE_LENGTH, MAX_GUESSES } from '../../game/constants';
+
+/** The app's name for itself towards both services, in every request's "User-Agent". */
+export const APP_USER_AGENT = 'BrikkelVekto/1.0 OskilHulvik';
 
 /** Sent with every request, GET included. */
 export const REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -240,6 +242,25 @@ export type CreateRequest = FromSchema<typeof CREATE_REQUEST>;
 export type JoinRequest = FromSchema<typeof JOIN_REQUEST>;
 export type ActionRequest = FromSchema<typeof ACTION_REQUEST>;
 export type StateQuery = FromSchema<typeof STATE_QUERY>;
+
+/** A move as the app sends it in "action": one shape per action type. */
+export type ActionMove =
+  | { type: typeof ACTION_SET_SECRET; code: string[]; feedback_mode: string }
+  | { type: typeof ACTION_GUESS; code: string[] }
+  | { type: typeof ACTION_GIVE_FEEDBACK; guess_no: number; black: number; white: number }
+  | { type: typeof ACTION_START_NEXT_ROUND }
+  | { type: typeof ACTION_LEAVE };
+
+/** The bodies as the app sends them: every member, of the kind the rules take. */
+export type CreateBody = { app: string; game_type: string; player_name: string } & CreateRequest;
+export type JoinBody = { app: string; invite_code: string; player_name: string } & JoinRequest;
+export type ActionBody = {
+  app: string;
+  game_id: string;
+  token: string;
+  version: number;
+  action: object;
+} & ActionRequest;
 export type GameReply = FromSchema<typeof GAME_REPLY>;
 export type GameReplyState = GameReply['state'];
 export type ErrorReply = FromSchema<typeof ERROR_REPLY>;
