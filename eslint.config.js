@@ -6,6 +6,52 @@ const prettier = require('eslint-config-prettier');
 const reactNative = require('eslint-plugin-react-native');
 const testingLibrary = require('eslint-plugin-testing-library');
 
+// The app's rooms, each floor above the ones it builds on; an import only ever runs down (or
+// within a floor). Tests sit above them all, so a test may render any page.
+const FLOORS = [
+  ['src/game'],
+  ['src/platform'],
+  ['src/services'],
+  ['src/ui'],
+  ['src/views'],
+  [
+    'src/scores',
+    'src/statistics',
+    'src/profile',
+    'src/settings',
+    'src/review',
+    'src/single_player',
+    'src/daily',
+    'src/multiplayer',
+  ],
+  ['src/navigation.tsx', 'src/navigationTypes.ts', 'src/navigationUtilities.ts', 'src/main.tsx'],
+];
+// The kernel's own zone below is stricter than its floor's, so the floors' zones begin above it.
+const downhillZones = FLOORS.map((floor, index) => ({
+  target: floor,
+  from: FLOORS.slice(index + 1).flat(),
+  message: 'Imports run only down: game < platform < services < ui < views < pages < app.',
+})).slice(1, -1);
+// The shared kernel: the game's rules and the two wire contracts, which the reference server
+// loads as they are. They import nothing but each other (packages only for their types).
+const KERNEL = [
+  'src/game',
+  'src/services/multiplayer_service/contract.ts',
+  'src/scores/contract.ts',
+];
+const kernelZone = {
+  target: KERNEL,
+  from: 'src',
+  except: KERNEL.map((room) => `./${room.slice('src/'.length)}`),
+  message: 'The kernel (src/game/**, the two contracts) imports only itself.',
+};
+const testKitZone = {
+  target: 'src',
+  from: 'src/testing',
+  message: 'The test kit is for tests only.',
+};
+const TESTS = ['src/**/*.test.{ts,tsx}', 'src/testing/**'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -70,6 +116,34 @@ module.exports = defineConfig([
         {
           patterns: [
             { regex: '^(\\.{1,2}/)+server/', message: 'The app never imports the server.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...downhillZones, kernelZone, testKitZone] },
+      ],
+    },
+  },
+  {
+    files: KERNEL.map((room) => (room.endsWith('.ts') ? room : `${room}/**/*.ts`)),
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^[^.]',
+              allowTypeImports: true,
+              message: 'The kernel takes only types from packages: the server loads it as it is.',
+            },
           ],
         },
       ],
