@@ -332,4 +332,19 @@ describe(`games in the store (${TEST_STORE})`, () => {
     await a.sweepRequestCounts!();
     expect(await database.query('SELECT key FROM request_counts')).toEqual([{ key: 'k' }]);
   });
+
+  test('a sweep gives the space of a crowd that has gone back', async () => {
+    const store = await open();
+    const size = async () =>
+      Number((await database.query(`SELECT pg_relation_size('request_counts') AS n`))[0].n);
+    for (let i = 0; i < 4000; i += 200)
+      await Promise.all(
+        Array.from({ length: 200 }, (_, j) => store.countRequest!(`client-${i + j}`, 50)),
+      );
+    const crowd = await size();
+    expect(crowd).toBeGreaterThan(100_000);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await store.sweepRequestCounts!();
+    expect(await size()).toBeLessThan(crowd / 10);
+  });
 });

@@ -7,7 +7,7 @@ import fp from 'fastify-plugin';
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import { Refused } from './refusals';
-import { countThroughPrimary } from './sharedCounts';
+import { countThroughPrimary, RequestCounts } from './sharedCounts';
 import { requestClient } from '../lib/clientAddress';
 import type { RequestCount, Store } from '../store/store';
 import {
@@ -62,6 +62,38 @@ export function sharedCount(store: Store, inWorker = cluster.isWorker): Count | 
   return null;
 }
 
+/** How long a limited request waits for the shared count before this process counts it itself. */
+export const SHARED_COUNT_DEADLINE_MS = 250;
+
+/**
+ * `shared` that never fails open: a count it cannot give within `deadlineMs` (the database or the
+ * primary away, slow or flooded) is made in `local`, this process's own counts, so that a client
+ * gets at most its budget from each process while the shared count is away, never everything.
+ */
+export function withLocalCount(
+  shared: Count,
+  local: RequestCounts = new RequestCounts(),
+  deadlineMs = SHARED_COUNT_DEADLINE_MS,
+): Count {
+  return (key, windowMs) =>
+    new Promise<RequestCount>((resolve) => {
+      let settled = false;
+      const fallBack = () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(local.count(key, windowMs));
+      };
+      const timer = setTimeout(fallBack, deadlineMs);
+      shared(key, windowMs).then((count) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(count);
+      }, fallBack);
+    });
+}
+
 /** The rate-limit plugin's store interface over `count`, one key space per route. */
 export function countingStore(count: Count) {
   return class CountingStore implements FastifyRateLimitStore {
@@ -100,21 +132,21 @@ const plugin: FastifyPluginAsync<{ limits: RateLimits }> = async (app, { limits 
     route.config = { ...route.config, rateLimit: { max, timeWindow: limits.windowMs } };
   });
   const count = sharedCount(app.store);
+  const local = new RequestCounts();
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new Refused(429, TOO_MANY_REQUESTS, limits.holdMs ?? 0, true),
     // One budget per IPv4 address or IPv6 /64, whatever spelling the address came in.
     keyGenerator: (request) => requestClient(request.ip, request.socket.remoteAddress),
-    // A count that cannot be had (the database is away) refuses no one by itself: the request
-    // goes on and meets the store's own failure, if any, with its own answer.
-    ...(count ? { store: countingStore(count), skipOnError: true } : {}),
+    // A shared count that cannot be had in time is made in this process instead.
+    ...(count ? { store: countingStore(withLocalCount(count, local)) } : {}),
   });
   const { store } = app;
-  if (store.sweepRequestCounts) {
-    const timer = setInterval(
-      () => void store.sweepRequestCounts?.().catch(() => {}),
-      limits.windowMs,
-    );
+  if (count) {
+    const timer = setInterval(() => {
+      local.sweep();
+      void store.sweepRequestCounts?.().catch(() => {});
+    }, limits.windowMs);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }

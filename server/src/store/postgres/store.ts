@@ -168,12 +168,20 @@ async function addReportIn(client: pg.PoolClient, report: StoredReport): Promise
   return 'added';
 }
 
+/**
+ * Connections of the rate limits' own pool. Counts never queue on the pool moves need, so a flood
+ * of limited requests cannot hold up other players' moves; when this small pool is busy the
+ * limits count in the process instead (see rateLimits.ts).
+ */
+export const COUNT_POOL_SIZE = 2;
+
 class PostgresStore implements Store {
   private closed = false;
 
   constructor(
     private readonly reads: pg.Pool,
     private readonly writes: pg.Pool,
+    private readonly counts: pg.Pool,
   ) {}
 
   private query<R extends pg.QueryResultRow>(
@@ -389,12 +397,18 @@ class PostgresStore implements Store {
                          THEN EXCLUDED.reset_at ELSE c.reset_at END
        RETURNING count AS current, GREATEST(reset_at - ${DB_NOW_MS}, 0) AS ttl`,
       [key, windowMs],
+      this.counts,
     );
     return rows[0];
   }
 
+  // The rows of windows that are over go, and VACUUM makes their space reusable at once and gives
+  // the empty pages at the table's end back, so the table stays near the size of one window's
+  // keys rather than of the largest crowd it ever counted. A sweep another process is running
+  // already is not waited for.
   async sweepRequestCounts(): Promise<void> {
-    await this.query(`DELETE FROM request_counts WHERE reset_at <= ${DB_NOW_MS}`);
+    await this.query(`DELETE FROM request_counts WHERE reset_at <= ${DB_NOW_MS}`, [], this.counts);
+    await this.query('VACUUM (SKIP_LOCKED) request_counts', [], this.counts);
   }
 
   async ping(): Promise<void> {
@@ -404,7 +418,7 @@ class PostgresStore implements Store {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await Promise.all([this.reads.end(), this.writes.end()]);
+    await Promise.all([this.reads.end(), this.writes.end(), this.counts.end()]);
   }
 }
 
@@ -423,5 +437,6 @@ export async function openPostgresStore(
   return new PostgresStore(
     createPool(databaseUrl, poolSize, timeoutMs),
     createPool(databaseUrl, poolSize, timeoutMs),
+    createPool(databaseUrl, COUNT_POOL_SIZE, timeoutMs),
   );
 }
