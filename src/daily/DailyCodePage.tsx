@@ -21,6 +21,7 @@ import {
   type BrikkelScreenOptions,
 } from '../single_player/BrikkelScreenState';
 import { DAILY_GAME_KEY } from '../single_player/savedGameStore';
+import { ShareFallback } from '../single_player/ShareFallback';
 import { screenSizes } from '../single_player/sizes';
 import { PageHeader } from '../ui/PageHeader';
 import { usePageState } from '../ui/PageState';
@@ -216,6 +217,13 @@ function DailyResult({
       <Text style={styles.note} aria-live="polite" accessibilityLiveRegion="polite">
         {state.endDialog ? '' : (state.shareNote ?? '')}
       </Text>
+      {!state.endDialog && state.shareFallback ? (
+        <ShareFallback
+          text={state.shareFallback}
+          buttonColor={palette.white}
+          onCopy={() => void state._copySharedText()}
+        />
+      ) : null}
     </View>
   );
 }

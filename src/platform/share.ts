@@ -46,7 +46,11 @@ export async function shareOnWeb(
   return host?.copyBySelection?.(text) ? 'copied' : 'failed';
 }
 
-/** Copies through a selected, hidden text area; the focus goes back where it was. */
+/**
+ * Copies through a selected, hidden text area; the focus goes back where it was. Answers true
+ * only when the browser's copy carried the text: `execCommand` answers true for a copy of an
+ * empty selection too.
+ */
 function copyBySelection(text: string): boolean {
   if (typeof document === 'undefined' || !document.body) return false;
   const before = document.activeElement as HTMLElement | null;
@@ -54,18 +58,46 @@ function copyBySelection(text: string): boolean {
   area.value = text;
   area.setAttribute('readonly', '');
   area.setAttribute('aria-hidden', 'true');
+  area.tabIndex = -1;
   area.style.position = 'fixed';
   area.style.opacity = '0';
-  document.body.appendChild(area);
-  area.select();
+  // Beside the control that asked: an open dialog holds the focus inside itself and would take
+  // it back from an area outside, leaving the copy with nothing selected.
+  const home = before && before !== document.body ? before.parentElement : null;
+  (home ?? document.body).appendChild(area);
+  let carried = false;
+  const onCopy = (event: ClipboardEvent) => {
+    if (!event.clipboardData) return;
+    event.clipboardData.setData('text/plain', text);
+    event.preventDefault();
+    carried = true;
+  };
+  document.addEventListener('copy', onCopy, true);
   try {
-    return document.execCommand('copy');
+    area.focus();
+    area.select();
+    const selected =
+      document.activeElement === area &&
+      area.selectionStart === 0 &&
+      area.selectionEnd === text.length;
+    return document.execCommand('copy') && (carried || selected);
   } catch {
     return false;
   } finally {
+    document.removeEventListener('copy', onCopy, true);
     area.remove();
     before?.focus?.();
   }
+}
+
+/** Whether `copyText` can work here at all: a browser has the clipboard, a phone's app has none. */
+export const canCopyText = Platform.OS === 'web';
+
+/** The clipboard alone, for "Kopiér teksten" after a share that did not happen. */
+export async function copyText(text: string): Promise<boolean> {
+  if (Platform.OS !== 'web') return false;
+  const browser = typeof navigator === 'undefined' ? undefined : navigator;
+  return (await shareOnWeb(text, { clipboard: browser?.clipboard, copyBySelection })) === 'copied';
 }
 
 export async function shareText(text: string): Promise<ShareOutcome> {

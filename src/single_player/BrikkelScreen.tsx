@@ -332,6 +332,8 @@ export function EndOfGameDialogs({
           onPlayAgain={onPlayAgain}
           onShare={() => void state._shareResult()}
           shareNote={state.shareNote}
+          shareFallback={state.shareFallback}
+          onCopyShared={() => void state._copySharedText()}
           onClose={onClose}
           onBack={() => state.closeEndDialog()}
           onReview={() => state.closeEndDialog('review')}

@@ -20,6 +20,7 @@ import { errorText } from '../platform/errors';
 import { getPreferences } from '../platform/preferences';
 import { afterNextFrame, delay } from '../platform/scheduler';
 import {
+  copyText,
   shareText as shareWithPlatform,
   shareOutcomeText,
   type ShareOutcome,
@@ -37,6 +38,8 @@ export const DRAWER_CLOSE_PAUSE_MS = 250;
 /** Set once the rules have been offered on a first start, so they are offered only once. */
 export const RULES_OFFERED_KEY = 'rules_offered';
 const SCROLL_DURATION_MS = 250;
+/** When not even the copy button reaches the clipboard, the text stands selected for the player. */
+export const COPY_BY_HAND = 'Teksten kunne ikke kopieres. Den er markeret: kopiér den selv.';
 
 /** What the state needs of the side menu; the drawer navigator's navigation object has it. */
 export interface DrawerControl {
@@ -74,6 +77,8 @@ export interface BrikkelScreenOptions {
   recordGame?: (game: FinishedGame) => Promise<void>;
   /** Hands the shared result to the platform. */
   share?: (text: string) => Promise<ShareOutcome>;
+  /** Puts a text on the clipboard; answers whether it is there. */
+  copy?: (text: string) => Promise<boolean>;
 }
 
 export interface SavedGameStore {
@@ -115,6 +120,8 @@ export class _BrikkelScreenState extends PageState {
   restored = false;
   /** What became of the last "Del resultat" when the platform did not show it itself. */
   shareNote: string | null = null;
+  /** The result's text, shown to copy by hand, when "Del resultat" could not hand it on. */
+  shareFallback: string | null = null;
 
   // What is open in front of the game; each awaited one keeps the resolver of its opener. The
   // side menu's openness belongs to the drawer navigator; the menu hands over its closer.
@@ -139,6 +146,7 @@ export class _BrikkelScreenState extends PageState {
   private readonly savedGames: SavedGameStore;
   private readonly recordGame: NonNullable<BrikkelScreenOptions['recordGame']>;
   private readonly share: NonNullable<BrikkelScreenOptions['share']>;
+  private readonly copy: NonNullable<BrikkelScreenOptions['copy']>;
 
   constructor(options: BrikkelScreenOptions = {}) {
     super();
@@ -152,6 +160,7 @@ export class _BrikkelScreenState extends PageState {
     this.savedGames = options.savedGames ?? preferenceSavedGames;
     this.recordGame = options.recordGame ?? recordFinishedGame;
     this.share = options.share ?? shareWithPlatform;
+    this.copy = options.copy ?? copyText;
   }
 
   // What the daily code's page plays differently: its own secret, store entry and statistics.
@@ -247,6 +256,7 @@ export class _BrikkelScreenState extends PageState {
     this.setState(() => {
       this._gameId = this._newGameId();
       this.shareNote = null;
+      this.shareFallback = null;
       this._secretCode = this._generateCode();
       this._guessHistory = [];
       this._feedbackHistory = [];
@@ -330,6 +340,23 @@ export class _BrikkelScreenState extends PageState {
     if (!this.mounted) return;
     this.setState(() => {
       this.shareNote = shareOutcomeText(outcome);
+      this.shareFallback = outcome === 'failed' ? text : null;
+    });
+  }
+
+  /** "Kopiér teksten": the shown result to the clipboard, told as copied only when it is there. */
+  async _copySharedText(): Promise<void> {
+    const text = this.shareFallback;
+    if (text === null) return;
+    const copied = await this.copy(text);
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (copied) {
+        this.shareNote = shareOutcomeText('copied');
+        this.shareFallback = null;
+      } else {
+        this.shareNote = COPY_BY_HAND;
+      }
     });
   }
 
@@ -401,6 +428,7 @@ export class _BrikkelScreenState extends PageState {
     this.setState(() => {
       this.endDialog = null;
       this.shareNote = null;
+      this.shareFallback = null;
     });
     closed?.();
     if (followUp === 'leaderboard') void this._showLeaderboardDialog();

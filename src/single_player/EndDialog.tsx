@@ -8,6 +8,7 @@ import { useSettings } from '../ui/settings/SettingsProvider';
 import { ModalDialog } from '../ui/ModalDialog';
 import { _ColorPeg } from '../views/pegs';
 import type { EndDialogContent } from './BrikkelScreenState';
+import { ShareFallback } from './ShareFallback';
 import { tapStyles } from '../ui/tapTarget';
 
 export interface EndDialogProps {
@@ -18,6 +19,9 @@ export interface EndDialogProps {
   onShare: () => void;
   /** What became of the last share, when the platform did not show it itself. */
   shareNote?: string | null;
+  /** The result's text to copy by hand, when sharing it did not happen. */
+  shareFallback?: string | null;
+  onCopyShared?: () => void;
   onClose: () => void;
   onBack: () => void;
   /** The game looked back on, guess by guess. */
@@ -40,6 +44,8 @@ export function EndDialog({
   onPlayAgain,
   onShare,
   shareNote,
+  shareFallback,
+  onCopyShared,
   onClose,
   onBack,
   onReview,
@@ -70,6 +76,9 @@ export function EndDialog({
         >
           {shareNote ?? ''}
         </Text>
+        {shareFallback ? (
+          <ShareFallback text={shareFallback} onCopy={() => onCopyShared?.()} />
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
         {onReview ? (

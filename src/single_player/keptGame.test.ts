@@ -7,7 +7,7 @@ import type { ShareOutcome } from '../platform/share';
 import { secretsSource } from '../testing';
 import { settleStores, withMemoryPreferences } from '../testing/preferences';
 import { STATISTICS_KEY } from '../statistics/statisticsStore';
-import { _BrikkelScreenState, type BrikkelScreenOptions } from './BrikkelScreenState';
+import { _BrikkelScreenState, COPY_BY_HAND, type BrikkelScreenOptions } from './BrikkelScreenState';
 import { SAVED_GAME_KEY } from './savedGameStore';
 
 const { red, green, blue, yellow, orange, purple } = ColorOption;
@@ -167,6 +167,23 @@ describe('Del resultat', () => {
     await run.state._shareResult();
     expect(share).toHaveBeenCalledWith('Brikkel\n2/10\n––––\n⚫⚫⚫⚫');
     expect(run.state.shareNote).toBe(note);
+  });
+
+  test('a share that did not happen shows the text; "Kopiér teksten" says copied only when it is', async () => {
+    const copy = jest.fn(async (_text: string) => false);
+    const run = await start([SECRET], { share: async () => 'failed', copy });
+    await run.play(SECRET);
+    await run.state._shareResult();
+    const text = 'Brikkel\n1/10\n⚫⚫⚫⚫';
+    expect(run.state.shareFallback).toBe(text);
+    await run.state._copySharedText();
+    expect(copy).toHaveBeenCalledWith(text);
+    expect(run.state.shareNote).toBe(COPY_BY_HAND);
+    expect(run.state.shareFallback).toBe(text);
+    copy.mockResolvedValueOnce(true);
+    await run.state._copySharedText();
+    expect(run.state.shareNote).toBe('Resultatet er kopieret. Sæt det ind, hvor du vil dele det.');
+    expect(run.state.shareFallback).toBeNull();
   });
 
   test('offers nothing while the game goes on', async () => {
