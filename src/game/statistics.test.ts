@@ -12,16 +12,19 @@ import {
   summarize,
 } from './statistics';
 
-// "W3" is a win in three guesses, "L" a loss; a daily game carries its day after "@".
+// "W3" is a win in three guesses, "L" a loss; "M+" and "M-" a two-player round this player made
+// the code for, not cracked and cracked; a daily game carries its day after "@".
 function play(mode: StatisticsMode, games: string[], start = emptyStatistics): Statistics {
   return games.reduce((stats, token, i) => {
     const [result, day] = token.split('@');
+    const made = result.startsWith('M');
     const game: FinishedGame = {
       mode,
       id: day ? `daily:${day}` : `${mode}-${i}`,
-      won: result !== 'L',
-      guesses: result === 'L' ? 10 : Number(result.slice(1)),
+      won: made ? result === 'M+' : result !== 'L',
+      guesses: result === 'L' || made ? 10 : Number(result.slice(1)),
       ...(day ? { day } : {}),
+      ...(made ? { made } : {}),
     };
     return recordGame(stats, game);
   }, start);
@@ -49,6 +52,13 @@ describe('recordGame and summarize', () => {
       ['L', 'L', 'L'],
       '2026-12-20',
       { played: 3, won: 0, winRate: 0, currentStreak: 0, bestStreak: 0, averageGuesses: null },
+    ],
+    [
+      'rounds made count as won or lost, not in the guesses per win',
+      'multiplayer',
+      ['W3', 'M-', 'M+', 'W5', 'M+'],
+      '2026-12-20',
+      { played: 5, won: 4, winRate: 80, currentStreak: 3, bestStreak: 3, averageGuesses: 4 },
     ],
     [
       'win rate rounds to whole per cent',
@@ -172,10 +182,26 @@ describe('parseStatistics', () => {
     ['a streak above the best', badSingle({ currentStreak: 4, bestStreak: 3 })],
     ['a bar past the lost one', badSingle({ lastBar: 11 })],
     ['a day outside the daily mode', badSingle({ lastDay: '2026-12-20' })],
+    ['a negative count of rounds made', badSingle({ madeLost: -1 })],
   ])('%s drops that mode and keeps the others', (_name, text) => {
     const read = parseStatistics(text);
     expect(read.modes.single).toEqual(emptyStatistics.modes.single);
     expect(read.counted).toEqual(stored.counted);
+  });
+
+  test('a round made stands in no bar and leaves the last game unmarked', () => {
+    const stats = play('multiplayer', ['W3', 'M-', 'M+']).modes.multiplayer;
+    expect(stats.distribution).toEqual([0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0]);
+    expect(stats).toMatchObject({ madeWon: 1, madeLost: 1, lastBar: null });
+    expect(play('multiplayer', ['M-', 'W2']).modes.multiplayer.lastBar).toBe(1);
+  });
+
+  test('statistics written before rounds made were counted read with none', () => {
+    const { madeWon: _won, madeLost: _lost, ...older } = good.modes.single;
+    const read = parseStatistics(
+      JSON.stringify({ ...good, modes: { ...good.modes, single: older } }),
+    );
+    expect(read.modes.single).toEqual(stored.modes.single);
   });
 
   test('reads back what it wrote', () => {

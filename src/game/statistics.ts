@@ -23,6 +23,12 @@ export interface ModeStatistics {
   readonly lastBar: number | null;
   /** The daily code's day of the last game counted; null in the other modes. */
   readonly lastDay: CalendarDay | null;
+  /**
+   * Two-player rounds in which this player made the code: won when it was not cracked. They
+   * count as rounds played, won or lost, but stand in no bar: the player made no guess.
+   */
+  readonly madeWon: number;
+  readonly madeLost: number;
 }
 
 export interface Statistics {
@@ -40,6 +46,8 @@ export interface FinishedGame {
   guesses: number;
   /** For the daily code: the code's day. */
   day?: CalendarDay;
+  /** A two-player round in which this player made the code; `guesses` is then not this player's. */
+  made?: boolean;
 }
 
 const emptyMode: ModeStatistics = Object.freeze({
@@ -48,6 +56,8 @@ const emptyMode: ModeStatistics = Object.freeze({
   bestStreak: 0,
   lastBar: null,
   lastDay: null,
+  madeWon: 0,
+  madeLost: 0,
 });
 
 export const emptyStatistics: Statistics = Object.freeze({
@@ -77,9 +87,10 @@ function nextStreak(before: ModeStatistics, game: FinishedGame): number {
 export function recordGame(stats: Statistics, game: FinishedGame): Statistics {
   if (stats.counted.includes(game.id)) return stats;
   const before = stats.modes[game.mode];
-  const bar = barOf(game);
+  const made = game.made === true;
+  const bar = made ? null : barOf(game);
   const distribution = before.distribution.slice();
-  distribution[bar]++;
+  if (bar !== null) distribution[bar]++;
   const currentStreak = nextStreak(before, game);
   const mode: ModeStatistics = {
     distribution,
@@ -87,6 +98,8 @@ export function recordGame(stats: Statistics, game: FinishedGame): Statistics {
     bestStreak: Math.max(before.bestStreak, currentStreak),
     lastBar: bar,
     lastDay: game.mode === 'daily' ? (game.day ?? before.lastDay) : null,
+    madeWon: before.madeWon + (made && game.won ? 1 : 0),
+    madeLost: before.madeLost + (made && !game.won ? 1 : 0),
   };
   return {
     modes: { ...stats.modes, [game.mode]: mode },
@@ -106,7 +119,7 @@ export interface StatisticsSummary {
   winRate: number;
   currentStreak: number;
   bestStreak: number;
-  /** Guesses per win on average, or null before the first win. */
+  /** Guesses per win on average (wins by guessing only), or null before the first. */
   averageGuesses: number | null;
 }
 
@@ -119,13 +132,15 @@ export function summarize(
   mode: StatisticsMode,
   today: CalendarDay,
 ): StatisticsSummary {
-  let played = 0;
-  let won = 0;
+  let played = stats.madeWon + stats.madeLost;
+  let won = stats.madeWon;
+  let guessWins = 0;
   let winGuesses = 0;
   stats.distribution.forEach((count, bar) => {
     played += count;
     if (bar === LOST_BAR) return;
     won += count;
+    guessWins += count;
     winGuesses += count * (bar + 1);
   });
   const streakAlive =
@@ -137,7 +152,7 @@ export function summarize(
     winRate: played === 0 ? 0 : Math.round((100 * won) / played),
     currentStreak: streakAlive ? stats.currentStreak : 0,
     bestStreak: stats.bestStreak,
-    averageGuesses: won === 0 ? null : winGuesses / won,
+    averageGuesses: guessWins === 0 ? null : winGuesses / guessWins,
   };
 }
 
@@ -158,12 +173,18 @@ function readMode(value: unknown, mode: StatisticsMode): ModeStatistics | null {
   if (lastBar !== null && !(isCount(lastBar) && lastBar < BAR_COUNT)) return null;
   const lastDay = v.lastDay ?? null;
   if (lastDay !== null && (mode !== 'daily' || !isCalendarDay(lastDay))) return null;
+  // Written before the maker's rounds were told apart: none of them then.
+  const madeWon = v.madeWon ?? 0;
+  const madeLost = v.madeLost ?? 0;
+  if (!isCount(madeWon) || !isCount(madeLost)) return null;
   return {
     distribution: distribution as number[],
     currentStreak: v.currentStreak,
     bestStreak: v.bestStreak,
     lastBar,
     lastDay,
+    madeWon,
+    madeLost,
   };
 }
 

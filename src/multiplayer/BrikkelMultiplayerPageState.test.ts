@@ -567,13 +567,18 @@ describe('closing the page', () => {
 });
 
 describe('score reports', () => {
-  const over = (result: JsonMap | undefined, round: number | null = 3, you = 1): JsonMap => ({
+  const over = (
+    result: JsonMap | undefined,
+    round: number | null = 3,
+    you = 1,
+    maker = 1,
+  ): JsonMap => ({
     you_are: you,
     phase: 'round_over',
     state: {
       ...(round === null ? {} : { round }),
-      maker: 1,
-      breaker: 2,
+      maker,
+      breaker: 3 - maker,
       ...(result === undefined ? {} : { result }),
     },
   });
@@ -685,17 +690,22 @@ describe('score reports', () => {
       for (let opening = 0; opening < 2; opening++) {
         const h = await inGame({ phase: 'guessing' });
         await h.runFrames();
-        await pollWith(h, over({ winner: 1, guesses_used: 3 }));
-        await pollWith(h, over({ winner: 2, guesses_used: 5 }, 4));
+        // Broken in three; then two rounds this player made the code for: cracked, and not.
+        await pollWith(h, over({ winner: 1, guesses_used: 3 }, 3, 1, 2));
+        await pollWith(h, over({ winner: 2, guesses_used: 5 }, 4, 1, 1));
+        await pollWith(h, over({ winner: 1, guesses_used: 10 }, 5, 1, 1));
         h.s.dispose();
       }
       const stats = await readStatistics();
-      expect(stats.modes.multiplayer.distribution).toEqual([0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 1]);
+      // The maker made no guess: no bar for those rounds, "Tabt" least of all.
+      expect(stats.modes.multiplayer.distribution).toEqual([0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0]);
+      expect(stats.modes.multiplayer).toMatchObject({ madeWon: 1, madeLost: 1, lastBar: null });
       expect(summarize(stats.modes.multiplayer, 'multiplayer', '2026-12-20')).toMatchObject({
-        played: 2,
-        won: 1,
-        currentStreak: 0,
+        played: 3,
+        won: 2,
+        currentStreak: 1,
         bestStreak: 1,
+        averageGuesses: 3,
       });
       expect(stats.modes.single.distribution.every((n) => n === 0)).toBe(true);
     } finally {

@@ -731,8 +731,15 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     const guessesUsed = wholeOr(result.guesses_used, 0);
     const won = winner === this._playerNo;
     const guesses = guessesUsed > 0 ? guessesUsed : GUESSES_WHEN_UNTOLD;
-    // Counted by game and round, so a round seen again after the page is reopened counts once.
-    void this.recordGame({ mode: 'multiplayer', id: `mp:${this._gameId}:${round}`, won, guesses });
+    // Counted by game and round, so a round seen again after the page is reopened counts once. A
+    // round this player made the code for is won or lost, but its guesses were not this player's.
+    void this.recordGame({
+      mode: 'multiplayer',
+      id: `mp:${this._gameId}:${round}`,
+      won,
+      guesses,
+      made: this._maker === this._playerNo,
+    });
     await this.sendReport(
       { playerName: this._playerNameFor(this._playerNo), won, guesses },
       'Multiplayer-score upload fejlede: ',

@@ -12,6 +12,9 @@ const games: FinishedGame[] = [
   { mode: 'single', id: 'a', won: true, guesses: 4 },
   { mode: 'single', id: 'b', won: false, guesses: 10 },
   { mode: 'daily', id: 'daily:2026-12-19', won: true, guesses: 2, day: '2026-12-19' },
+  // Two-player: broken in 5, then a round made and cracked.
+  { mode: 'multiplayer', id: 'mp:g:1', won: true, guesses: 5 },
+  { mode: 'multiplayer', id: 'mp:g:2', won: false, guesses: 3, made: true },
 ];
 const stats: Statistics = games.reduce(recordGame, emptyStatistics);
 const now = () => Date.parse('2026-12-20T12:00:00Z');
@@ -45,6 +48,19 @@ test('shows each mode\u2019s figures and bars, as a list a screen reader reads',
   await pressButton('Dagens kode');
   expect(screen.getByLabelText('Stime nu: 1')).toBeTruthy();
   expect(screen.getByLabelText('Vundet på 2 gæt: 1 spil, seneste spil')).toBeTruthy();
+  expect(screen.queryByTestId('made-rounds')).toBeNull();
+
+  // The round made is played and lost, but no guess was this player's: "Tabt" stays at nothing.
+  await pressButton('To spillere');
+  expect(screen.getByLabelText('Spillet: 2')).toBeTruthy();
+  expect(screen.getByLabelText('Vundet: 1')).toBeTruthy();
+  expect(screen.getByLabelText('Gæt pr. sejr: 5,0')).toBeTruthy();
+  expect(screen.getByLabelText('Vundet på 5 gæt: 1 spil')).toBeTruthy();
+  expect(screen.getByLabelText('Tabt: 0 spil')).toBeTruthy();
+  expect(screen.getByTestId('made-rounds')).toHaveTextContent(
+    'Som kodemager: 1 runde, 0 vundet, 1 tabt.',
+    { exact: false },
+  );
 });
 
 test('"Nulstil statistik" asks first; only "Nulstil" clears', async () => {

@@ -120,6 +120,17 @@ export function danishAverage(value: number | null): string {
   return value === null ? '–' : danishOneDecimal(value);
 }
 
+/**
+ * The two-player rounds this player made the code for, which stand in no bar of guesses; nothing
+ * before the first.
+ */
+export function madeRoundsText(stats: ModeStatistics): string | null {
+  const rounds = stats.madeWon + stats.madeLost;
+  if (rounds === 0) return null;
+  const count = rounds === 1 ? '1 runde' : `${danishNumber(rounds)} runder`;
+  return `Som kodemager: ${count}, ${danishNumber(stats.madeWon)} vundet, ${danishNumber(stats.madeLost)} tabt. De står ikke i fordelingen, da du ikke gættede.`;
+}
+
 export function barCaption(bar: number): string {
   return bar === LOST_BAR ? 'Tabt' : String(bar + 1);
 }
@@ -237,6 +248,11 @@ export function StatisticsPage({
               Fordeling af gæt
             </Text>
             <DistributionChart stats={stats.modes[mode]} />
+            {madeRoundsText(stats.modes[mode]) ? (
+              <Text style={[styles.made, { color: colors.onSurface }]} testID="made-rounds">
+                {madeRoundsText(stats.modes[mode])}
+              </Text>
+            ) : null}
           </>
         ) : (
           <Text style={[styles.loading, { color: colors.onSurface }]}>Henter statistik …</Text>
@@ -307,6 +323,7 @@ const styles = StyleSheet.create({
   barCount: { fontWeight: 'bold', fontSize: 14 },
   lastMark: { marginLeft: 6, fontSize: 13, fontWeight: '600' },
   loading: { marginTop: 16 },
+  made: { marginTop: 12, fontSize: 14 },
   error: { color: palette.white, fontWeight: '600' },
   reset: { marginTop: 8, borderColor: palette.white },
 });
