@@ -97,7 +97,12 @@ export const multiplayerRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) =
     },
     async (request, reply) => {
       const { invite_code: inviteCode, player_name: playerName } = request.body;
-      return send(reply, await joinGame(games, { inviteCode, playerName }, app.now()));
+      // Every join is a guess at a code until it finds its game (without rate limits, none).
+      const guard = app.hasDecorator('inviteGuard') ? app.inviteGuard : null;
+      await guard?.take(request);
+      const answer = await joinGame(games, { inviteCode, playerName }, app.now());
+      if (answer.ok) guard?.giveBack(request);
+      return send(reply, answer);
     },
   );
 

@@ -5,7 +5,7 @@
 import cluster from 'node:cluster';
 import fp from 'fastify-plugin';
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Refused } from './refusals';
 import { countThroughPrimary, RequestCounts } from './sharedCounts';
 import { requestClient } from '../lib/clientAddress';
@@ -28,6 +28,8 @@ export interface RateLimits {
    * to a refusal per connection per hold instead of taking the server's time from the players.
    */
   holdMs?: number;
+  /** Joins whose invite code finds no waiting game. */
+  failedJoins?: FailedJoinLimits;
 }
 
 // Sized for one router in front of a few tens of players: every one of them may create or join a
@@ -47,8 +49,71 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 };
 
 export const TOO_MANY_REQUESTS = 'For mange forespørgsler. Vent lidt, og prøv igen.';
+export const TOO_MANY_FAILED_JOINS =
+  'For mange forsøg med invitationskoder, der ikke passer. Vent et minut, og prøv igen.';
 
-type Count = (key: string, windowMs: number) => Promise<RequestCount>;
+/**
+ * Joins with a code that finds no waiting game, per window: each such join is a guess at one of
+ * 26^6 codes. A player who mistypes a code a few times stays far below either budget; a client
+ * that walks the codes is held to `perClient` guesses a minute, and every client together to
+ * `service`, so that many addresses (an IPv6 /48 holds 65,536 /64s) walk no faster than the
+ * service-wide budget lets them.
+ */
+export interface FailedJoinLimits {
+  windowMs: number;
+  perClient: number;
+  service: number;
+}
+
+export const DEFAULT_FAILED_JOIN_LIMITS: FailedJoinLimits = {
+  windowMs: 60_000,
+  perClient: 20,
+  service: 300,
+};
+
+/** The failed-join budgets of a join: taken before the join looks, given back when it finds. */
+export interface InviteGuard {
+  /** Takes one guess from the client's and the service's budgets; a held 429 when either is spent. */
+  take(request: FastifyRequest): Promise<void>;
+  /** Gives the guess back: the join found its waiting game. */
+  giveBack(request: FastifyRequest): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    inviteGuard: InviteGuard;
+  }
+}
+
+/** The client a request counts against: one per IPv4 address or IPv6 /64, however spelt. */
+const clientOf = (request: FastifyRequest) =>
+  requestClient(request.ip, request.socket.remoteAddress);
+
+/**
+ * Failed joins counted in `count`. A join takes its guess first and gives it back once it has
+ * found its game, so that joins sent together cannot all pass a budget that only counts failures
+ * after the fact.
+ */
+export function inviteGuard(count: Count, limits: FailedJoinLimits, holdMs = 0): InviteGuard {
+  const SERVICE_KEY = 'failed-join *';
+  const clientKeyOf = (request: FastifyRequest) => `failed-join ${clientOf(request)}`;
+  return {
+    async take(request) {
+      const [client, service] = await Promise.all([
+        count(clientKeyOf(request), limits.windowMs),
+        count(SERVICE_KEY, limits.windowMs),
+      ]);
+      if (client.current > limits.perClient || service.current > limits.service)
+        throw new Refused(429, TOO_MANY_FAILED_JOINS, holdMs, true);
+    },
+    giveBack(request) {
+      void count(clientKeyOf(request), limits.windowMs, -1);
+      void count(SERVICE_KEY, limits.windowMs, -1);
+    },
+  };
+}
+
+type Count = (key: string, windowMs: number, amount?: number) => Promise<RequestCount>;
 
 /**
  * Where the counts live so that one address has one budget across every process that serves it:
@@ -75,17 +140,17 @@ export function withLocalCount(
   local: RequestCounts = new RequestCounts(),
   deadlineMs = SHARED_COUNT_DEADLINE_MS,
 ): Count {
-  return (key, windowMs) =>
+  return (key, windowMs, amount = 1) =>
     new Promise<RequestCount>((resolve) => {
       let settled = false;
       const fallBack = () => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        resolve(local.count(key, windowMs));
+        resolve(local.count(key, windowMs, amount));
       };
       const timer = setTimeout(fallBack, deadlineMs);
-      shared(key, windowMs).then((count) => {
+      shared(key, windowMs, amount).then((count) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
@@ -137,12 +202,22 @@ const plugin: FastifyPluginAsync<{ limits: RateLimits }> = async (app, { limits 
     global: false,
     errorResponseBuilder: () => new Refused(429, TOO_MANY_REQUESTS, limits.holdMs ?? 0, true),
     // One budget per IPv4 address or IPv6 /64, whatever spelling the address came in.
-    keyGenerator: (request) => requestClient(request.ip, request.socket.remoteAddress),
+    keyGenerator: clientOf,
     // A shared count that cannot be had in time is made in this process instead.
     ...(count ? { store: countingStore(withLocalCount(count, local)) } : {}),
   });
+  app.decorate(
+    'inviteGuard',
+    inviteGuard(
+      count
+        ? withLocalCount(count, local)
+        : async (key, windowMs, amount) => local.count(key, windowMs, amount),
+      limits.failedJoins ?? DEFAULT_FAILED_JOIN_LIMITS,
+      limits.holdMs ?? 0,
+    ),
+  );
   const { store } = app;
-  if (count) {
+  {
     const timer = setInterval(() => {
       local.sweep();
       void store.sweepRequestCounts?.().catch(() => {});

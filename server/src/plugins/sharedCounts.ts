@@ -6,7 +6,7 @@ import type { Worker } from 'node:cluster';
 import type { RequestCount } from '../store/store';
 
 interface CountAsk {
-  brikkelCount: { id: number; key: string; windowMs: number };
+  brikkelCount: { id: number; key: string; windowMs: number; amount?: number };
 }
 interface CountAnswer {
   brikkelCounted: { id: number } & RequestCount;
@@ -27,7 +27,8 @@ export class RequestCounts {
     private readonly maxKeys = 100_000,
   ) {}
 
-  count(key: string, windowMs: number): RequestCount {
+  /** Adds `amount` (a negative one gives back, never below 0) to `key`'s window. */
+  count(key: string, windowMs: number, amount = 1): RequestCount {
     const now = this.now();
     let entry = this.counts.get(key);
     if (!entry || entry.resetAt <= now) {
@@ -36,7 +37,7 @@ export class RequestCounts {
       entry = { count: 0, resetAt: now + windowMs };
       this.counts.set(key, entry);
     }
-    entry.count++;
+    entry.count = Math.max(0, entry.count + amount);
     return { current: entry.count, ttl: entry.resetAt - now };
   }
 
@@ -54,8 +55,10 @@ export class RequestCounts {
 export function answerCounts(worker: Worker, counts: RequestCounts): void {
   worker.on('message', (message: unknown) => {
     if (!isAsk(message)) return;
-    const { id, key, windowMs } = message.brikkelCount;
-    const answer: CountAnswer = { brikkelCounted: { id, ...counts.count(key, windowMs) } };
+    const { id, key, windowMs, amount } = message.brikkelCount;
+    const answer: CountAnswer = {
+      brikkelCounted: { id, ...counts.count(key, windowMs, amount ?? 1) },
+    };
     worker.send(answer);
   });
 }
@@ -64,7 +67,11 @@ export function answerCounts(worker: Worker, counts: RequestCounts): void {
 const ASK_TIMEOUT_MS = 1000;
 
 /** In a worker: counts through the primary. */
-export function countThroughPrimary(): (key: string, windowMs: number) => Promise<RequestCount> {
+export function countThroughPrimary(): (
+  key: string,
+  windowMs: number,
+  amount?: number,
+) => Promise<RequestCount> {
   let next = 0;
   const waiting = new Map<number, (count: RequestCount) => void>();
   process.on('message', (message: unknown) => {
@@ -73,7 +80,7 @@ export function countThroughPrimary(): (key: string, windowMs: number) => Promis
     waiting.get(id)?.({ current, ttl });
     waiting.delete(id);
   });
-  return (key, windowMs) =>
+  return (key, windowMs, amount = 1) =>
     new Promise((resolve, reject) => {
       const id = next++;
       const timer = setTimeout(() => {
@@ -84,7 +91,7 @@ export function countThroughPrimary(): (key: string, windowMs: number) => Promis
         clearTimeout(timer);
         resolve(count);
       });
-      const ask: CountAsk = { brikkelCount: { id, key, windowMs } };
+      const ask: CountAsk = { brikkelCount: { id, key, windowMs, amount } };
       try {
         process.send?.(ask);
       } catch (error) {

@@ -102,11 +102,12 @@ export interface Store {
   /** Score reports kept: a figure for the operators. */
   countReports(): Promise<number>;
   /**
-   * Counts one request under `key` in a window of `windowMs` that starts with the key's first
+   * Counts one request (or `amount`, default 1; a negative amount gives back, never below 0)
+   * under `key` in a window of `windowMs` that starts with the key's first
    * request: the count so far, this one included, and the milliseconds left of the window. Only a
    * store that every server process shares has it; the rate limits count there when it does.
    */
-  countRequest?(key: string, windowMs: number): Promise<RequestCount>;
+  countRequest?(key: string, windowMs: number, amount?: number): Promise<RequestCount>;
   /** Drops the counts whose window is over (see countRequest). */
   sweepRequestCounts?(): Promise<void>;
   /** Resolves when the store answers a trivial query; for health checks. */

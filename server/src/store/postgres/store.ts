@@ -385,18 +385,19 @@ class PostgresStore implements Store {
     return rows[0].n;
   }
 
-  // One statement: a new key, or a window that is over, starts at 1; times are the database's
-  // own clock, so that servers whose clocks differ still share one window.
-  async countRequest(key: string, windowMs: number): Promise<RequestCount> {
+  // One statement: a new key, or a window that is over, starts at `amount`; times are the
+  // database's own clock, so that servers whose clocks differ still share one window.
+  async countRequest(key: string, windowMs: number, amount = 1): Promise<RequestCount> {
     const { rows } = await this.query<{ current: number; ttl: number }>(
       `INSERT INTO request_counts AS c (key, count, reset_at)
-         VALUES ($1, 1, ${DB_NOW_MS} + $2::bigint)
+         VALUES ($1, GREATEST($3::integer, 0), ${DB_NOW_MS} + $2::bigint)
        ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN c.reset_at <= EXCLUDED.reset_at - $2::bigint THEN 1 ELSE c.count + 1 END,
+         count = CASE WHEN c.reset_at <= EXCLUDED.reset_at - $2::bigint THEN EXCLUDED.count
+                      ELSE GREATEST(c.count + $3::integer, 0) END,
          reset_at = CASE WHEN c.reset_at <= EXCLUDED.reset_at - $2::bigint
                          THEN EXCLUDED.reset_at ELSE c.reset_at END
        RETURNING count AS current, GREATEST(reset_at - ${DB_NOW_MS}, 0) AS ttl`,
-      [key, windowMs],
+      [key, windowMs, amount],
       this.counts,
     );
     return rows[0];
