@@ -83,6 +83,7 @@ async function serviceWorker(iconFonts) {
     globDirectory: dist,
     globPatterns: [
       'index.html',
+      'first-screen.js',
       'manifest.webmanifest',
       'favicon.ico',
       'icons/*.png',

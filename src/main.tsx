@@ -8,6 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking, RootStack } from './navigation';
+import { firstWindowMetrics } from './platform/hydration';
 import { startWebUpdates } from './platform/webUpdate';
 import { installFocusRing } from './ui/focusRing';
 import { SettingsProvider, useSettings } from './ui/settings/SettingsProvider';
@@ -30,7 +31,9 @@ const navigationThemes = {
 
 export function BrikkelApp() {
   return (
-    <SafeAreaProvider>
+    // Known metrics draw the app in its first frame (without them the provider waits a frame
+    // to measure): on the web the window the page's drawn first screen was made for.
+    <SafeAreaProvider initialMetrics={firstWindowMetrics()}>
       <GestureHandlerRootView style={styles.root}>
         <SettingsProvider>
           <ThemedApp />

@@ -13,6 +13,7 @@ const SOURCES = [
   'package.json',
   'package-lock.json',
   'scripts/finish-web-build.mjs',
+  'scripts/prerender-web.mjs',
   'scripts/lib/icon-fonts.mjs',
 ];
 const SKIP = new Set(['generated', 'node_modules']);

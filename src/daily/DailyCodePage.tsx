@@ -2,7 +2,8 @@
 // day. The game is kept when the app closes; once it is over the page shows the result and the
 // time until the next code.
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { useWindowSize } from '../platform/hydration';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Code } from '../game';
@@ -106,7 +107,7 @@ function DailyGame({
 } & NewDayProps) {
   const state = usePageState(() => new _DailyCodeState(day, options));
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowSize();
   const size = screenSizes(width, height);
   const untouched = state._guessHistory.length === 0 && state._currentGuess.length === 0;
   const backgrounds = usePageBackgrounds();

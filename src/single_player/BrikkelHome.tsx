@@ -2,7 +2,7 @@
 // state is made here, once, above the drawer, so that the screen and the menu share it.
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import React, { memo } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { useWindowSize } from '../platform/hydration';
 import { usePageColors } from '../ui/settings/SettingsProvider';
 import { useOwnedPageState } from '../ui/PageState';
 import { BrikkelScreen } from './BrikkelScreen';
@@ -29,7 +29,7 @@ export function BrikkelHome(props: BrikkelScreenOptions) {
 // The screen and the menu redraw themselves from the state; the navigator around them need not
 // be built again on every change of the game.
 const HomeDrawer = memo(function HomeDrawer() {
-  const { width } = useWindowDimensions();
+  const { width } = useWindowSize();
   const { menu } = usePageColors();
   return (
     <Drawer.Navigator

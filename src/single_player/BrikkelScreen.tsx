@@ -2,7 +2,8 @@
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useWindowSize } from '../platform/hydration';
 import { Button, IconButton, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAX_GUESSES, type ColorOption } from '../game';
@@ -130,7 +131,7 @@ function ClosingScreen({ state }: { state: _BrikkelScreenState }) {
 export function BrikkelScreen() {
   const state = useBrikkelScreenState();
   const navigation = useNavigation<DrawerNavigationProp<ParamListBase>>();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowSize();
   const insets = useSafeAreaInsets();
   const size = useMemo(() => screenSizes(width, height), [width, height]);
 
@@ -378,7 +379,7 @@ export function GameBoard({
   /** False to end the board at the history, where the page puts something else below it. */
   showInput?: boolean;
 }) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowSize();
   const size = useMemo(() => screenSizes(width, height), [width, height]);
   const over = state._gameOver;
   const attachHistory = useCallback(

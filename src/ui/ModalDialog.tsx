@@ -4,14 +4,8 @@
 // it was. The toolkit's own dialog gives the area beside it an English name that nothing can
 // change, so the modal under it is used directly, with the dialog's shape and a Danish name.
 import React, { useEffect, useRef } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useWindowSize } from '../platform/hydration';
 import { Modal, Portal, useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { holdFocus } from './focusTrap';
@@ -46,7 +40,7 @@ export function ModalDialog({
   focusOnClose,
   children,
 }: ModalDialogProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useWindowSize();
   const { left, right } = useSafeAreaInsets();
   const theme = useTheme<MD3Theme>();
   return (

@@ -9,9 +9,10 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, useColorScheme } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { debugLog } from '../../platform/debugLog';
 import { asksForDifferentiation, canVibrate } from '../../platform/displayPreferences';
+import { useSystemScheme } from '../../platform/hydration';
 import { getPreferences } from '../../platform/preferences';
 import { pageColors, type PageColors } from '../theme';
 import {
@@ -69,7 +70,7 @@ export function usePageBackgrounds(): ReturnType<typeof backgroundsOf> {
 }
 
 export function SettingsProvider({ children }: { children: React.ReactNode }) {
-  const systemScheme = useColorScheme();
+  const systemScheme = useSystemScheme();
   const [settings, setSettings] = useState<AppSettings>(DEFAULT_SETTINGS);
   const [differentiation, setDifferentiation] = useState(false);
   // A change made before the stored settings arrive wins over them.
