@@ -5,7 +5,9 @@
 // navigation to the first interactive frame over cold loads in headless Chromium, the main
 // thread's total blocking time during a load (and Lighthouse's own figures where it is
 // installed), and what a tap costs at 1× and 4× CPU throttling on the single-player board and
-// the two-player page. Figures only: nothing here fails on a time.
+// the two-player page; the first and largest paint of a cold load on a slow phone beside the
+// blank app's, and whether the first screen's text is in the page as served. Figures only:
+// nothing here fails on a time.
 //
 //   node scripts/bench-web.mjs [--part load|taps|all] [--no-blank] [--no-lighthouse]
 import fs from 'node:fs';
@@ -19,7 +21,7 @@ import { choiceOption } from './lib/options.mjs';
 import { median } from './lib/stats.mjs';
 import { benchMultiplayerPage, printPageTimings } from './bench-multiplayer-page.mjs';
 import { blankAppBuild } from './lib/blank-app.mjs';
-import { lighthouseFigures, totalBlockingTime } from './lib/load-figures.mjs';
+import { coldLoadPaints, lighthouseFigures, totalBlockingTime } from './lib/load-figures.mjs';
 import { instrumentTaps, tapTimings, throttle } from './lib/tap-timings.mjs';
 import { ensureWebBuild, root } from './lib/webbuild.mjs';
 
@@ -180,7 +182,23 @@ try {
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
+const PAINT_LOADS = Number(process.env.BENCH_PAINT_LOADS ?? 3);
+
+/** Medians of first and largest paint over cold loads of `url` at 4× CPU on a mobile network. */
+async function paintFigures(url, firstText) {
+  const runs = [];
+  for (let i = 0; i < PAINT_LOADS; i++) runs.push(await coldLoadPaints(browser, url, firstText));
+  return {
+    fcp: median(runs.map((r) => r.fcp)),
+    lcp: median(runs.map((r) => r.lcp)),
+  };
+}
+
 async function loadFigures() {
+  const page = await (await fetch(baseURL)).text();
+  const inPage = ['Gæt koden med 4 farver', 'Vælg dine farver:'].every((t) => page.includes(t));
+  console.log(`first screen's text in the page as served: ${inPage ? 'yes' : 'no'} (goal yes)`);
+  const paints = await paintFigures(baseURL, 'Vælg dine farver:');
   const { files, hasWorker, workerBytes, workerFiles } = await firstLoadOverWire(browser, baseURL);
   const total = files.reduce((sum, f) => sum + f.bytes, 0);
   const firstJs = gzipOfLoaded(dist, files);
@@ -200,6 +218,11 @@ async function loadFigures() {
         `blank app (Expo + Paper + Navigation): first screen JS ${kb(blankJs)} gzip, ` +
           `total blocking time at 4× ${ms(tbt.tbtMs)} (${tbt.longTasks} long tasks)`,
       );
+      const blankPaints = await paintFigures(blankServer.baseURL, 'Blank');
+      console.log(
+        `blank app, cold load at 4× CPU on a mobile network: first paint ${ms(blankPaints.fcp)}, ` +
+          `largest paint ${ms(blankPaints.lcp)} (median of ${PAINT_LOADS})`,
+      );
     } finally {
       blankServer.child.kill();
     }
@@ -207,6 +230,10 @@ async function loadFigures() {
   console.log(
     `first screen JS: ${kb(firstJs)} gzip` +
       (blank ? `, ${(firstJs / blankJs).toFixed(2)}× the blank app's (goal ≤ 0.85×)` : ''),
+  );
+  console.log(
+    `cold load at 4× CPU on a mobile network: first paint ${ms(paints.fcp)}, largest paint ` +
+      `${ms(paints.lcp)} (median of ${PAINT_LOADS}; Lighthouse's goal for the largest ≤ 2,500 ms)`,
   );
   console.log(`first load over the wire: ${kb(total)} in ${files.length} files (goal ≤ 650 KB)`);
   for (const f of files.slice(0, 5))

@@ -40,6 +40,45 @@ export async function totalBlockingTime(browser, url, firstText, rate = 4) {
   }
 }
 
+/**
+ * First paint and largest paint of a cold load on a slow phone: 4× CPU and Lighthouse's mobile
+ * network (150 ms round trip, 1.6 Mb/s down, 750 kb/s up), as the browser's own paint entries
+ * report them once `firstText` is on screen and the page has settled.
+ */
+export async function coldLoadPaints(browser, url, firstText, rate = 4) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    await context.addInitScript(() => {
+      const seen = { fcp: NaN, lcp: NaN };
+      /** @type {any} */ (window).__paints = seen;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          if (e.name === 'first-contentful-paint') seen.fcp = e.startTime;
+      }).observe({ type: 'paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) seen.lcp = e.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByText(firstText, { exact: false }).first().waitFor({ timeout: 90_000 });
+    await page.waitForLoadState('load', { timeout: 90_000 });
+    await page.waitForTimeout(1000);
+    return await page.evaluate(() => ({ .../** @type {any} */ (window).__paints }));
+  } finally {
+    await context.close();
+  }
+}
+
 function lighthouseCli() {
   const candidates = [];
   if (process.env.LIGHTHOUSE_DIR) candidates.push(process.env.LIGHTHOUSE_DIR);
