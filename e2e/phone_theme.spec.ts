@@ -17,10 +17,11 @@ for (const viewport of SIZES) {
     }) => {
       const context = await browser.newContext({ viewport, colorScheme });
       const page = await context.newPage();
-      // The bundle is held back: what shows is the page alone, as in the first moments of a load.
+      // The app's bundle is held back: what shows is the page alone (its drawn first screen and
+      // the small script that picks the drawing), as in the first moments of a load.
       let release: () => void = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\.js$/, async (route) => {
+      await page.route(/\/_expo\/.*\.js$/, async (route) => {
         await held;
         await route.continue();
       });
@@ -28,6 +29,8 @@ for (const viewport of SIZES) {
       await page.waitForSelector('#root', { state: 'attached' });
       const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
       expect(await background()).toBe(painted);
+      const drawn = page.locator('#root [role="main"]').first();
+      expect(await drawn.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(painted);
       release();
       // Once drawn, the app's page is the same colour: no change of colour when it appears.
       const main = page.locator('[role="main"]').first();
