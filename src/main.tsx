@@ -11,12 +11,14 @@ import { linking, RootStack } from './navigation';
 import { firstWindowMetrics } from './platform/hydration';
 import { startWebUpdates } from './platform/webUpdate';
 import { installFocusRing } from './ui/focusRing';
+import { installForcedColors } from './ui/forcedColors';
 import { SettingsProvider, useSettings } from './ui/settings/SettingsProvider';
 import { darkTheme, pageColors, theme } from './ui/theme';
 import { UpdateNotice } from './ui/UpdateNotice';
 import { dropNativeDriverOnWeb } from './ui/webAnimations';
 
 installFocusRing();
+installForcedColors();
 dropNativeDriverOnWeb();
 startWebUpdates();
 

@@ -24,6 +24,7 @@ import { danishNumber, danishOneDecimal, danishPercent } from '../game/danishNum
 import { PageFrame } from '../ui/PageFrame';
 import { ModalDialog } from '../ui/ModalDialog';
 import { PageState, usePageState } from '../ui/PageState';
+import { forcedColors } from '../ui/forcedColors';
 import { palette } from '../ui/palette';
 import { tapStyles } from '../ui/tapTarget';
 import { clearStatistics, readStatistics } from './statisticsStore';
@@ -186,6 +187,7 @@ export function DistributionChart({ stats }: { stats: ModeStatistics }) {
             </Text>
             <View style={styles.barTrack} aria-hidden>
               <View
+                {...forcedColors('keep')}
                 style={[
                   styles.bar,
                   { width: `${(75 * count) / highest}%` },

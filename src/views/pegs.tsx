@@ -3,6 +3,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Code, ColorOption, FeedbackResult } from '../game';
+import { forcedColors } from '../ui/forcedColors';
 import { palette } from '../ui/palette';
 import { argbToCss } from '../ui/theme';
 import { ChosenPegSymbol } from './pegSymbols';
@@ -28,6 +29,7 @@ export const _ColorPeg = memo(function _ColorPeg({
       accessibilityRole="image"
       accessibilityLabel={option.label}
       testID="color-peg"
+      {...forcedColors('keep')}
       style={[
         styles.colorPeg,
         { width: size, height: size, backgroundColor: argbToCss(option.color) },
@@ -128,6 +130,7 @@ export const _GuessRow = memo(function _GuessRow({
                 <View
                   key={i}
                   testID={`dot-${kind}`}
+                  {...forcedColors(kind === 'black' ? 'dot-black' : 'dot-white')}
                   style={[
                     styles.dot,
                     kind === 'black' ? styles.blackDot : styles.whiteDot,
