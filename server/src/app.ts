@@ -1,6 +1,7 @@
 // Builds the reference server (no listen): the score service, the multiplayer service and,
 // when a web build is given, the web app itself, all on one origin.
 import compress from '@fastify/compress';
+import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { clockPlugin } from './plugins/clock';
 import { storePlugin } from './store/plugin';
@@ -9,6 +10,7 @@ import { KEY_REPORT_BUDGET, type KeyBudget } from './score/keyBudget';
 import { scoreRoutes } from './score/routes';
 import { gamesPlugin } from './multiplayer/repository';
 import { multiplayerRoutes } from './multiplayer/routes';
+import { livePlugin, MAX_HELLO_BYTES } from './multiplayer/live';
 import {
   capConnections,
   DEFAULT_LIMITS,
@@ -49,6 +51,8 @@ export interface BuildOptions {
   rateLimits?: RateLimits | false;
   /** Score reports per player key (off with the rate limits). */
   keyBudget?: KeyBudget;
+  /** The live channel's settings; false serves the polls alone. */
+  live?: { pingEveryMs?: number } | false;
 }
 
 /** Bodies above this size are refused before they are parsed. */
@@ -89,7 +93,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...refusalOptions,
     trustProxy: trustProxyOption(proxies),
   });
-  capConnections(app.server, limits, proxyRule(proxies));
+  const caps = capConnections(app.server, limits, proxyRule(proxies));
   // The services speak JSON only: any other body type is refused as such (415), never parsed.
   app.removeContentTypeParser('text/plain');
   app.setErrorHandler(handleError);
@@ -102,6 +106,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   await app.register(scoresPlugin);
   await app.register(gamesPlugin);
+  if (options.live !== false) {
+    // Before every route, so that an upgrade asked of any other address is refused.
+    await app.register(websocket, { options: { maxPayload: MAX_HELLO_BYTES } });
+    await app.register(livePlugin, {
+      helloTimeoutMs: limits.firstRequestTimeoutMs,
+      onUpgrade: (socket) => caps.upgraded(socket),
+      pingEveryMs: options.live?.pingEveryMs,
+    });
+  }
   // Before the routes, so that its request figures cover every route.
   await app.register(opsPlugin, {
     version: APP_VERSION,

@@ -5,6 +5,7 @@ import { DEFAULT_RATE_LIMITS } from './plugins/rateLimits';
 import { isStoreAddress } from './store/registry';
 import { DEFAULT_POOL_SIZE } from './store/store';
 import { DEFAULT_STORE_TIMEOUT_MS } from './store/deadline';
+import { DEFAULT_LIVE_PING_MS } from './multiplayer/live';
 
 export interface ServerConfig {
   /** 127.0.0.1 unless HOST says otherwise; "0.0.0.0" serves every address of the machine. */
@@ -36,6 +37,10 @@ export interface ServerConfig {
   rateLimitHoldMs: number;
   /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
   trustProxy: string[];
+  /** The live channel beside the polls (BRIKKEL_LIVE, on unless "off"). */
+  live: boolean;
+  /** How often each live socket is pinged; one silent since the last ping is closed. */
+  livePingMs: number;
 }
 
 /** A setting the server cannot start with; the message names the setting and says why. */
@@ -187,5 +192,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       5_000,
     ),
     trustProxy: proxyList(env),
+    live: onOff(env, 'BRIKKEL_LIVE', true),
+    livePingMs: wholeNumber(env, 'BRIKKEL_LIVE_PING_MS', DEFAULT_LIVE_PING_MS, 1_000, 3_600_000),
   };
 }

@@ -12,6 +12,7 @@ import { loadConfig, type ServerConfig } from './config';
 import { isLoopbackHost, openableAddresses } from './lib/networkAddresses';
 import { DEFAULT_RATE_LIMITS } from './plugins/rateLimits';
 import { answerCounts, RequestCounts } from './plugins/sharedCounts';
+import { relayChanges } from './multiplayer/live';
 import { startupFailureLine, type Stage } from './startup';
 
 let stage: Stage = { step: 'settings' };
@@ -69,6 +70,7 @@ async function serve(config: ServerConfig): Promise<void> {
     rateLimits: config.rateLimits
       ? { ...DEFAULT_RATE_LIMITS, holdMs: config.rateLimitHoldMs }
       : false,
+    live: config.live ? { pingEveryMs: config.livePingMs } : false,
   });
   stage = { step: 'listen', host: config.host, port: config.port };
   const address = await app.listen({ host: config.host, port: config.port });
@@ -112,6 +114,7 @@ async function supervise(config: ServerConfig): Promise<void> {
   const fork = () => {
     const worker = cluster.fork();
     answerCounts(worker, counts);
+    relayChanges(worker, () => Object.values(cluster.workers ?? {}));
     worker.on('message', (message: { listening?: string; hasWeb?: boolean; port?: number }) => {
       if (!message.listening) return;
       listening++;

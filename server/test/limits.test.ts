@@ -4,7 +4,7 @@ import { EventEmitter } from 'node:events';
 import type { Server } from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { buildTestApp } from './build';
+import { buildTestApp, within } from './build';
 import {
   capConnections,
   DEFAULT_LIMITS,
@@ -32,17 +32,6 @@ function connect(port: number, localAddress = '127.0.0.1') {
   const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
   const ready = new Promise<void>((resolve) => socket.on('connect', () => resolve()));
   return { socket, closed, ready, received: () => received };
-}
-
-/** Fails the test instead of hanging it when `promise` has not settled within `ms`. */
-function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout;
-  return Promise.race([
-    promise,
-    new Promise<T>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`${what}: nothing after ${ms} ms`)), ms);
-    }),
-  ]).finally(() => clearTimeout(timer));
 }
 
 const scoreRequest = (body: string) =>

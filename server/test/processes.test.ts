@@ -5,6 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import WebSocket from 'ws';
 import {
   startServerProcess,
   TEST_STORE,
@@ -146,7 +147,11 @@ describe(`two processes on one store (${TEST_STORE})`, () => {
   });
 });
 
-test(`BRIKKEL_WORKERS=2 serves one port from two processes (${TEST_STORE})`, async () => {
+/**
+ * `BRIKKEL_WORKERS=2` on a fresh store for `use`; on PostgreSQL with a data folder that must stay
+ * unmade (`dataDir`).
+ */
+async function withTwoWorkers(run: (server: Server, dataDir: string) => Promise<void>) {
   const database = await testDatabase();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-workers-'));
   const env =
@@ -155,6 +160,16 @@ test(`BRIKKEL_WORKERS=2 serves one port from two processes (${TEST_STORE})`, asy
       : database.env;
   const server = await startServer({ ...env, BRIKKEL_WORKERS: '2' });
   try {
+    await run(server, dataDir);
+  } finally {
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await database.drop();
+  }
+}
+
+test(`BRIKKEL_WORKERS=2 serves one port from two processes (${TEST_STORE})`, () =>
+  withTwoWorkers(async (server, dataDir) => {
     expect(server.output()).toContain('2 processer deler porten.');
     const created = await call(server.base, 'POST', `${MP}/create.php`, {
       game_type: 'brikkel_b',
@@ -194,12 +209,36 @@ test(`BRIKKEL_WORKERS=2 serves one port from two processes (${TEST_STORE})`, asy
       expect((await fetch(`${server.base}${endpoint}`)).status).toBe(404);
     // On PostgreSQL no SQLite file is made at all.
     if (TEST_STORE === 'postgres') expect(fs.existsSync(path.join(dataDir, 'data'))).toBe(false);
-  } finally {
-    await server.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    await database.drop();
-  }
-});
+  }));
+
+/**
+ * POSTs `body` on a connection of its own (so that the kernel, or a cluster's primary, hands it to
+ * the next process) from `localAddress`.
+ */
+function postAlone(address: string, body: string, localAddress = '127.0.0.1') {
+  const url = new URL(address);
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 /**
  * `count` creates from `localAddress`, each on a connection of its own (so that the kernel spreads
@@ -209,27 +248,8 @@ async function createsFrom(bases: string[], localAddress: string, count: number)
   const statuses: Record<number, number> = {};
   let next = 0;
   const body = JSON.stringify({ game_type: 'brikkel_b', player_name: 'Oskil' });
-  const one = (base: string) =>
-    new Promise<number>((resolve, reject) => {
-      const url = new URL(`${base}${MP}/create.php`);
-      const req = http.request(
-        {
-          host: url.hostname,
-          port: url.port,
-          path: url.pathname,
-          method: 'POST',
-          localAddress,
-          agent: false,
-          headers: { 'content-type': 'application/json', 'content-length': body.length },
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
+  const one = async (base: string) =>
+    (await postAlone(`${base}${MP}/create.php`, body, localAddress)).status;
   await Promise.all(
     Array.from({ length: 8 }, async () => {
       while (next < count) {
@@ -328,3 +348,91 @@ describe(`one rate budget per address across processes (${TEST_STORE})`, () => {
     }
   },
 );
+
+/** A live socket on `base` for one player of one game, keeping the versions it is told. */
+async function watcher(base: string, gameId: string, token: string) {
+  const socket = new WebSocket(`${base.replace(/^http/, 'ws')}${MP}/live`);
+  const versions: number[] = [];
+  socket.on('message', (data) => versions.push((JSON.parse(data.toString()) as any).version));
+  socket.on('error', () => {});
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  socket.send(JSON.stringify({ game_id: gameId, token }));
+  const told = async (version: number) => {
+    const deadline = Date.now() + 5_000;
+    while (!versions.includes(version)) {
+      if (Date.now() > deadline) throw new Error(`version ${version} not told: ${versions}`);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  };
+  return { socket, versions, told };
+}
+
+/** A move on a connection of its own, so that a cluster's primary hands it to the next process. */
+async function actAlone(base: string, body: object): Promise<Record<string, any>> {
+  return JSON.parse((await postAlone(`${base}${MP}/action.php`, JSON.stringify(body))).text);
+}
+
+/** Guesses through `through` in turn, each told to both players' sockets opened on `watchOn`. */
+async function movesReachEveryWatcher(watchOn: Server[], through: Server[]) {
+  const { created, joined } = await startedGame(through[0], through[through.length - 1]);
+  const gameId = created.body.game_id;
+  const watchers = [
+    await watcher(watchOn[0].base, gameId, created.body.player_token),
+    await watcher(watchOn[watchOn.length - 1].base, gameId, joined.body.player_token),
+  ];
+  try {
+    await Promise.all(watchers.map((w) => w.told(joined.body.version)));
+    let version = (
+      await actAlone(through[0].base, {
+        game_id: gameId,
+        token: created.body.player_token,
+        version: joined.body.version,
+        action: {
+          type: 'set_secret',
+          code: ['red', 'green', 'blue', 'yellow'],
+          feedback_mode: 'auto',
+        },
+      })
+    ).version;
+    for (let i = 0; i < 4; i++) {
+      await Promise.all(watchers.map((w) => w.told(version)));
+      version = (
+        await actAlone(through[i % through.length].base, {
+          game_id: gameId,
+          token: joined.body.player_token,
+          version,
+          action: { type: 'guess', code: ['purple', 'purple', 'purple', 'purple'] },
+        })
+      ).version;
+    }
+    await Promise.all(watchers.map((w) => w.told(version)));
+    // Each version once and in order, whichever road it came by.
+    for (const w of watchers)
+      expect(w.versions).toEqual([...new Set(w.versions)].sort((x, y) => x - y));
+  } finally {
+    for (const w of watchers) w.socket.terminate();
+  }
+}
+
+describe(`the live channel across processes (${TEST_STORE})`, () => {
+  test('BRIKKEL_WORKERS=2: a move through either process reaches sockets on both', () =>
+    withTwoWorkers((server) => movesReachEveryWatcher([server], [server])));
+
+  // Separate servers hear of each other's moves only through a database they share.
+  (TEST_STORE === 'postgres' ? test : test.skip)(
+    'two servers on one PostgreSQL: a move through one reaches a socket on the other',
+    async () => {
+      const database = await testDatabase();
+      const [a, b] = await Promise.all([startServer(database.env), startServer(database.env)]);
+      try {
+        await movesReachEveryWatcher([a, b], [b, a]);
+      } finally {
+        await Promise.all([a.stop(), b.stop()]);
+        await database.drop();
+      }
+    },
+  );
+});

@@ -77,6 +77,7 @@ export class GameRepository {
   private readonly presenceWriting = new Set<string>();
   // By game id, the oldest used first in the map's order.
   private readonly recent = new Map<string, GameVersion>();
+  private readonly saveListeners = new Set<(id: string, version: number) => void>();
 
   constructor(
     private readonly store: Store,
@@ -151,7 +152,15 @@ export class GameRepository {
    */
   async save(game: Game, readVersion: number): Promise<GameVersion | null> {
     const saved = await this.store.saveGame(boundedRecord(game), readVersion);
-    return saved && this.keep(saved);
+    if (!saved) return null;
+    for (const listener of this.saveListeners) listener(saved.id, saved.version);
+    return this.keep(saved);
+  }
+
+  /** Calls `listener` with the game and its new version after every change saved here. */
+  onSave(listener: (id: string, version: number) => void): () => void {
+    this.saveListeners.add(listener);
+    return () => this.saveListeners.delete(listener);
   }
 
   /** What each player of game `id` has been shown of a finished round (0 when nothing). */

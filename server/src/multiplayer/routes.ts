@@ -10,6 +10,7 @@ import {
   ENDPOINT_ACTION,
   ENDPOINT_CREATE,
   ENDPOINT_JOIN,
+  ENDPOINT_LIVE,
   ENDPOINT_STATE,
   GAME_REPLY,
   type ErrorReply,
@@ -17,6 +18,7 @@ import {
   JOIN_REQUEST,
   STATE_QUERY,
 } from '../../../src/services/multiplayer_service/contract';
+import { admitLive } from './live';
 import { refuse } from './rules';
 import { applyMove, createGame, joinGame, NO_INVITE_CODE, readGame, type Answer } from './service';
 
@@ -124,6 +126,12 @@ export const multiplayerRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) =
       );
     },
   );
+
+  // The game id and token come in the socket's first message, so that neither is in an address.
+  if (app.hasDecorator('live'))
+    app.get(`/${ENDPOINT_LIVE}`, { websocket: true }, (socket, request) =>
+      admitLive(app, socket, request.socket),
+    );
 
   app.get(
     `/${ENDPOINT_STATE}`,

@@ -157,6 +157,20 @@ async function askingPlayer(
   return { ok: true, loaded: polled.version, lastSeen: polled.lastSeen, playerNo };
 }
 
+/**
+ * Which player of game `gameId` holds `token`, and the game's version now: what a live channel
+ * needs to know before it tells the phone anything. It changes nothing, presence included.
+ */
+export async function identifyPlayer(
+  games: GameRepository,
+  request: { gameId: string; token: string },
+  at: number,
+): Promise<{ ok: true; playerNo: PlayerNo; version: number } | Refusal> {
+  const asked = await askingPlayer(games, request, at);
+  if (!asked.ok) return asked;
+  return { ok: true, playerNo: asked.playerNo, version: asked.loaded.game.version };
+}
+
 /** One move by the player holding `token`, made on the version that player last saw. */
 export async function applyMove(
   games: GameRepository,

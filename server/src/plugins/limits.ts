@@ -154,6 +154,8 @@ export function hasBody(request: IncomingMessage): boolean {
 export interface ConnectionCaps {
   /** Connections open now, the ones from trusted proxies included. */
   open(): number;
+  /** `socket` is a WebSocket now: no longer silent, and the last to make room at the cap. */
+  upgraded(socket: net.Socket): void;
 }
 
 /**
@@ -165,8 +167,9 @@ export interface ConnectionCaps {
  * are a few hundred bytes); a connection whose body is slower is the first to go when a cap is
  * reached. At the total cap a new connection is let in by closing such a one, else one that is
  * doing nothing: one that has not sent a request yet, oldest first, then one that waits between
- * requests, the longest waiting first. Only when every connection has a request under way in time
- * is the new one refused. At a client's own cap, a new connection of its takes the place of one
+ * requests, the longest waiting first, then a WebSocket, the oldest first. Only when every
+ * connection has a request under way in time is the new one refused. A connection upgraded to a
+ * WebSocket counts against the caps like any other. At a client's own cap, a new connection of its takes the place of one
  * of its slow ones, or is refused.
  *
  * Requests reach the server's other 'request' listeners (Fastify) through this one, which holds
@@ -183,6 +186,9 @@ export function capConnections(
   const silent = new Map<net.Socket, Tracked>();
   const waiting = new Map<net.Socket, Tracked>();
   const slow = new Map<net.Socket, Tracked>();
+  // Upgraded to a live channel: idle by nature, but closing one costs its phone a reconnect, so
+  // these make room only when no plain connection can.
+  const live = new Map<net.Socket, Tracked>();
 
   const endBody = (socket: net.Socket, entry: Tracked) => {
     if (entry.bodyDue) clearTimeout(entry.bodyDue);
@@ -196,6 +202,7 @@ export function capConnections(
     tracked.delete(socket);
     silent.delete(socket);
     waiting.delete(socket);
+    live.delete(socket);
     endBody(socket, entry);
     if (entry.firstRequest) clearTimeout(entry.firstRequest);
     const left = (perAddress.get(entry.address) ?? 1) - 1;
@@ -211,7 +218,12 @@ export function capConnections(
   };
 
   const makeRoom = (): boolean =>
-    shed(slow.keys().next().value ?? silent.keys().next().value ?? waiting.keys().next().value);
+    shed(
+      slow.keys().next().value ??
+        silent.keys().next().value ??
+        waiting.keys().next().value ??
+        live.keys().next().value,
+    );
 
   const slowOf = (address: string): net.Socket | undefined => {
     for (const [socket, entry] of slow) if (entry.address === address) return socket;
@@ -243,6 +255,26 @@ export function capConnections(
     socket.once('close', () => forget(socket));
   });
 
+  /** The entry of `socket`, which has sent a request head: no longer silent, nor waiting. */
+  const heardFrom = (socket: net.Socket): Tracked | undefined => {
+    const entry = tracked.get(socket);
+    if (!entry) return undefined;
+    if (entry.firstRequest) {
+      clearTimeout(entry.firstRequest);
+      entry.firstRequest = null;
+      silent.delete(socket);
+    }
+    waiting.delete(socket);
+    return entry;
+  };
+
+  // A WebSocket's opening request is not a 'request' (and listening for 'upgrade' here would make
+  // Node hand every upgrade over, taken or not): the plugin that takes the socket says so.
+  const upgraded = (socket: net.Socket) => {
+    const entry = heardFrom(socket);
+    if (entry) live.set(socket, entry);
+  };
+
   // Every request passes here before the framework sees it.
   const handlers = server.listeners('request') as ((
     request: IncomingMessage,
@@ -260,12 +292,7 @@ export function capConnections(
         shed(socket);
         return;
       }
-      if (entry.firstRequest) {
-        clearTimeout(entry.firstRequest);
-        entry.firstRequest = null;
-        silent.delete(socket);
-      }
-      waiting.delete(socket);
+      heardFrom(socket);
       entry.busy++;
       if (hasBody(request)) {
         endBody(socket, entry);
@@ -286,5 +313,5 @@ export function capConnections(
     for (const handler of handlers) handler.call(server, request, response);
   });
 
-  return { open: () => tracked.size };
+  return { open: () => tracked.size, upgraded };
 }

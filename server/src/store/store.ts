@@ -51,6 +51,11 @@ export interface PolledVersion extends StoredVersion {
   lastSeen: LastSeen;
 }
 
+/** A store's feed of the games' changes, whichever process made them; closed with the server. */
+export interface ChangeFeed {
+  close(): Promise<void>;
+}
+
 export interface Store {
   loadGame(id: string): Promise<Game | null>;
   /**
@@ -110,6 +115,12 @@ export interface Store {
   countRequest?(key: string, windowMs: number, amount?: number): Promise<RequestCount>;
   /** Drops the counts whose window is over (see countRequest). */
   sweepRequestCounts?(): Promise<void>;
+  /**
+   * Calls `onChange` with a game's id and new version for every change saved, through any process
+   * on any host; only a store that every process shares has it. A change missed while the feed is
+   * down is not told again: the phones' polls cover it.
+   */
+  watchGames?(onChange: (id: string, version: number) => void): Promise<ChangeFeed>;
   /** Resolves when the store answers a trivial query; for health checks. */
   ping(): Promise<void>;
   close(): Promise<void>;

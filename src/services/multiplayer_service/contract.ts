@@ -16,6 +16,12 @@ export const ENDPOINT_CREATE = 'create.php';
 export const ENDPOINT_JOIN = 'join.php';
 export const ENDPOINT_ACTION = 'action.php';
 export const ENDPOINT_STATE = 'state.php';
+/**
+ * The live channel, a WebSocket: the page names its game and token in its first message
+ * (LIVE_HELLO), never in the address, and is then sent LIVE_WAKE_UP whenever the game's version
+ * changes. It carries nothing of the game: the page fetches state.php as its poll does.
+ */
+export const ENDPOINT_LIVE = 'live';
 
 /** The only game type the app plays. */
 export const GAME_TYPE = 'brikkel_b';
@@ -238,6 +244,43 @@ export const ERROR_REPLY = {
   properties: { ok: { type: 'boolean', const: false }, error: { type: 'string' } },
 } as const;
 
+/** The live channel's first message from the page; every later one is ignored. */
+export const LIVE_HELLO = {
+  type: 'object',
+  required: ['game_id', 'token'],
+  properties: { game_id: TEXT, token: TEXT },
+} as const;
+
+/** What the live channel sends: the game's version now. */
+export const LIVE_WAKE_UP = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['version'],
+  properties: { version: WHOLE },
+} as const;
+
+/**
+ * Why the service closes a live channel (WebSocket close codes, 4000 + the matching HTTP status).
+ * After a refusal of the hello (bad, wrong token, unknown game) or a replacement by the same
+ * player's newer channel, opening it again would only meet the same answer.
+ */
+export const LIVE_CLOSE = {
+  badHello: 4400,
+  wrongToken: 4403,
+  unknownGame: 4404,
+  helloTooLate: 4408,
+  replaced: 4409,
+  storeAway: 4503,
+} as const;
+
+/** Close codes after which the page does not open the channel again (see LIVE_CLOSE). */
+export const LIVE_FINAL_CLOSES: readonly number[] = [
+  LIVE_CLOSE.badHello,
+  LIVE_CLOSE.wrongToken,
+  LIVE_CLOSE.unknownGame,
+  LIVE_CLOSE.replaced,
+];
+
 export type CreateRequest = FromSchema<typeof CREATE_REQUEST>;
 export type JoinRequest = FromSchema<typeof JOIN_REQUEST>;
 export type ActionRequest = FromSchema<typeof ACTION_REQUEST>;
@@ -264,3 +307,5 @@ export type ActionBody = {
 export type GameReply = FromSchema<typeof GAME_REPLY>;
 export type GameReplyState = GameReply['state'];
 export type ErrorReply = FromSchema<typeof ERROR_REPLY>;
+export type LiveHello = FromSchema<typeof LIVE_HELLO>;
+export type LiveWakeUp = FromSchema<typeof LIVE_WAKE_UP>;

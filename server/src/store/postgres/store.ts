@@ -26,9 +26,11 @@ import {
   type StoredReport,
   type StoredVersion,
   type StoreSettings,
+  type ChangeFeed,
 } from '../store';
 import { claimStep } from '../../score/rules';
 import { POSTGRES_SCHEMA } from './schema';
+import { GAMES_CHANNEL, GAMES_NOTIFY_PAYLOAD, listenForGames } from './listener';
 
 /** The database's time in milliseconds, as BIGINT. */
 const DB_NOW_MS = `(extract(epoch FROM clock_timestamp()) * 1000)::bigint`;
@@ -182,6 +184,8 @@ class PostgresStore implements Store {
     private readonly reads: pg.Pool,
     private readonly writes: pg.Pool,
     private readonly counts: pg.Pool,
+    /** For the connection that listens for the games' changes. */
+    private readonly listenWith: { databaseUrl: string; timeoutMs: number },
   ) {}
 
   private query<R extends pg.QueryResultRow>(
@@ -263,9 +267,12 @@ class PostgresStore implements Store {
 
   async saveGame(game: Game, readVersion: number): Promise<Game | null> {
     const saved = nextVersion(game, readVersion);
+    // The notification goes with the change, in its transaction: sent once it has committed.
     const { rowCount } = await this.query(
-      `UPDATE mp_games SET status = $1, version = $2, updated_at = $3, record = $4
-       WHERE id = $5 AND version = $6`,
+      `WITH saved AS (
+         UPDATE mp_games SET status = $1, version = $2, updated_at = $3, record = $4
+         WHERE id = $5 AND version = $6 RETURNING id, version)
+       SELECT pg_notify('${GAMES_CHANNEL}', ${GAMES_NOTIFY_PAYLOAD}) FROM saved`,
       [
         sweptStatus(saved),
         saved.version,
@@ -412,6 +419,13 @@ class PostgresStore implements Store {
     await this.query('VACUUM (SKIP_LOCKED) request_counts', [], this.counts);
   }
 
+  watchGames(onChange: (id: string, version: number) => void): Promise<ChangeFeed> {
+    if (this.closed) return Promise.reject(new StoreClosedError());
+    return listenForGames(this.listenWith.databaseUrl, onChange, {
+      timeoutMs: this.listenWith.timeoutMs || 2_000,
+    });
+  }
+
   async ping(): Promise<void> {
     await Promise.all([this.read('SELECT 1'), this.query('SELECT 1')]);
   }
@@ -439,5 +453,6 @@ export async function openPostgresStore(
     createPool(databaseUrl, poolSize, timeoutMs),
     createPool(databaseUrl, poolSize, timeoutMs),
     createPool(databaseUrl, COUNT_POOL_SIZE, timeoutMs),
+    { databaseUrl, timeoutMs },
   );
 }
