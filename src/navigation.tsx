@@ -1,9 +1,9 @@
-// The page stack: the home page with the pages pushed over it, a way to push a page and await
-// what it hands back, and the browser address of each page.
+// The page stack: the home page with the pages pushed over it, and the browser address of each
+// page. What each page is opened with is in navigationTypes.ts; pushing a page and awaiting what
+// it hands back, in navigationUtilities.ts.
 import {
   type LinkingOptions,
   type NavigationProp,
-  type NavigatorScreenParams,
   type ParamListBase,
   useNavigation,
 } from '@react-navigation/native';
@@ -13,8 +13,17 @@ import {
 } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CODE_LENGTH, ColorOption, type Code } from './game';
+import type { RootStackParamList } from './navigationTypes';
+import {
+  isWaiting,
+  leavePage,
+  openReview,
+  pushForResult,
+  settleRequest,
+  useSettleOnRemove,
+} from './navigationUtilities';
 import { DEFAULT_PLAYER_NAME, readPlayerName } from './profile/playerName';
-import { BrikkelHome, type HomeDrawerParamList } from './single_player/BrikkelHome';
+import { BrikkelHome } from './single_player/BrikkelHome';
 import type { ScreenNavigator } from './single_player/BrikkelScreenState';
 import { lazyPart, pageFallback } from './ui/lazyPart';
 
@@ -44,17 +53,6 @@ const DailyCodePage = lazyPart(
   async () => (await import('./daily/DailyCodePage')).DailyCodePage,
   pageFallback,
 );
-
-export type RootStackParamList = {
-  Home: NavigatorScreenParams<HomeDrawerParamList> | undefined;
-  PlayerName: { initialName: string; requestId?: string };
-  Multiplayer: { localPlayerName: string; requestId?: string };
-  Settings: undefined;
-  /** The game as colour names; absent when the page is restored from its address. */
-  Review: { secret?: string[]; guesses?: string[][] } | undefined;
-  Statistics: { requestId?: string } | undefined;
-  DailyCode: { requestId?: string } | undefined;
-};
 
 // The player's name stays out of the address, and so out of the browser's history and of any
 // copied link. A value stringified to undefined is left out of the query; a page restored from
@@ -86,69 +84,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
-// Openers waiting for a pushed page, by request id. A page settles its request once: with its
-// result, or with undefined when it is taken off the stack in any other way.
-const waiting = new Map<string, (result: unknown) => void>();
-let requestCount = 0;
-
-export function settleRequest(requestId: string | undefined, result: unknown): void {
-  if (requestId === undefined) return;
-  const resolve = waiting.get(requestId);
-  if (!resolve) return;
-  waiting.delete(requestId);
-  resolve(result);
-}
-
-/** Pushes `route` and resolves with what the page hands back (undefined when it has none). */
-export function pushForResult<T, R extends keyof RootStackParamList>(
-  navigation: NavigationProp<ParamListBase>,
-  route: R,
-  params: Omit<NonNullable<RootStackParamList[R]>, 'requestId'>,
-): Promise<T | undefined> {
-  // Unique across reloads too, so a page restored from the address never settles a new request.
-  const requestId = `${Date.now().toString(36)}-${++requestCount}`;
-  return new Promise((resolve) => {
-    waiting.set(requestId, resolve as (result: unknown) => void);
-    (navigation.navigate as (name: string, params: object) => void)(route, {
-      ...params,
-      requestId,
-    });
-  });
-}
-
-export function isWaiting(requestId: string | undefined): boolean {
-  return requestId !== undefined && waiting.has(requestId);
-}
-
-/** Settles the page's request with undefined when the page goes away without a result. */
-function useSettleOnRemove(requestId: string | undefined) {
-  useEffect(() => () => settleRequest(requestId, undefined), [requestId]);
-}
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-type PushedPageNavigation = NativeStackScreenProps<
-  RootStackParamList,
-  'PlayerName' | 'Multiplayer' | 'Statistics' | 'DailyCode' | 'Settings' | 'Review'
->['navigation'];
-
-/** Takes a pushed page off, back to the game even when the page was the first one loaded. */
-function leavePage(navigation: PushedPageNavigation): void {
-  if (navigation.canGoBack()) navigation.goBack();
-  else navigation.replace('Home');
-}
-
-/** Pushes the review of a finished game; the game goes as colour names, never into the address. */
-function openReview(
-  navigation: NavigationProp<ParamListBase>,
-  secret: Code,
-  guesses: readonly Code[],
-): void {
-  navigation.navigate('Review', {
-    secret: secret.map((option) => option.name),
-    guesses: guesses.map((guess) => guess.map((option) => option.name)),
-  });
-}
 
 function HomeRoute() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
