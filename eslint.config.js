@@ -65,6 +65,8 @@ module.exports = defineConfig([
       'coverage/**',
       'test-results/**',
       '.expo/**',
+      // Matched by the web files' pattern, but JSON with comments, not a script.
+      'tsconfig.web.json',
     ],
   },
   {

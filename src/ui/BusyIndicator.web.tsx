@@ -3,7 +3,7 @@
 // a slow phone holds up the very reply the spinner waits for.
 import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import type { BusyIndicatorProps } from './BusyIndicator';
+import type { BusyIndicatorProps } from './BusyIndicator.types';
 
 /** The toolkit's "large" size and its turn of 2.4 s. */
 const SIZE = 48;

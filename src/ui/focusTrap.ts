@@ -1,8 +1,6 @@
 // On a phone the platform moves the focus of assistive technology itself (a modal dialog is
 // announced and held by the system); the browser's focus handling is in focusTrap.web.ts.
-
-/** A drawn view (a component ref): a DOM element in a browser, a native view on a phone. */
-export type FocusTarget = unknown;
+import type { FocusTarget } from './focusTrap.types';
 
 export function holdFocus(
   _target: FocusTarget,

@@ -1,7 +1,7 @@
 // The keyboard focus in a browser: a dialog holds it while open, a menu takes it on opening and
 // hands it back on closing. The files beside this one do nothing on a phone, where the platform
 // moves the focus of assistive technology itself.
-import type { FocusTarget } from './focusTrap';
+import type { FocusTarget } from './focusTrap.types';
 
 /** A drawn view as the browser has it: React Native for Web's views are DOM elements. */
 function element(target: FocusTarget): HTMLElement | null {
