@@ -303,6 +303,9 @@ function haproxyConfig(socket) {
   const config = lines
     .map((line) => {
       if (line === 'global') return `global\n  stats socket ${socket} mode 600 level admin`;
+      // This copy lives elsewhere: the error files are still read beside the deployed one.
+      if (/^\s*default-path config$/.test(line))
+        return `  default-path origin ${path.join(root, 'deploy')}`;
       if (/^\s*bind \*:\d+$/.test(line)) return `  bind ${PROXY_HOST}:${PROXY_PORT}`;
       if (/^\s*default-server /.test(line)) return `${line}\n${servers}`;
       return line;

@@ -137,4 +137,30 @@ describe('access log', () => {
     );
     expect(lines.join('')).not.toContain(token);
   });
+
+  test.each<[string, string, string | undefined]>([
+    [
+      "the proxy's id",
+      '0A0B0C0D:C7E2_0A000001:1F90_695F1A2B_0003:1F',
+      '0A0B0C0D:C7E2_0A000001:1F90_695F1A2B_0003:1F',
+    ],
+    ['an id that is no id', 'x y {"msg":"forged"}', undefined],
+    ['an id that is far too long', 'a'.repeat(500), undefined],
+  ])('the request id: %s', async (_what, header, logged) => {
+    const { lines, stream } = capturedLog();
+    const app = await buildTestApp({ logger: { level: 'warn', stream }, accessLog: true });
+    try {
+      await app.inject({
+        method: 'GET',
+        url: '/brikkel/leaderboard.php',
+        headers: { 'x-request-id': header },
+      });
+    } finally {
+      await app.close();
+    }
+    const [line] = lines
+      .map((l) => JSON.parse(l) as Record<string, unknown>)
+      .filter((e) => 'status' in e);
+    expect(line.request_id).toBe(logged);
+  });
 });

@@ -4,6 +4,13 @@
 import fp from 'fastify-plugin';
 import type { FastifyPluginAsync } from 'fastify';
 
+/** The proxy's request id (X-Request-Id, unique-id-format in deploy/haproxy.cfg) when it is one. */
+const REQUEST_ID = /^[\w.:-]{1,100}$/;
+
+function requestId(header: string | string[] | undefined): string | undefined {
+  return typeof header === 'string' && REQUEST_ID.test(header) ? header : undefined;
+}
+
 const plugin: FastifyPluginAsync = async (app) => {
   // Written at info whatever the server's level, so that the switch alone decides.
   const log = app.log.child({}, { level: 'info' });
@@ -14,6 +21,8 @@ const plugin: FastifyPluginAsync = async (app) => {
         route: request.is404 ? 'unmatched' : (request.routeOptions.url ?? 'unmatched'),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
+        // The same request in the proxy's log line.
+        request_id: requestId(request.headers['x-request-id']),
       },
       'request',
     );
