@@ -9,23 +9,24 @@ const testingLibrary = require('eslint-plugin-testing-library');
 // The app's rooms, each floor above the ones it builds on; an import only ever runs down (or
 // within a floor). Tests sit above them all, so a test may render any page.
 const FLOORS = [
-  ['src/game'],
-  ['src/platform'],
-  ['src/services'],
-  ['src/ui'],
-  ['src/views'],
+  ['game'],
+  ['platform'],
+  ['services'],
+  ['ui'],
+  ['views'],
   [
-    'src/scores',
-    'src/statistics',
-    'src/profile',
-    'src/settings',
-    'src/review',
-    'src/single_player',
-    'src/daily',
-    'src/multiplayer',
+    'scores',
+    'statistics',
+    'profile',
+    'settings',
+    'review',
+    'single_player',
+    'daily',
+    'multiplayer',
   ],
-  ['src/navigation.tsx', 'src/navigationTypes.ts', 'src/navigationUtilities.ts', 'src/main.tsx'],
-];
+].map((rooms) => rooms.map((room) => `src/${room}/**`));
+// On top, the files beside the rooms: the page stack (navigation*), main.tsx and the first paint.
+FLOORS.push(['src/*.{ts,tsx}']);
 // The kernel's own zone below is stricter than its floor's, so the floors' zones begin above it.
 const downhillZones = FLOORS.map((floor, index) => ({
   target: floor,
