@@ -1,25 +1,38 @@
-# The reference server as an image: built in one stage, run from a slim one as a non-root user,
-# with node itself as PID 1 (it stops cleanly on SIGTERM: requests under way finish, the store
-# closes). CI runs these same steps in a clean folder (scripts/docker-steps.mjs).
-FROM node:20-bookworm-slim AS build
-WORKDIR /app
+# The reference server as an image: built in one stage, its runtime packages installed alone in a
+# second, run from a slim one as a non-root user, with node itself as PID 1 (it stops cleanly on
+# SIGTERM: requests under way finish, the store closes). CI runs these same steps in clean folders
+# (scripts/docker-steps.mjs). The Node version is the one CI tests the server on as well
+# (scripts/lib/node-versions.mjs reads it from here).
+FROM node:24.24.0-bookworm-slim AS toolchain
 # better-sqlite3 builds from source where no prebuilt binary fits.
 RUN apt-get update && apt-get install -y --no-install-recommends python3 make g++ && rm -rf /var/lib/apt/lists/*
+
+FROM toolchain AS build
+WORKDIR /app
 COPY package.json package-lock.json ./
+COPY server/package.json ./server/
 COPY scripts ./scripts
 RUN npm ci --no-audit --no-fund
 COPY . .
 RUN npm run build:server
 RUN npm run build:web
-RUN npm prune --omit=dev --no-audit --no-fund
 # The SQLite folder, empty, to be owned by the runtime user (a volume mounted there keeps it).
 RUN mkdir -p data
 
-FROM node:20-bookworm-slim
+# The server's own packages and what they pull in, nothing of the app's build (the server is a
+# workspace package of its own, server/package.json).
+FROM toolchain AS server-packages
+WORKDIR /app
+COPY package.json package-lock.json ./
+COPY server/package.json ./server/
+COPY scripts/gen-licenses.mjs ./scripts/
+RUN npm ci --omit=dev -w server --no-audit --no-fund
+
+FROM node:24.24.0-bookworm-slim
 ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080 BRIKKEL_OPS_PORT=8081 BRIKKEL_DATA_DIR=/app/data BRIKKEL_WEB_DIR=/app/dist
 WORKDIR /app
-COPY --from=build /app/package.json ./package.json
-COPY --from=build /app/node_modules ./node_modules
+COPY --from=server-packages /app/node_modules ./node_modules
+COPY --from=build /app/server/package.json ./server/package.json
 COPY --from=build /app/server/dist ./server/dist
 COPY --from=build /app/dist ./dist
 COPY --from=build --chown=node:node /app/data ./data

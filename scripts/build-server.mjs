@@ -18,7 +18,7 @@ const common = {
   outdir,
   bundle: true,
   platform: /** @type {const} */ ('node'),
-  target: 'node20',
+  target: 'node22',
   format: /** @type {const} */ ('cjs'),
   packages: /** @type {const} */ ('external'),
   sourcemap: true,

@@ -1,18 +1,21 @@
 #!/usr/bin/env node
 // Runs the Dockerfile's own steps without Docker, in clean temporary folders, so that the file
-// cannot rot unnoticed on machines that cannot build an image: the build stage's COPY and RUN
-// lines (its system packages aside: those are the image's, and this machine has its own), then
-// the runtime stage's COPY --from lines into a second folder, its ENV, its CMD, and its
-// HEALTHCHECK until it passes; then SIGTERM, which must end the server with exit code 0.
-// Paths under the image's WORKDIR map to the folders; the server listens on 127.0.0.1 on a free
-// port. Everything it made is removed, however it ends.
+// cannot rot unnoticed on machines that cannot build an image: each build stage's COPY and RUN
+// lines in a folder of its own (a stage built FROM an earlier one starts from that one's files;
+// system packages aside: those are the image's, and this machine has its own), then the last
+// stage's COPY --from lines into a runtime folder, the size of its node_modules, its ENV, its CMD,
+// and its HEALTHCHECK until it passes; then SIGTERM, which must end the server with exit code 0.
+// Paths under a stage's WORKDIR map to its folder; the server listens on 127.0.0.1 on a free
+// port. The steps run on the Node that runs this script. Everything it made is removed, however
+// it ends.
 //
 //   node scripts/docker-steps.mjs [--keep]
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort } from './lib/pgcluster.mjs';
+import { projectFiles } from './lib/project-files.mjs';
 import { root } from './lib/webbuild.mjs';
 
 /**
@@ -62,16 +65,6 @@ function envPairs(args) {
   return [...args.matchAll(/(\w+)=("[^"]*"|\S+)/g)].map(([, k, v]) => [k, v.replace(/^"|"$/g, '')]);
 }
 
-/** The project's files as a clean clone has them (tracked, plus new ones not ignored). */
-function projectFiles() {
-  return execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], {
-    cwd: root,
-  })
-    .toString()
-    .split('\0')
-    .filter((f) => f && fs.existsSync(path.join(root, f)));
-}
-
 function copyFromProject(files, source, dest) {
   const prefix = source === '.' ? '' : `${source.replace(/\/$/, '')}/`;
   const picked = files.filter((f) => f === source || f.startsWith(prefix));
@@ -88,13 +81,41 @@ function copyFromProject(files, source, dest) {
   }
 }
 
+/**
+ * What a `node_modules` folder holds: its size in bytes (the files' own sizes, as an image layer
+ * stores them) and its packages (folders with a package.json at a package's place, nested ones
+ * included).
+ * @param {string} dir
+ */
+export function folderFigures(dir) {
+  let bytes = 0;
+  let packages = 0;
+  const walk = (d, packagePlace) => {
+    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
+      const full = path.join(d, entry.name);
+      if (entry.isSymbolicLink()) continue;
+      if (entry.isDirectory()) {
+        const scope = packagePlace && entry.name.startsWith('@');
+        if (packagePlace && !scope && fs.existsSync(path.join(full, 'package.json'))) packages++;
+        walk(full, scope || entry.name === 'node_modules');
+      } else bytes += fs.lstatSync(full).size;
+    }
+  };
+  walk(dir, true);
+  return { bytes, packages };
+}
+
 async function main() {
   const keep = process.argv.includes('--keep');
   const text = fs.readFileSync(path.join(root, 'Dockerfile'), 'utf8');
-  const [build, runtime] = stages(text);
-  if (!build || !runtime) throw new Error('the Dockerfile has no build and runtime stage');
+  const all = stages(text);
+  const runtime = all.at(-1);
+  const builds = all.slice(0, -1);
+  if (!runtime || builds.length === 0)
+    throw new Error('the Dockerfile has no build and runtime stage');
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-docker-steps-'));
-  const folders = { [build.name]: path.join(work, 'build'), runtime: path.join(work, 'runtime') };
+  /** Each stage's folder, which stands for its WORKDIR, and that WORKDIR. */
+  const folders = new Map();
   let server = null;
   const cleanUp = () => {
     if (server && server.exitCode === null) server.kill('SIGKILL');
@@ -107,44 +128,64 @@ async function main() {
       process.exit(1);
     });
 
+  /** A path of the image under `workdir`, in the folder standing for that WORKDIR. */
+  const inFolder = (base, workdir, p) => {
+    const abs = path.posix.isAbsolute(p) ? p : path.posix.join(workdir, p);
+    return path.join(base, path.posix.relative(workdir, abs));
+  };
+  /** COPY --from=stage: the stage's files at `source`, into `dest` of this folder. */
+  const copyFromStage = (from, source, dest) => {
+    const stage = folders.get(from);
+    if (!stage) throw new Error(`COPY --from=${from}: no such stage before this one`);
+    const src = inFolder(stage.dir, stage.workdir, source);
+    if (!fs.existsSync(src)) throw new Error(`COPY --from=${from} ${source}: not built`);
+    fs.cpSync(src, dest, { recursive: true, verbatimSymlinks: true });
+  };
+
   try {
-    // ---- the build stage ----
+    // ---- the build stages, each in a folder of its own ----
     const files = projectFiles();
-    let workdirImage = '/';
-    const inFolder = (base, imagePath, p) => {
-      const abs = path.posix.isAbsolute(p) ? p : path.posix.join(imagePath, p);
-      return path.join(base, path.posix.relative(workdirImage === '/' ? '/' : workdirImage, abs));
-    };
-    const buildDir = folders[build.name];
-    fs.mkdirSync(buildDir, { recursive: true });
-    for (const { op, args } of build.steps) {
-      if (op === 'WORKDIR') workdirImage = args;
-      else if (op === 'COPY') {
-        const parts = args.split(/\s+/).filter((p) => !p.startsWith('--'));
-        const dest = parts.pop() ?? '.';
-        const target = inFolder(buildDir, workdirImage, dest);
-        for (const source of parts)
-          copyFromProject(
-            files,
-            source,
-            dest.endsWith('/') || parts.length > 1 || dest === './' ? `${target}/` : target,
-          );
-      } else if (op === 'RUN') {
-        if (/^apt-get\b/.test(args)) {
-          console.log(`docker-steps: (system packages, this machine's own) ${args.slice(0, 60)}…`);
-          continue;
+    for (const stage of builds) {
+      const dir = path.join(work, stage.name);
+      const base = folders.get(stage.from);
+      // A stage built on an earlier one starts from that one's files.
+      if (base) fs.cpSync(base.dir, dir, { recursive: true, verbatimSymlinks: true });
+      else fs.mkdirSync(dir, { recursive: true });
+      let workdir = base?.workdir ?? '/';
+      for (const { op, args } of stage.steps) {
+        if (op === 'WORKDIR') workdir = args;
+        else if (op === 'COPY') {
+          const from = /--from=(\S+)/.exec(args)?.[1];
+          const parts = args.split(/\s+/).filter((p) => !p.startsWith('--'));
+          const dest = parts.pop() ?? '.';
+          const target = inFolder(dir, workdir, dest);
+          for (const source of parts)
+            if (from) copyFromStage(from, source, target);
+            else
+              copyFromProject(
+                files,
+                source,
+                dest.endsWith('/') || parts.length > 1 || dest === './' ? `${target}/` : target,
+              );
+        } else if (op === 'RUN') {
+          if (/^apt-get\b/.test(args)) {
+            console.log(
+              `docker-steps: (system packages, this machine's own) ${args.slice(0, 60)}…`,
+            );
+            continue;
+          }
+          console.log(`docker-steps: [${stage.name}] RUN ${args}`);
+          const run = spawnSync('sh', ['-c', args], { cwd: dir, stdio: 'inherit' });
+          if (run.status !== 0) throw new Error(`RUN ${args} ended with ${run.status}`);
         }
-        console.log(`docker-steps: RUN ${args}`);
-        const run = spawnSync('sh', ['-c', args], { cwd: buildDir, stdio: 'inherit' });
-        if (run.status !== 0) throw new Error(`RUN ${args} ended with ${run.status}`);
       }
+      folders.set(stage.name, { dir, workdir });
     }
-    const buildWorkdir = workdirImage;
 
     // ---- the runtime stage ----
-    const runDir = folders.runtime;
+    const runDir = path.join(work, 'runtime');
     fs.mkdirSync(runDir, { recursive: true });
-    workdirImage = '/';
+    let workdirImage = '/';
     const env = {};
     let cmd = null;
     let healthcheck = null;
@@ -156,16 +197,19 @@ async function main() {
         if (!from) throw new Error(`COPY without --from in the runtime stage: ${args}`);
         const parts = args.split(/\s+/).filter((p) => !p.startsWith('--'));
         const dest = inFolder(runDir, workdirImage, parts.pop());
-        for (const source of parts) {
-          const src = path.join(folders[from], path.posix.relative(buildWorkdir, source));
-          if (!fs.existsSync(src)) throw new Error(`COPY --from=${from} ${source}: not built`);
-          fs.cpSync(src, dest, { recursive: true, verbatimSymlinks: true });
-        }
+        for (const source of parts) copyFromStage(from, source, dest);
       } else if (op === 'CMD') cmd = jsonOrShell(args);
       else if (op === 'HEALTHCHECK') healthcheck = jsonOrShell(args.replace(/^.*?\bCMD\s+/, ''));
       else if (op === 'RUN') throw new Error('a RUN in the runtime stage has no equal here');
     }
     if (!cmd || !healthcheck) throw new Error('the runtime stage needs a CMD and a HEALTHCHECK');
+    const modules = path.join(runDir, 'node_modules');
+    if (fs.existsSync(modules)) {
+      const { bytes, packages } = folderFigures(modules);
+      console.log(
+        `docker-steps: runtime node_modules: ${(bytes / 1e6).toFixed(1)} MB in ${packages} packages`,
+      );
+    }
     // The image's own paths, here under the runtime folder.
     for (const [k, v] of Object.entries(env))
       if (v.startsWith(`${workdirImage}/`) || v === workdirImage)

@@ -1,15 +1,18 @@
 #!/usr/bin/env node
 // npm test: every suite (unit, screen, server, wire under Jest; the generated phone projects; the
 // browser tests under Playwright against a fresh web build; the rehearsal on several hosts), then
-// one line that sums them all.
+// one line that sums them all. With BRIKKEL_OTHER_NODE set to a Node binary (CI sets the image's,
+// scripts/lib/other-node.mjs), the server's suites, the web build and the short rehearsal run once
+// more on that Node, in a copy of the project whose native module is built for it.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { otherNodeEnv, projectCopyFor } from './lib/other-node.mjs';
 import { ensureWebBuild, root } from './lib/webbuild.mjs';
 
 const results = path.join(root, 'test-results');
 fs.mkdirSync(results, { recursive: true });
-const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const bin = (name, dir = root) => path.join(dir, 'node_modules', '.bin', name);
 const tally = { passed: 0, failed: 0, skipped: 0 };
 let broken = false;
 
@@ -21,30 +24,49 @@ function readJson(file) {
   }
 }
 
-// Jest
-const jestOut = path.join(results, 'jest.json');
-fs.rmSync(jestOut, { force: true });
-const jest = spawnSync(
-  bin('jest'),
-  ['--json', `--outputFile=${jestOut}`, ...process.argv.slice(2)],
-  {
-    cwd: root,
+/** Jest in `cwd` (with `args`), its counts into the tally. */
+function runJest(cwd, args, env = process.env) {
+  const out = path.join(cwd, 'test-results', 'jest.json');
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  fs.rmSync(out, { force: true });
+  // The binary's `#!/usr/bin/env node` finds the Node that env.PATH names first.
+  const run = spawnSync(bin('jest', cwd), ['--json', `--outputFile=${out}`, ...args], {
+    cwd,
     stdio: 'inherit',
-    env: { ...process.env, FORCE_COLOR: process.env.CI ? '0' : process.env.FORCE_COLOR },
-  },
-);
-const jestReport = readJson(jestOut);
-if (jestReport) {
-  tally.passed += jestReport.numPassedTests;
-  tally.failed += jestReport.numFailedTests;
-  tally.skipped += jestReport.numPendingTests + jestReport.numTodoTests;
-  // A suite that fails to load has no failed tests of its own but is a failure all the same.
-  tally.failed += jestReport.testResults.filter(
-    (r) => r.status === 'failed' && r.assertionResults.length === 0,
-  ).length;
+    env: { ...env, FORCE_COLOR: env.CI ? '0' : env.FORCE_COLOR },
+  });
+  const report = readJson(out);
+  if (report) {
+    tally.passed += report.numPassedTests;
+    tally.failed += report.numFailedTests;
+    tally.skipped += report.numPendingTests + report.numTodoTests;
+    // A suite that fails to load has no failed tests of its own but is a failure all the same.
+    tally.failed += report.testResults.filter(
+      (r) => r.status === 'failed' && r.assertionResults.length === 0,
+    ).length;
+  }
+  if (run.status !== 0 || !report) broken = true;
 }
-if (jest.status !== 0) broken = true;
-if (!jestReport) broken = true;
+
+/** The short rehearsal in `cwd`: each of its checks counts as one test, a machine that cannot run it as skipped. */
+function runRehearsal(cwd, node = process.execPath, env = process.env) {
+  const out = path.join(cwd, 'test-results', 'rehearse.json');
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  fs.rmSync(out, { force: true });
+  const run = spawnSync(node, ['scripts/rehearse.mjs', '--short', '--json', out], {
+    cwd,
+    stdio: 'inherit',
+    env,
+  });
+  const report = readJson(out);
+  if (run.status === 3) tally.skipped += 1;
+  else if (report) {
+    for (const check of report.checks) tally[check.ok ? 'passed' : 'failed'] += 1;
+    if (run.status !== 0) broken = true;
+  } else broken = true;
+}
+
+runJest(root, process.argv.slice(2));
 
 // The phone projects as a phone build generates them (bounded: each prebuild has a time limit).
 if (process.env.SKIP_NATIVE !== '1') {
@@ -82,21 +104,38 @@ if (process.env.SKIP_E2E !== '1') {
   }
 }
 
-// The rehearsal on several hosts (network namespaces, so root only), in its short form: each of
-// its checks counts as one test. Where the machine cannot run it, it says why and counts as skipped.
-if (process.env.SKIP_REHEARSAL !== '1') {
-  const out = path.join(results, 'rehearse.json');
-  fs.rmSync(out, { force: true });
-  const run = spawnSync(process.execPath, ['scripts/rehearse.mjs', '--short', '--json', out], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  const report = readJson(out);
-  if (run.status === 3) tally.skipped += 1;
-  else if (report) {
-    for (const check of report.checks) tally[check.ok ? 'passed' : 'failed'] += 1;
-    if (run.status !== 0) broken = true;
-  } else broken = true;
+// The rehearsal on several hosts (network namespaces, so root only), in its short form.
+if (process.env.SKIP_REHEARSAL !== '1') runRehearsal(root);
+
+// The server's suites, the web build and the rehearsal once more on the other Node.
+const otherNode = process.env.BRIKKEL_OTHER_NODE;
+if (otherNode) {
+  const other = { node: otherNode, home: path.resolve(path.dirname(otherNode), '..') };
+  const env = otherNodeEnv(other);
+  const version = spawnSync(otherNode, ['--version']).stdout?.toString().trim();
+  console.log(`\n---- on Node ${version} (${otherNode}) ----`);
+  let copy = null;
+  try {
+    copy = projectCopyFor(other);
+    const projects = [
+      'node',
+      ...(process.env.BRIKKEL_TEST_DATABASE_URL ? ['server-postgres'] : []),
+    ];
+    runJest(copy, ['--selectProjects', ...projects], env);
+    const web = spawnSync('npm', ['run', '--silent', 'build:web'], {
+      cwd: copy,
+      stdio: 'inherit',
+      env,
+    });
+    tally[web.status === 0 ? 'passed' : 'failed'] += 1;
+    if (web.status !== 0) broken = true;
+    if (process.env.SKIP_REHEARSAL !== '1') runRehearsal(copy, otherNode, env);
+  } catch (error) {
+    console.error(String(error));
+    broken = true;
+  } finally {
+    if (copy) fs.rmSync(copy, { recursive: true, force: true });
+  }
 }
 
 if (broken && tally.failed === 0) tally.failed = 1;
