@@ -5,7 +5,13 @@
 // installed; the server's own code and what it shares with the app are compiled in. The SQLite
 // writer runs in a worker thread of its own, so it is a second file beside main.js.
 //
+// The packages the bundle loads must be exactly the dependencies of server/package.json, which is
+// all that the image and `npm ci --omit=dev -w server` install: one missing there would fail only
+// in production, one too many would be installed for nothing. The build stops on either.
+//
 //   node scripts/build-server.mjs [--outdir server/dist]
+import fs from 'node:fs';
+import { isBuiltin } from 'node:module';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { root } from './lib/webbuild.mjs';
@@ -23,8 +29,9 @@ const common = {
   packages: /** @type {const} */ ('external'),
   sourcemap: true,
   logLevel: /** @type {const} */ ('warning'),
+  metafile: true,
 };
-await Promise.all([
+const results = await Promise.all([
   build({ ...common, entryPoints: { main: 'server/src/main.ts' } }),
   // Started by its file name from the store's code, so it keeps the name it has in the sources.
   build({
@@ -33,4 +40,36 @@ await Promise.all([
     outExtension: { '.js': '.cjs' },
   }),
 ]);
+
+/** The package an import names: `pg`, `@fastify/static`, `unhomoglyph` for `unhomoglyph/data.json`. */
+export const packageOf = (specifier) =>
+  specifier
+    .split('/')
+    .slice(0, specifier.startsWith('@') ? 2 : 1)
+    .join('/');
+
+const loaded = new Set();
+for (const { metafile } of results)
+  for (const output of Object.values(metafile?.outputs ?? {}))
+    for (const { path: specifier, external } of output.imports)
+      if (external && !isBuiltin(specifier)) loaded.add(packageOf(specifier));
+const listed = new Set(
+  Object.keys(
+    JSON.parse(fs.readFileSync(path.join(root, 'server', 'package.json'), 'utf8')).dependencies ??
+      {},
+  ),
+);
+const missing = [...loaded].filter((name) => !listed.has(name)).sort();
+const unused = [...listed].filter((name) => !loaded.has(name)).sort();
+if (missing.length || unused.length) {
+  if (missing.length)
+    console.error(
+      `build:server: the server loads ${missing.join(', ')}, missing from server/package.json (npm install ${missing.join(' ')} -w server)`,
+    );
+  if (unused.length)
+    console.error(
+      `build:server: server/package.json lists ${unused.join(', ')}, which the server never loads`,
+    );
+  process.exit(1);
+}
 console.log(`Serveren er bygget til ${path.relative(process.cwd(), outdir) || '.'}`);
