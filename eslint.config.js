@@ -153,6 +153,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every button is an AppButton, which carries the tap size and the shared looks.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/AppButton.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name='Button']",
+          message: "Use AppButton (src/ui/AppButton.tsx) instead of the toolkit's Button.",
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },

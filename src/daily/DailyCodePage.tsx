@@ -4,7 +4,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useWindowSize } from '../platform/hydration';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Code } from '../game';
 import {
@@ -28,9 +28,9 @@ import { PageHeader } from '../ui/PageHeader';
 import { usePageState } from '../ui/PageState';
 import { usePageBackgrounds } from '../ui/settings/SettingsProvider';
 import { palette } from '../ui/palette';
-import { tapStyles } from '../ui/tapTarget';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { _ColorPeg } from '../views/pegs';
+import { AppButton } from '../ui/AppButton';
 
 /** The single-player game with the day's code: kept under its own entry, counted on its own. */
 export class _DailyCodeState extends _BrikkelScreenState {
@@ -151,14 +151,13 @@ function DailyGame({
             {state._gameOver ? (
               <DailyResult state={state} now={now} onNewDay={onNewDay} />
             ) : (
-              <Button
+              <AppButton
                 mode="contained-tonal"
                 style={styles.undo}
-                contentStyle={tapStyles.buttonContent}
                 onPress={() => state._undoLastColor()}
               >
                 ↩️ Fortryd
-              </Button>
+              </AppButton>
             )}
           </>
         )}
@@ -195,25 +194,21 @@ function DailyResult({
       </View>
       <NextCode day={state.day} now={now} onNewDay={onNewDay} />
       <View style={styles.resultButtons}>
-        <Button
-          mode="contained"
-          buttonColor={palette.white}
-          textColor={palette.green}
-          contentStyle={tapStyles.buttonContent}
+        <AppButton
+          preset="onPage"
           style={styles.resultButton}
           onPress={() => void state._shareResult()}
         >
           📤 Del resultat
-        </Button>
-        <Button
+        </AppButton>
+        <AppButton
           mode="outlined"
           textColor={palette.white}
-          contentStyle={tapStyles.buttonContent}
           style={[styles.resultButton, styles.outlined]}
           onPress={() => void state._showLeaderboardDialog()}
         >
           🏆 Leaderboard
-        </Button>
+        </AppButton>
       </View>
       <Text style={styles.note} aria-live="polite" accessibilityLiveRegion="polite">
         {state.endDialog ? '' : (state.shareNote ?? '')}
@@ -245,16 +240,9 @@ function NextCode({
   const left = nextCodeAt(Date.parse(`${day}T12:00:00Z`)) - clock;
   if (left <= 0) {
     return (
-      <Button
-        mode="contained"
-        buttonColor={palette.white}
-        textColor={palette.green}
-        contentStyle={tapStyles.buttonContent}
-        style={styles.resultButton}
-        onPress={onNewDay}
-      >
+      <AppButton preset="onPage" style={styles.resultButton} onPress={onNewDay}>
         📅 Spil den nye kode
-      </Button>
+      </AppButton>
     );
   }
   return <Text style={styles.next}>{`Næste kode om ${danishDuration(left)}.`}</Text>;

@@ -2,12 +2,13 @@
 // of finished rounds.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, List, Text } from 'react-native-paper';
+import { Card, IconButton, List, Text } from 'react-native-paper';
 import { CODE_LENGTH } from '../game';
 import { glyph } from '../ui/icons';
 import { tapStyles } from '../ui/tapTarget';
 import { _GuessRow } from '../views/pegs';
 import { Gap, Heading, Live, PEG, PegRow, shared, type Page } from './cardParts';
+import { AppButton } from '../ui/AppButton';
 
 export function _buildFeedbackCounter(
   page: Page,
@@ -73,14 +74,13 @@ export function _buildManualFeedbackCard(page: Page) {
           plusLabel: 'Flere hvide',
         })}
         <Gap size={12} />
-        <Button
-          contentStyle={tapStyles.buttonContent}
+        <AppButton
           mode="contained"
           disabled={page._busy}
           onPress={() => void page._sendManualFeedback()}
         >
           Gem svar
-        </Button>
+        </AppButton>
       </Card.Content>
     </Card>
   );

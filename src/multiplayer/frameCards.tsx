@@ -2,23 +2,16 @@
 // is nothing to do, and the error card at the bottom.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Card,
-  Dialog,
-  Text,
-  TextInput,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Card, Dialog, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { ModalDialog } from '../ui/ModalDialog';
 import { palette } from '../ui/palette';
 import { wholeOr } from '../platform/json';
 import { Glyph, glyph } from '../ui/icons';
-import { MIN_TAP_SIZE, tapStyles } from '../ui/tapTarget';
+import { MIN_TAP_SIZE } from '../ui/tapTarget';
 import type { TextFieldController } from '../ui/TextFieldController';
 import { Heading, shared, type Page } from './cardParts';
 import { awayText, scoreEntries } from './pageReadings';
+import { AppButton } from '../ui/AppButton';
 
 const ERROR_RED = '#B3261E';
 
@@ -38,8 +31,7 @@ export function _buildStatusCard(page: Page) {
             </Text>
             <Text>Del koden med modspilleren.</Text>
             <View style={shared.leftButton}>
-              <Button
-                contentStyle={tapStyles.buttonContent}
+              <AppButton
                 mode="text"
                 icon={glyph('message-text')}
                 accessibilityLabel="Invitér med SMS"
@@ -47,7 +39,7 @@ export function _buildStatusCard(page: Page) {
                 onPress={() => void page._sendSmsInvite()}
               >
                 Invitér med SMS
-              </Button>
+              </AppButton>
             </View>
           </>
         )}
@@ -67,24 +59,18 @@ export function _buildLobbyCard(page: Page) {
     <Card testID="lobby-card">
       <Card.Content style={styles.lobby}>
         {page._storedSession && <ResumeButton page={page} code={page._storedSession.inviteCode} />}
-        <Button
-          contentStyle={tapStyles.buttonContent}
-          mode="contained"
-          disabled={page._busy}
-          onPress={() => void page._createGame()}
-        >
+        <AppButton mode="contained" disabled={page._busy} onPress={() => void page._createGame()}>
           Opret spil
-        </Button>
+        </AppButton>
         <Text style={shared.semiBold}>Deltag med kode</Text>
         <InviteCodeField page={page} />
-        <Button
-          contentStyle={tapStyles.buttonContent}
+        <AppButton
           mode="contained-tonal"
           disabled={page._busy}
           onPress={() => void page._joinGame()}
         >
           Deltag
-        </Button>
+        </AppButton>
       </Card.Content>
     </Card>
   );
@@ -198,8 +184,7 @@ export function buildScoreStrip(page: Page) {
 export function buildLeaveButton(page: Page) {
   return (
     <View style={styles.leave}>
-      <Button
-        contentStyle={tapStyles.buttonContent}
+      <AppButton
         mode="contained-tonal"
         icon={glyph('exit-run')}
         accessibilityLabel="Forlad spil"
@@ -207,7 +192,7 @@ export function buildLeaveButton(page: Page) {
         onPress={() => page.askToLeave()}
       >
         Forlad spil
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -222,16 +207,10 @@ export function LeaveDialog({ page }: { page: Page }) {
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button contentStyle={tapStyles.buttonContent} onPress={() => page.cancelLeave()}>
-          Bliv i spillet
-        </Button>
-        <Button
-          contentStyle={tapStyles.buttonContent}
-          mode="contained"
-          onPress={() => void page._leaveGame()}
-        >
+        <AppButton onPress={() => page.cancelLeave()}>Bliv i spillet</AppButton>
+        <AppButton mode="contained" onPress={() => void page._leaveGame()}>
           Forlad spil
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </ModalDialog>
   );

@@ -2,15 +2,16 @@
 // maker's own secret in view.
 import React, { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, Switch, Text } from 'react-native-paper';
+import { Card, Divider, Switch, Text } from 'react-native-paper';
 import { CODE_LENGTH } from '../game';
 import { FEEDBACK_MANUAL, PHASE_ROUND_OVER } from '../services/multiplayer_service';
-import { MIN_TAP_SIZE, tapStyles } from '../ui/tapTarget';
+import { MIN_TAP_SIZE } from '../ui/tapTarget';
 import { usePageStateValue } from '../ui/PageState';
 import { CodeSlots, ColorGrid } from '../views/codeEntry';
 import { Gap, Heading, Live, PEG, PegRow, SECRET_PEG, shared, type Page } from './cardParts';
 import { guessCountText, roundPointsText } from './pageReadings';
 import { resultLine } from './readings';
+import { AppButton } from '../ui/AppButton';
 
 /** The round card has a control, "Byt roller / næste runde", only once the round has a result. */
 export function roundCardHasButton(page: Page): boolean {
@@ -67,14 +68,13 @@ function roundCardLines(page: Page) {
           )}
           <Gap size={12} />
           <View style={shared.leftButton}>
-            <Button
-              contentStyle={tapStyles.buttonContent}
+            <AppButton
               mode="contained"
               disabled={page._busy}
               onPress={() => void page._startNextRound()}
             >
               Byt roller / næste runde
-            </Button>
+            </AppButton>
           </View>
         </>
       )}
@@ -187,15 +187,9 @@ const EntryButton = memo(function EntryButton({
   label: string;
 }) {
   return (
-    <Button
-      contentStyle={tapStyles.buttonContent}
-      style={shared.grow}
-      mode={mode}
-      disabled={disabled}
-      onPress={onPress}
-    >
+    <AppButton style={shared.grow} mode={mode} disabled={disabled} onPress={onPress}>
       {label}
-    </Button>
+    </AppButton>
   );
 });
 

@@ -2,15 +2,13 @@
 // when it is left by "Annuller", the back arrow or the back action.
 import React, { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Text, TextInput } from 'react-native-paper';
 import { PageState, usePageState } from '../ui/PageState';
 import { TextFieldController } from '../ui/TextFieldController';
-import { PageHeader } from '../ui/PageHeader';
+import { PageFrame } from '../ui/PageFrame';
 import { usePageBackgrounds } from '../ui/settings/SettingsProvider';
 import { palette } from '../ui/palette';
-import { CONTENT_MAX_WIDTH } from '../ui/theme';
-import { tapStyles } from '../ui/tapTarget';
+import { AppButton } from '../ui/AppButton';
 
 export interface PlayerNamePageProps {
   initialName: string;
@@ -64,7 +62,6 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
     useCallback((listener: () => void) => controller.addListener(listener), [controller]),
     () => controller.text,
   );
-  const insets = useSafeAreaInsets();
   const backgrounds = usePageBackgrounds();
   const input = useRef<NativeTextInput>(null);
   const cancel = useCallback(() => state.cancel(), [state]);
@@ -77,18 +74,8 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
   }, [state]);
 
   return (
-    <View style={[styles.page, backgrounds.page]} role="main">
-      <PageHeader title="Spillernavn" onBack={cancel} />
-      <View
-        style={[
-          styles.body,
-          {
-            paddingLeft: 20 + insets.left,
-            paddingRight: 20 + insets.right,
-            paddingBottom: 20 + insets.bottom,
-          },
-        ]}
-      >
+    <PageFrame title="Spillernavn" onBack={cancel} scrolls={false} gutter={20}>
+      <View style={styles.body}>
         <Text style={styles.intro}>Skriv dit navn til leaderboard:</Text>
         <Text style={styles.label}>Spillernavn</Text>
         <TextInput
@@ -111,39 +98,25 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
           outlineStyle={styles.fieldOutline}
         />
         {/* The theme's primary is a green close to the page's own: a white fill stands out. */}
-        <Button
-          contentStyle={tapStyles.buttonContent}
-          mode="contained"
-          buttonColor={palette.white}
-          textColor={palette.green}
-          style={styles.save}
-          onPress={() => state._save()}
-        >
+        <AppButton preset="onPage" style={styles.save} onPress={() => state._save()}>
           Gem
-        </Button>
-        <Button
-          contentStyle={tapStyles.buttonContent}
+        </AppButton>
+        <AppButton
           mode="text"
           textColor={palette.white}
           style={styles.cancel}
           onPress={() => state.cancel()}
         >
           Annuller
-        </Button>
+        </AppButton>
       </View>
-    </View>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.green },
-  body: {
-    paddingTop: 20,
-    alignItems: 'stretch',
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH + 40,
-    alignSelf: 'center',
-  },
+  // 20 below the header, with the frame's own 8.
+  body: { paddingTop: 12, alignItems: 'stretch' },
   intro: { color: palette.white, fontSize: 18 },
   label: { color: palette.white, fontSize: 16, fontWeight: '600', marginTop: 16 },
   field: { marginTop: 8, backgroundColor: palette.white },

@@ -1,11 +1,11 @@
 // The leaderboard over the home page: the rows exactly as the service ranked them.
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Dialog, Divider, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { Avatar, Dialog, Divider, Text, useTheme, type MD3Theme } from 'react-native-paper';
 import { ModalDialog } from '../ui/ModalDialog';
 import type { LeaderboardEntry } from './LeaderboardEntry';
 import { formatOneDecimal } from '../game/oneDecimal';
-import { tapStyles } from '../ui/tapTarget';
+import { AppButton } from '../ui/AppButton';
 
 export interface LeaderboardDialogProps {
   entries: LeaderboardEntry[];
@@ -86,9 +86,9 @@ export function LeaderboardDialog(props: LeaderboardDialogProps): React.JSX.Elem
         </Dialog.ScrollArea>
       )}
       <Dialog.Actions>
-        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onDismiss}>
+        <AppButton mode="text" onPress={onDismiss}>
           Luk
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </ModalDialog>
   );

@@ -2,12 +2,12 @@
 // text, then "View licenses" and "Close" in the toolkit's US English), and its licence list.
 import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Text } from 'react-native-paper';
+import { Dialog, Divider, Text } from 'react-native-paper';
 import licenses from '../generated/licenses.json';
 import { Glyph } from '../ui/icons';
 import { ModalDialog } from '../ui/ModalDialog';
 import { usePageColors } from '../ui/settings/SettingsProvider';
-import { tapStyles } from '../ui/tapTarget';
+import { AppButton } from '../ui/AppButton';
 
 export const APP_NAME = 'Brikkel';
 export const APP_VERSION = '1.0';
@@ -46,12 +46,12 @@ export function AboutDialog(props: {
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={props.onViewLicenses}>
+        <AppButton mode="text" onPress={props.onViewLicenses}>
           View licenses
-        </Button>
-        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={props.onClose}>
+        </AppButton>
+        <AppButton mode="text" onPress={props.onClose}>
           Close
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </ModalDialog>
   );
@@ -97,9 +97,9 @@ export function LicensesDialog(props: { onClose: () => void }) {
         />
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={props.onClose}>
+        <AppButton mode="text" onPress={props.onClose}>
           Close
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </ModalDialog>
   );

@@ -4,13 +4,12 @@ import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useWindowSize } from '../platform/hydration';
-import { Button, IconButton, Snackbar } from 'react-native-paper';
+import { IconButton, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAX_GUESSES, type ColorOption } from '../game';
 import { focus, holdsFocus } from '../ui/focusTrap';
 import { glyph } from '../ui/icons';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
-import { tapStyles } from '../ui/tapTarget';
 import { usePageBackgrounds } from '../ui/settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
@@ -22,6 +21,7 @@ import { EndDialog } from './EndDialog';
 import { useBrikkelScreenState } from './screenStateContext';
 import { screenSizes } from './sizes';
 import { lazyPart } from '../ui/lazyPart';
+import { AppButton } from '../ui/AppButton';
 
 // The dialogs of the menu and the leaderboard are loaded when first opened; the about box with
 // its licences is the largest part of the page.
@@ -110,15 +110,9 @@ function ClosingScreen({ state }: { state: _BrikkelScreenState }) {
       <Text style={styles.closingText} role="heading">
         Tak for spillet.
       </Text>
-      <Button
-        mode="contained"
-        buttonColor={palette.white}
-        textColor={palette.green}
-        contentStyle={tapStyles.buttonContent}
-        onPress={() => state.playAgainAfterClosing()}
-      >
+      <AppButton preset="onPage" onPress={() => state.playAgainAfterClosing()}>
         🔄 Spil igen
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -265,46 +259,36 @@ const BoardButtons = memo(function BoardButtons({
   return (
     <>
       <View style={styles.buttons}>
-        <Button
+        <AppButton
           mode="contained-tonal"
           style={styles.flexButton}
-          contentStyle={tapStyles.buttonContent}
           disabled={over}
           onPress={() => state._undoLastColor()}
         >
           ↩️ Fortryd
-        </Button>
-        <Button
+        </AppButton>
+        <AppButton
           mode="contained-tonal"
           style={styles.flexButton}
-          contentStyle={tapStyles.buttonContent}
           onPress={() => state.closeApp()}
         >
           ❌ Afslut
-        </Button>
+        </AppButton>
       </View>
       {over ? (
         // White on the green page: the theme's primary green on it reads as a disabled button.
-        <Button
-          mode="contained"
-          buttonColor={palette.white}
-          textColor={palette.green}
-          style={styles.reset}
-          contentStyle={tapStyles.buttonContent}
-          onPress={() => state._resetGame()}
-        >
+        <AppButton preset="onPage" style={styles.reset} onPress={() => state._resetGame()}>
           🔄 Nulstil spil
-        </Button>
+        </AppButton>
       ) : null}
       {reviewable ? (
-        <Button
+        <AppButton
           mode="contained-tonal"
           style={styles.reset}
-          contentStyle={tapStyles.buttonContent}
           onPress={() => state._openReviewPage()}
         >
           🔍 Gennemgang
-        </Button>
+        </AppButton>
       ) : null}
     </>
   );

@@ -2,14 +2,14 @@
 // it; the back action does, leaving the finished game on the screen.
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 import { winFeedback } from '../platform/haptics';
 import { useSettings } from '../ui/settings/SettingsProvider';
 import { ModalDialog } from '../ui/ModalDialog';
 import { _ColorPeg } from '../views/pegs';
 import type { EndDialogContent } from './BrikkelScreenState';
 import { ShareFallback } from './ShareFallback';
-import { tapStyles } from '../ui/tapTarget';
+import { AppButton } from '../ui/AppButton';
 
 export interface EndDialogProps {
   content: EndDialogContent;
@@ -82,24 +82,24 @@ export function EndDialog({
       </Dialog.Content>
       <Dialog.Actions style={styles.actions}>
         {onReview ? (
-          <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onReview}>
+          <AppButton mode="text" onPress={onReview}>
             🔍 Gennemgang
-          </Button>
+          </AppButton>
         ) : null}
-        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onLeaderboard}>
+        <AppButton mode="text" onPress={onLeaderboard}>
           🏆 Leaderboard
-        </Button>
+        </AppButton>
         {onPlayAgain ? (
-          <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onPlayAgain}>
+          <AppButton mode="text" onPress={onPlayAgain}>
             🔄 Spil igen
-          </Button>
+          </AppButton>
         ) : null}
-        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onShare}>
+        <AppButton mode="text" onPress={onShare}>
           📤 Del resultat
-        </Button>
-        <Button contentStyle={tapStyles.buttonContent} mode="contained-tonal" onPress={onClose}>
+        </AppButton>
+        <AppButton mode="contained-tonal" onPress={onClose}>
           ❌ Luk
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </ModalDialog>
   );

@@ -2,9 +2,9 @@
 // side menu at any time.
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 import { ModalDialog } from '../ui/ModalDialog';
-import { tapStyles } from '../ui/tapTarget';
+import { AppButton } from '../ui/AppButton';
 
 export const RULES_TITLE = '❓ Sådan spiller du';
 
@@ -38,9 +38,9 @@ export function RulesDialog({ onClose }: { onClose: () => void }) {
         ))}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onClose}>
+        <AppButton mode="text" onPress={onClose}>
           Forstået
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </ModalDialog>
   );

@@ -2,10 +2,9 @@
 // the clipboard: the text stands selected, and "Kopiér teksten" tries the clipboard once more.
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { canCopyText } from '../platform/share';
 import { palette } from '../ui/palette';
-import { tapStyles } from '../ui/tapTarget';
+import { AppButton } from '../ui/AppButton';
 
 export function ShareFallback({
   text,
@@ -36,10 +35,9 @@ export function ShareFallback({
         style={styles.field}
       />
       {canCopyText ? (
-        <Button
+        <AppButton
           mode="text"
           textColor={buttonColor}
-          contentStyle={tapStyles.buttonContent}
           onPress={() => {
             onCopy();
             // A copy that fails leaves the text selected for the player's own.
@@ -47,7 +45,7 @@ export function ShareFallback({
           }}
         >
           Kopiér teksten
-        </Button>
+        </AppButton>
       ) : null}
     </View>
   );

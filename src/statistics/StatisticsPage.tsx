@@ -2,14 +2,7 @@
 // chart that a screen reader reads as a list.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Dialog,
-  type MD3Theme,
-  SegmentedButtons,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { Dialog, type MD3Theme, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 import { copenhagenDay } from '../game/daily';
 import {
   emptyStatistics,
@@ -26,8 +19,8 @@ import { ModalDialog } from '../ui/ModalDialog';
 import { PageState, usePageState } from '../ui/PageState';
 import { forcedColors } from '../ui/forcedColors';
 import { palette } from '../ui/palette';
-import { tapStyles } from '../ui/tapTarget';
 import { clearStatistics, readStatistics } from './statisticsStore';
+import { AppButton } from '../ui/AppButton';
 
 export const MODE_LABELS: Record<StatisticsMode, string> = {
   single: 'Alene',
@@ -261,16 +254,15 @@ export function StatisticsPage({
         )}
       </View>
       {state._error ? <Text style={styles.error}>{state._error}</Text> : null}
-      <Button
+      <AppButton
         mode="outlined"
         textColor={palette.white}
         style={styles.reset}
-        contentStyle={tapStyles.buttonContent}
         disabled={!stats}
         onPress={() => state.askReset()}
       >
         Nulstil statistik
-      </Button>
+      </AppButton>
       {state._confirmingReset ? (
         <ModalDialog label="Nulstil statistik?" dismissable onDismiss={() => state.cancelReset()}>
           <Dialog.Title>Nulstil statistik?</Dialog.Title>
@@ -280,16 +272,10 @@ export function StatisticsPage({
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button contentStyle={tapStyles.buttonContent} onPress={() => state.cancelReset()}>
-              Annuller
-            </Button>
-            <Button
-              contentStyle={tapStyles.buttonContent}
-              mode="contained-tonal"
-              onPress={() => void state.confirmReset()}
-            >
+            <AppButton onPress={() => state.cancelReset()}>Annuller</AppButton>
+            <AppButton mode="contained-tonal" onPress={() => void state.confirmReset()}>
               Nulstil
-            </Button>
+            </AppButton>
           </Dialog.Actions>
         </ModalDialog>
       ) : null}

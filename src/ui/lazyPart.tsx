@@ -3,8 +3,8 @@
 // loads and runs only what the game itself draws.
 import React, { Component, lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { palette } from './palette';
+import { AppButton } from './AppButton';
 
 /**
  * A component that loads `load`'s component when first drawn, showing `fallback` until then;
@@ -55,7 +55,7 @@ class LoadFailure extends Component<
     return (
       <View style={styles.failed} role="alert">
         <Text style={styles.text}>Siden kunne ikke hentes. Tjek forbindelsen og prøv igen.</Text>
-        <Button
+        <AppButton
           mode="contained"
           onPress={() => {
             this.setState({ failed: false });
@@ -63,7 +63,7 @@ class LoadFailure extends Component<
           }}
         >
           Prøv igen
-        </Button>
+        </AppButton>
       </View>
     );
   }
