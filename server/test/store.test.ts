@@ -1,7 +1,9 @@
 // The store interface itself, on whichever store this run is on: migrations, the version check,
 // invite codes, and the idle sweep when several processes (here: stores) share one database.
 import { openStore } from '../src/store/registry';
-import { MIGRATIONS } from '../src/store/migrations';
+import pg from 'pg';
+import { MIGRATIONS, SchemaBehindError } from '../src/store/migrations';
+import { createPool, migratePostgres } from '../src/store/postgres/store';
 import { POSTGRES_SCHEMA } from '../src/store/postgres/schema';
 import { SQLITE_SCHEMA } from '../src/store/sqlite/schema';
 import type { Store } from '../src/store/store';
@@ -70,7 +72,7 @@ describe(`migrations (${TEST_STORE})`, () => {
     // What the services created on start before there was a table of applied steps.
     const first = MIGRATIONS[0];
     await database.exec(
-      (TEST_STORE === 'postgres' ? POSTGRES_SCHEMA : SQLITE_SCHEMA)[first.version],
+      (TEST_STORE === 'postgres' ? POSTGRES_SCHEMA : SQLITE_SCHEMA)[first.version] as string,
     );
     await database.exec(
       `INSERT INTO mp_games (id, invite_code, status, version, updated_at, record)
@@ -112,6 +114,93 @@ describe(`migrations (${TEST_STORE})`, () => {
     expect(await database.query('SELECT version, applied_at FROM schema_migrations')).toEqual(
       after,
     );
+  });
+});
+
+describe(`a store told not to migrate (${TEST_STORE})`, () => {
+  test('refuses a database behind this build, naming the missing steps, and opens once migrated', async () => {
+    const refused = await openStore(database.options, undefined, false).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(SchemaBehindError);
+    expect((refused as SchemaBehindError).missing).toEqual(MIGRATIONS);
+    await (await open()).close();
+    // A database ahead of the build (a step of a newer one) is no reason to refuse.
+    await database.exec(
+      `INSERT INTO schema_migrations (version, name, applied_at) VALUES (9999, 'newer', 1)`,
+    );
+    const store = await openStore(database.options, undefined, false);
+    opened.push(store);
+    expect(await store.insertGame(game('g', 'GGGGGG'))).toBe(true);
+  });
+});
+
+(TEST_STORE === 'postgres' ? describe : describe.skip)('migration steps on PostgreSQL', () => {
+  const steps = [
+    { version: 1, name: 'table' },
+    { version: 2, name: 'index' },
+    { version: 3, name: 'broken' },
+  ];
+  const indexValid = async () =>
+    (
+      await database.query(
+        `SELECT i.indisvalid AS valid FROM pg_index i
+         JOIN pg_class c ON c.oid = i.indexrelid WHERE c.relname = 'big_by_n'
+         AND c.relnamespace = current_schema()::regnamespace`,
+      )
+    ).map((r) => r.valid);
+  let pool: pg.Pool;
+  beforeEach(() => {
+    pool = createPool((database.options as { databaseUrl: string }).databaseUrl, 1);
+  });
+  afterEach(() => pool.end());
+
+  test('an index step runs CONCURRENTLY outside a transaction; a failing step keeps the ones before it', async () => {
+    const schema = {
+      1: `CREATE TABLE big (n INTEGER NOT NULL);
+          INSERT INTO big SELECT generate_series(1, 1000);`,
+      2: {
+        outsideTransaction: [
+          'DROP INDEX CONCURRENTLY IF EXISTS big_by_n',
+          'CREATE INDEX CONCURRENTLY big_by_n ON big (n)',
+        ],
+      },
+      3: 'CREATE TABLE big (n INTEGER)',
+    };
+    await expect(migratePostgres(pool, steps, schema)).rejects.toThrow(/already exists/);
+    expect(await applied()).toEqual(steps.slice(0, 2));
+    expect(await indexValid()).toEqual([true]);
+    // The same statements in a transaction are refused by PostgreSQL itself.
+    await expect(
+      migratePostgres(pool, [{ version: 4, name: 'in a transaction' }], {
+        4: 'CREATE INDEX CONCURRENTLY big_again ON big (n)',
+      }),
+    ).rejects.toThrow(/cannot run inside a transaction block/);
+    // Mended, the next run applies only what is left.
+    expect(await migratePostgres(pool, steps, { ...schema, 3: 'SELECT 1' })).toEqual([3]);
+  });
+
+  test('an index step stopped halfway is run again from its first statement', async () => {
+    const schema = {
+      1: `CREATE TABLE big (n INTEGER NOT NULL);
+          INSERT INTO big VALUES (1), (1);`,
+      // Fails on the duplicate rows and leaves an invalid index behind, as a build cut off would.
+      2: { outsideTransaction: ['CREATE UNIQUE INDEX CONCURRENTLY big_by_n ON big (n)'] },
+    };
+    await expect(migratePostgres(pool, steps.slice(0, 2), schema)).rejects.toThrow(
+      /could not create unique index/,
+    );
+    expect(await indexValid()).toEqual([false]);
+    await database.exec('DELETE FROM big WHERE ctid = (SELECT max(ctid) FROM big)');
+    const mended = {
+      ...schema,
+      2: {
+        outsideTransaction: [
+          'DROP INDEX CONCURRENTLY IF EXISTS big_by_n',
+          ...schema[2].outsideTransaction,
+        ],
+      },
+    };
+    expect(await migratePostgres(pool, steps.slice(0, 2), mended)).toEqual([2]);
+    expect(await indexValid()).toEqual([true]);
   });
 });
 

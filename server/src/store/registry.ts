@@ -23,13 +23,22 @@ export function isStoreAddress(address: string): boolean {
   return storeFor(address) !== null;
 }
 
-/** Opens the store; `timeoutMs` bounds how long its connections wait for the database server. */
+/**
+ * Opens the store; `timeoutMs` bounds how long its connections wait for the database server. With
+ * `migrate` false the schema steps are left to `npm run migrate`, and a database that lacks one
+ * this build needs is refused (SchemaBehindError).
+ */
 export function openStore(
   options: StoreOptions,
   timeoutMs = DEFAULT_STORE_TIMEOUT_MS,
+  migrate = true,
 ): Promise<Store> {
-  if ('dbFile' in options) return openSqliteStore(options.dbFile, timeoutMs);
+  if ('dbFile' in options) return openSqliteStore(options.dbFile, timeoutMs, migrate);
   const open = storeFor(options.databaseUrl);
   if (!open) return Promise.reject(new Error('No store is registered for this address'));
-  return open(options.databaseUrl, { poolSize: options.poolSize ?? DEFAULT_POOL_SIZE, timeoutMs });
+  return open(options.databaseUrl, {
+    poolSize: options.poolSize ?? DEFAULT_POOL_SIZE,
+    timeoutMs,
+    migrate,
+  });
 }

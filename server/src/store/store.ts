@@ -142,6 +142,8 @@ export interface StoreSettings {
   poolSize: number;
   /** How long a connection or a query may wait for the database server. */
   timeoutMs: number;
+  /** Whether opening applies the schema steps not yet applied; else it refuses a schema behind. */
+  migrate: boolean;
 }
 
 export class StoreClosedError extends Error {

@@ -1,5 +1,6 @@
 // The PostgreSQL tables, by migration step (see ../migrations.ts).
-export const POSTGRES_SCHEMA: Readonly<Record<number, string>> = {
+import type { StepSql } from '../migrations';
+export const POSTGRES_SCHEMA: Readonly<Record<number, StepSql>> = {
   // The record stays text: jsonb would reorder its members.
   1: `
       CREATE TABLE IF NOT EXISTS mp_games (

@@ -9,8 +9,10 @@ import {
   MIGRATIONS,
   MIGRATIONS_TABLE,
   pendingMigrations,
+  SchemaBehindError,
   stepSql,
   type Migration,
+  type StepSql,
 } from '../migrations';
 import {
   goneCondition,
@@ -50,42 +52,80 @@ export const PG_TYPES = {
 // Any constant pair works, as long as nothing else on the database uses it; the second key keeps
 // databases that differ only in their schema (search_path) apart.
 const MIGRATION_LOCK = 0x42524b4c;
+const LOCK_ARGS = [MIGRATION_LOCK] as const;
+const LOCK_KEYS = '$1, hashtext(current_schema())';
+
+async function appliedSteps(client: pg.PoolClient): Promise<number[]> {
+  const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
+  return rows.map((r) => r.version);
+}
 
 /**
- * Brings the schema up to date under a transaction-level advisory lock, so that of several
- * processes starting together one applies each step and the others wait and find it done.
+ * Brings the schema up to date under a session-level advisory lock, so that of several processes
+ * starting together (or a one-off `npm run migrate` beside them) one applies each step and the
+ * others wait and find it done. Each step commits on its own, in a transaction with its record in
+ * schema_migrations, or, when its statements cannot run in one, outside any and recorded after.
  */
 export async function migratePostgres(
   pool: pg.Pool,
   steps: readonly Migration[] = MIGRATIONS,
+  schema: Readonly<Record<number, StepSql>> = POSTGRES_SCHEMA,
 ): Promise<number[]> {
   const client = await pool.connect();
+  let broken: Error | undefined;
   try {
-    await client.query('BEGIN');
-    await client.query('SELECT pg_advisory_xact_lock($1, hashtext(current_schema()))', [
-      MIGRATION_LOCK,
-    ]);
-    await client.query(MIGRATIONS_TABLE);
-    const applied = await client.query<{ version: number }>(
-      'SELECT version FROM schema_migrations',
-    );
-    const done: number[] = [];
-    for (const step of pendingMigrations(
-      applied.rows.map((r) => r.version),
-      steps,
-    )) {
-      await client.query(stepSql(POSTGRES_SCHEMA, step));
-      await client.query(
-        'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
-        [step.version, step.name, Date.now()],
-      );
-      done.push(step.version);
+    await client.query(`SELECT pg_advisory_lock(${LOCK_KEYS})`, [...LOCK_ARGS]);
+    try {
+      await client.query(MIGRATIONS_TABLE);
+      const done: number[] = [];
+      for (const step of pendingMigrations(await appliedSteps(client), steps)) {
+        const sql = stepSql(schema, step);
+        const record = () =>
+          client.query(
+            'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
+            [step.version, step.name, Date.now()],
+          );
+        if (typeof sql === 'string') {
+          await client.query('BEGIN');
+          try {
+            await client.query(sql);
+            await record();
+            await client.query('COMMIT');
+          } catch (error) {
+            await client.query('ROLLBACK').catch(() => {});
+            throw error;
+          }
+        } else {
+          for (const statement of sql.outsideTransaction) await client.query(statement);
+          await record();
+        }
+        done.push(step.version);
+      }
+      return done;
+    } finally {
+      await client
+        .query(`SELECT pg_advisory_unlock(${LOCK_KEYS})`, [...LOCK_ARGS])
+        .catch((error: Error) => {
+          // A connection that cannot unlock is closed, which lets go of the lock.
+          broken = error;
+        });
     }
-    await client.query('COMMIT');
-    return done;
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => {});
-    throw error;
+  } finally {
+    client.release(broken);
+  }
+}
+
+/** The steps of `steps` that the database has not applied (all of them on an empty one). */
+export async function missingPostgresSteps(
+  pool: pg.Pool,
+  steps: readonly Migration[] = MIGRATIONS,
+): Promise<Migration[]> {
+  const client = await pool.connect();
+  try {
+    const { rows } = await client.query<{ present: boolean }>(
+      `SELECT to_regclass('schema_migrations') IS NOT NULL AS present`,
+    );
+    return pendingMigrations(rows[0].present ? await appliedSteps(client) : [], steps);
   } finally {
     client.release();
   }
@@ -439,13 +479,17 @@ class PostgresStore implements Store {
 
 export async function openPostgresStore(
   databaseUrl: string,
-  { poolSize, timeoutMs }: StoreSettings,
+  { poolSize, timeoutMs, migrate }: StoreSettings,
 ): Promise<Store> {
   // The schema steps (an index over many rows, a wait for another process's steps) may take
   // longer than a request may wait: they run on a connection of their own, without the limit.
   const migrating = createPool(databaseUrl, 1);
   try {
-    await migratePostgres(migrating);
+    if (migrate) await migratePostgres(migrating);
+    else {
+      const missing = await missingPostgresSteps(migrating);
+      if (missing.length > 0) throw new SchemaBehindError(missing);
+    }
   } finally {
     await migrating.end();
   }

@@ -81,3 +81,17 @@ export function migrateSqlite(db: Db, steps: readonly Migration[] = MIGRATIONS):
       .immediate(),
   );
 }
+
+/** The steps of `steps` that the file has not applied (all of them on a new file). */
+export function missingSqliteSteps(db: Db, steps: readonly Migration[] = MIGRATIONS): Migration[] {
+  const table = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
+    .get();
+  const applied = table
+    ? db
+        .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
+        .all()
+        .map((r) => r.version)
+    : [];
+  return pendingMigrations(applied, steps);
+}

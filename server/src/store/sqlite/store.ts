@@ -19,7 +19,8 @@ import {
 } from '../store';
 import { DEFAULT_STORE_TIMEOUT_MS, withinDeadline } from '../deadline';
 import { GONE_SQL, openDatabase, type Db } from './db';
-import type { WriteOp, WriterReply, WriterRequest } from './writer';
+import type { WriteOp, WriterData, WriterReply, WriterRequest } from './writer';
+import { SchemaBehindError } from '../migrations';
 
 interface Pending {
   resolve: (value: unknown) => void;
@@ -232,6 +233,7 @@ function parseRecord(row: { record: string | null } | undefined): Game | null {
 export async function openSqliteStore(
   dbFile: string,
   timeoutMs = DEFAULT_STORE_TIMEOUT_MS,
+  migrate = true,
 ): Promise<Store> {
   let file = dbFile;
   let cleanUp = () => {};
@@ -241,7 +243,9 @@ export async function openSqliteStore(
     file = path.join(dir, 'brikkel.sqlite');
     cleanUp = () => fs.rmSync(dir, { recursive: true, force: true });
   }
-  const writer = new Worker(path.join(__dirname, 'writer.cjs'), { workerData: { file } });
+  const writer = new Worker(path.join(__dirname, 'writer.cjs'), {
+    workerData: { file, migrate } satisfies WriterData,
+  });
   const listeners: { event: string; listener: (...args: any[]) => void }[] = [];
   try {
     await new Promise<void>((resolve, reject) => {
@@ -251,7 +255,11 @@ export async function openSqliteStore(
       };
       on('message', (reply: WriterReply) =>
         'failed' in reply
-          ? reject(Object.assign(new Error(reply.failed), { code: reply.code }))
+          ? reject(
+              reply.missing
+                ? new SchemaBehindError(reply.missing)
+                : Object.assign(new Error(reply.failed), { code: reply.code }),
+            )
           : resolve(),
       );
       on('error', reject);

@@ -6,7 +6,8 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { sweptStatus, type Game, type GoneGames } from '../../multiplayer/game';
 import { claimStep } from '../../score/rules';
 import { goneParams, nextVersion, type ReportOutcome, type StoredReport } from '../store';
-import { GONE_SQL, migrateSqlite, openDatabase } from './db';
+import type { Migration } from '../migrations';
+import { GONE_SQL, migrateSqlite, missingSqliteSteps, openDatabase } from './db';
 
 export type WriteOp =
   | { op: 'insertGame'; game: Game }
@@ -20,16 +21,28 @@ export type WriterRequest =
   ({ id: number } & WriteOp) | { id: number; op: 'ping' } | { id: 0; op: 'close' };
 export type WriterReply =
   | { ready: true }
-  | { failed: string; code?: string }
+  | { failed: string; code?: string; missing?: Migration[] }
   | { results: ({ id: number; value: unknown } | { id: number; error: string })[] };
 
 const port = parentPort!;
-const { file } = workerData as { file: string };
+export interface WriterData {
+  file: string;
+  /** Whether to apply the schema steps; else a file that lacks one is refused. */
+  migrate: boolean;
+}
+const { file, migrate } = workerData as WriterData;
 
 let db: ReturnType<typeof openDatabase>;
 try {
   db = openDatabase(file);
-  migrateSqlite(db);
+  if (migrate) migrateSqlite(db);
+  else {
+    const missing = missingSqliteSteps(db);
+    if (missing.length > 0) {
+      port.postMessage({ failed: 'schema behind', missing } satisfies WriterReply);
+      process.exit(1);
+    }
+  }
 } catch (error) {
   // The code (EACCES, SQLITE_NOTADB, ...) is what the operator's start-up line is made from.
   const { message, code } = error as Error & { code?: string };
