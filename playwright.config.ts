@@ -1,4 +1,5 @@
 // Browser tests: Debian's Chromium against the exported web build served by the reference server.
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
@@ -6,6 +7,8 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/lib/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8091);
 const dataDir = path.join(os.tmpdir(), `brikkel-e2e-${process.pid}`);
+// A data folder that is named must exist: the server makes only its default one.
+fs.mkdirSync(dataDir, { recursive: true });
 
 export default defineConfig({
   testDir: 'e2e',

@@ -64,6 +64,7 @@ async function stopServer() {
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-e2e-update-'));
+  fs.mkdirSync(path.join(work, 'data'));
   buildB = path.join(work, 'build-b');
   makeBuildB();
 });

@@ -12,12 +12,27 @@
 //   node scripts/build-server.mjs [--outdir server/dist]
 import fs from 'node:fs';
 import { isBuiltin } from 'node:module';
+import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { root } from './lib/webbuild.mjs';
 
 const i = process.argv.indexOf('--outdir');
 const outdir = path.resolve(i >= 0 ? process.argv[i + 1] : path.join(root, 'server', 'dist'));
+
+/**
+ * The commit being built, for /healthz: BRIKKEL_COMMIT when set (a build without the git folder,
+ * such as the image's), else what the server's own rule says of the checkout (lib/buildInfo.ts);
+ * "" when neither can tell.
+ */
+function commitBuilt() {
+  if (process.env.BRIKKEL_COMMIT) return process.env.BRIKKEL_COMMIT.trim();
+  // The sources are CommonJS to the loader: their exports are the module's default.
+  const ask = `import('./server/src/lib/buildInfo.ts').then(({ default: m }) => process.stdout.write(m.gitCommit('.') ?? ''))`;
+  return execFileSync(process.execPath, ['--import', 'tsx', '-e', ask], { cwd: root })
+    .toString()
+    .trim();
+}
 
 const common = {
   absWorkingDir: root,
@@ -28,11 +43,15 @@ const common = {
   format: /** @type {const} */ ('cjs'),
   packages: /** @type {const} */ ('external'),
   sourcemap: true,
+  define: { __BRIKKEL_COMMIT__: JSON.stringify(commitBuilt()) },
   logLevel: /** @type {const} */ ('warning'),
   metafile: true,
 };
 const results = await Promise.all([
-  build({ ...common, entryPoints: { main: 'server/src/main.ts' } }),
+  build({
+    ...common,
+    entryPoints: { main: 'server/src/main.ts', migrate: 'server/src/migrate.ts' },
+  }),
   // Started by its file name from the store's code, so it keeps the name it has in the sources.
   build({
     ...common,

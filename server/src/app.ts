@@ -21,9 +21,11 @@ import {
 } from './plugins/limits';
 import { DEFAULT_RATE_LIMITS, rateLimits, type RateLimits } from './plugins/rateLimits';
 import { handleError, refusalOptions, refusals } from './plugins/refusals';
-import { APP_VERSION, opsPlugin } from './plugins/ops';
+import { opsPlugin } from './plugins/ops';
+import { APP_VERSION, buildCommit } from './lib/buildInfo';
 import { webAppPlugin } from './plugins/web';
 import { accessLog } from './plugins/accessLog';
+import { LOG_SERIALIZERS, type Logger } from './log';
 import { SERVICE_PATH } from '../../src/services/multiplayer_service/contract';
 
 export interface BuildOptions {
@@ -35,9 +37,14 @@ export interface BuildOptions {
   poolSize?: number;
   /** How long a request waits for the store before it is answered 503. */
   storeTimeoutMs?: number;
+  /** False leaves the schema steps to `npm run migrate`, and refuses a database behind them. */
+  migrate?: boolean;
   /** Folder of an exported web build, holding its index.html, to serve beside the services. */
   webDir?: string;
+  /** pino's options for a logger of the app's own (tests); `loggerInstance` wins over it. */
   logger?: FastifyServerOptions['logger'];
+  /** The process's one logger (log.ts), which the server's own lines share. */
+  loggerInstance?: Logger;
   /** One line per request at info level (route pattern, status, time); off unless asked for. */
   accessLog?: boolean;
   /** How often the operator figures count the store's rows (tests count more often). */
@@ -58,30 +65,23 @@ export interface BuildOptions {
 /** Bodies above this size are refused before they are parsed. */
 export const BODY_LIMIT = 16 * 1024;
 
-// Query strings carry tokens: never let them reach a log line.
-function redactUrl(url: string): string {
-  const q = url.indexOf('?');
-  return q < 0 ? url : `${url.slice(0, q)}?<redacted>`;
-}
-
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const logger =
-    options.logger === undefined || options.logger === false
-      ? false
-      : {
-          ...(typeof options.logger === 'object' ? options.logger : {}),
-          serializers: {
-            req: (req: { method: string; url: string }) => ({
-              method: req.method,
-              url: redactUrl(req.url),
-            }),
-          },
-        };
+  const logging: Pick<FastifyServerOptions, 'logger' | 'loggerInstance'> = options.loggerInstance
+    ? { loggerInstance: options.loggerInstance }
+    : {
+        logger:
+          options.logger === undefined || options.logger === false
+            ? false
+            : {
+                ...(typeof options.logger === 'object' ? options.logger : {}),
+                serializers: LOG_SERIALIZERS,
+              },
+      };
   const limits = options.limits ?? DEFAULT_LIMITS;
   const proxies = options.trustProxy ?? [];
   const timing = timeLimitOptions(limits);
   const app = Fastify({
-    logger,
+    ...logging,
     // Fastify's own two lines per request name the address; the access log names the route.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
@@ -103,6 +103,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       ? { databaseUrl: options.databaseUrl, poolSize: options.poolSize }
       : { dbFile: options.dbFile ?? ':memory:' }),
     timeoutMs: options.storeTimeoutMs,
+    migrate: options.migrate,
   });
   await app.register(scoresPlugin);
   await app.register(gamesPlugin);
@@ -117,7 +118,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   // Before the routes, so that its request figures cover every route.
   await app.register(opsPlugin, {
-    version: APP_VERSION,
+    build: { version: APP_VERSION, commit: buildCommit },
     figuresEveryMs: options.opsFiguresEveryMs,
   });
   if (options.accessLog) await app.register(accessLog);

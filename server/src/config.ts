@@ -16,12 +16,16 @@ export interface ServerConfig {
   /** Their port; 0 takes a free one. */
   opsPort: number;
   dataDir: string;
+  /** Whether BRIKKEL_DATA_DIR names the folder (it must exist then), or it is the default. */
+  dataDirSet: boolean;
   /** PostgreSQL address; null keeps everything in SQLite under `dataDir`. */
   databaseUrl: string | null;
   /** Connections each process's PostgreSQL pool may open. */
   poolSize: number;
   /** How long a request waits for the database before it is answered 503. */
   storeTimeoutMs: number;
+  /** Whether the server applies the schema steps at start; off leaves them to `npm run migrate`. */
+  migrateAtStart: boolean;
   /** Server processes sharing the port. */
   workers: number;
   /** Folder of the exported web build; without an index.html there, the services run alone. */
@@ -117,7 +121,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     opsHost: env.BRIKKEL_OPS_HOST?.trim() || '127.0.0.1',
     opsPort: wholeNumber(env, 'BRIKKEL_OPS_PORT', 8081, 0, 65535),
-    dataDir: path.resolve(env.BRIKKEL_DATA_DIR ?? './data'),
+    dataDir: path.resolve(env.BRIKKEL_DATA_DIR?.trim() || './data'),
+    dataDirSet: Boolean(env.BRIKKEL_DATA_DIR?.trim()),
     databaseUrl: databaseUrl(env),
     poolSize: wholeNumber(env, 'BRIKKEL_DATABASE_POOL', DEFAULT_POOL_SIZE, 1, 1000),
     storeTimeoutMs: wholeNumber(
@@ -127,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       1,
       A_DAY_MS,
     ),
+    migrateAtStart: onOff(env, 'BRIKKEL_MIGRATE_AT_START', true),
     workers: wholeNumber(env, 'BRIKKEL_WORKERS', 1, 1, 256),
     webDir: path.resolve(env.BRIKKEL_WEB_DIR ?? './dist'),
     logger: env.BRIKKEL_LOG !== '0',

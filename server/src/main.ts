@@ -7,37 +7,37 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { APP_VERSION, clusterOpsServer } from './plugins/ops';
+import { clusterOpsServer } from './plugins/ops';
+import { APP_VERSION, buildCommit } from './lib/buildInfo';
 import { loadConfig, type ServerConfig } from './config';
 import { isLoopbackHost, openableAddresses } from './lib/networkAddresses';
+import { createLogger, fallbackLogger, noticesOf, type Logger } from './log';
 import { DEFAULT_RATE_LIMITS } from './plugins/rateLimits';
 import { answerCounts, RequestCounts } from './plugins/sharedCounts';
 import { relayChanges } from './multiplayer/live';
-import { startupFailureLine, type Stage } from './startup';
+import { checkDataDir, startupFailureLine, storageStage, type Stage } from './startup';
 
 let stage: Stage = { step: 'settings' };
-
-/** The database address without its password, for a line the operator reads. */
-function redactedUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password) parsed.password = '***';
-    return parsed.toString();
-  } catch {
-    return 'postgres://…';
-  }
-}
+let logger: Logger = fallbackLogger();
+let notices: Logger = logger;
 
 /** Tells where the server can be opened: its address, or on HOST the machine's own ones. */
 function announce(config: ServerConfig, hasWeb: boolean, address: string, port: number): void {
-  if (!hasWeb) console.log(`Ingen web-build i ${config.webDir}: kun tjenesterne kører.`);
-  if (isLoopbackHost(config.host)) console.log(`Brikkel kører på ${address}/`);
+  if (!hasWeb) notices.info(`Ingen web-build i ${config.webDir}: kun tjenesterne kører.`);
+  if (isLoopbackHost(config.host))
+    notices.info({ address: `${address}/` }, `Brikkel kører på ${address}/`);
   else {
     const lan = openableAddresses(config.host, port);
-    console.log(`Brikkel kører på HOST=${config.host}, port ${port}.`);
-    if (lan.length === 0) console.log('Fandt ingen netværksadresse, som en telefon kan åbne.');
-    else console.log('Åbn en af disse adresser på telefonerne i samme netværk:');
-    for (const url of lan) console.log(`  ${url}`);
+    notices.info(
+      { host: config.host, port },
+      `Brikkel kører på HOST=${config.host}, port ${port}.`,
+    );
+    if (lan.length === 0) notices.info('Fandt ingen netværksadresse, som en telefon kan åbne.');
+    else
+      notices.info(
+        { addresses: lan },
+        `Åbn en af disse adresser på telefonerne i samme netværk: ${lan.join(' ')}`,
+      );
   }
 }
 
@@ -48,22 +48,21 @@ async function listenOps(config: ServerConfig, ops: FastifyInstance): Promise<st
 }
 
 function announceOps(address: string): void {
-  console.log(`Driftsadresser (/healthz, /metrics): ${address}/`);
+  notices.info({ ops: `${address}/` }, `Driftsadresser (/healthz, /metrics): ${address}/`);
 }
 
 async function serve(config: ServerConfig): Promise<void> {
   const hasWeb = fs.existsSync(path.join(config.webDir, 'index.html'));
-  stage = config.databaseUrl
-    ? { step: 'storage', setting: 'BRIKKEL_DATABASE_URL', value: redactedUrl(config.databaseUrl) }
-    : { step: 'storage', setting: 'BRIKKEL_DATA_DIR', value: config.dataDir };
+  stage = storageStage(config);
   const app = await buildApp({
     // The file is only named here: with PostgreSQL set, nothing is written under dataDir.
     dbFile: path.join(config.dataDir, 'brikkel.sqlite'),
     databaseUrl: config.databaseUrl,
     poolSize: config.poolSize,
     storeTimeoutMs: config.storeTimeoutMs,
+    migrate: config.migrateAtStart,
     webDir: hasWeb ? config.webDir : undefined,
-    logger: config.logger ? { level: config.logLevel } : false,
+    loggerInstance: logger,
     accessLog: config.accessLog,
     limits: config.limits,
     trustProxy: config.trustProxy,
@@ -90,7 +89,7 @@ async function serve(config: ServerConfig): Promise<void> {
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
-    if (!cluster.isWorker) console.log(`${signal}: lukker ned`);
+    if (!cluster.isWorker) notices.info({ signal }, `${signal}: lukker ned`);
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -104,7 +103,7 @@ async function serve(config: ServerConfig): Promise<void> {
 
 /** Forks the workers, announces the address once all listen, and replaces a worker that dies. */
 async function supervise(config: ServerConfig): Promise<void> {
-  const ops = clusterOpsServer(APP_VERSION);
+  const ops = clusterOpsServer({ version: APP_VERSION, commit: buildCommit });
   const opsAddress = await listenOps(config, ops);
   let closing = false;
   let listening = 0;
@@ -119,7 +118,7 @@ async function supervise(config: ServerConfig): Promise<void> {
       if (!message.listening) return;
       listening++;
       if (listening === config.workers) {
-        console.log(`${config.workers} processer deler porten.`);
+        notices.info({ workers: config.workers }, `${config.workers} processer deler porten.`);
         announce(config, message.hasWeb ?? false, message.listening, message.port ?? config.port);
         announceOps(opsAddress);
       }
@@ -132,14 +131,20 @@ async function supervise(config: ServerConfig): Promise<void> {
     }
     // One that cannot start (no database, a bad setting) would fail again in a new process.
     if (listening < config.workers) {
-      console.error(`Proces ${worker.process.pid} kunne ikke starte (${signal ?? code})`);
+      notices.error(
+        { worker: worker.process.pid, code, signal },
+        `Proces ${worker.process.pid} kunne ikke starte (${signal ?? code})`,
+      );
       closing = true;
       for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
       process.exitCode = 1;
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
       return;
     }
-    console.error(`Proces ${worker.process.pid} stoppede (${signal ?? code}); starter en ny`);
+    notices.warn(
+      { worker: worker.process.pid, code, signal },
+      `Proces ${worker.process.pid} stoppede (${signal ?? code}); starter en ny`,
+    );
     fork();
   });
   for (let i = 0; i < config.workers; i++) fork();
@@ -147,7 +152,7 @@ async function supervise(config: ServerConfig): Promise<void> {
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
-    console.log(`${signal}: lukker ned`);
+    notices.info({ signal }, `${signal}: lukker ned`);
     for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
     if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
   };
@@ -157,6 +162,13 @@ async function supervise(config: ServerConfig): Promise<void> {
 
 async function main(): Promise<void> {
   const config: ServerConfig = loadConfig();
+  logger = createLogger(config);
+  notices = noticesOf(logger);
+  // Once, before any worker starts: a mistyped folder would otherwise be made and used empty.
+  if (cluster.isPrimary) {
+    stage = storageStage(config);
+    checkDataDir(config);
+  }
   if (cluster.isPrimary && config.workers > 1) {
     await supervise(config);
     return;
@@ -165,6 +177,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(startupFailureLine(stage, error));
+  notices.fatal(startupFailureLine(stage, error));
   process.exit(1);
 });

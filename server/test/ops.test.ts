@@ -1,17 +1,28 @@
-import packageJson from '../../package.json';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import packageJson from '../package.json';
 import { FIGURES_EVERY_MS, HEALTH_DEADLINE_MS } from '../src/plugins/ops';
-import { buildTestApp, fakeTimersOnly } from './build';
+import { buildTestApp, fakeTimersOnly, startServerProcess } from './build';
+
+const root = path.resolve(__dirname, '..', '..');
+const head = execFileSync('git', ['rev-parse', 'HEAD'], { cwd: root }).toString().trim();
 
 const T0 = 1_766_000_000_000;
 const DAY = 24 * 60 * 60 * 1000;
 
 describe('GET /healthz', () => {
-  test('answers ok with the version while the store answers, 503 once it does not', async () => {
+  test('answers ok with the version and commit while the store answers, 503 once it does not', async () => {
     const app = await buildTestApp();
     try {
       const up = await app.opsServer.inject({ method: 'GET', url: '/healthz' });
       expect(up.statusCode).toBe(200);
-      expect(up.body).toBe(JSON.stringify({ ok: true, store: 'ok', version: packageJson.version }));
+      // Run from the sources, the commit is the checkout's own.
+      const { commit } = up.json() as { commit: string };
+      expect(commit).toMatch(new RegExp(`^${head}(-dirty)?$`));
+      expect(up.body).toBe(
+        JSON.stringify({ ok: true, store: 'ok', version: packageJson.version, commit }),
+      );
       expect(up.headers['cache-control']).toBe('no-store');
 
       await app.store.close();
@@ -21,9 +32,36 @@ describe('GET /healthz', () => {
         ok: false,
         store: 'unreachable',
         version: packageJson.version,
+        commit,
       });
     } finally {
       await app.close();
+    }
+  });
+
+  test('the compiled server reports the commit written at build time', async () => {
+    // Inside the project, so that the bundle finds the packages in node_modules.
+    const outdir = fs.mkdtempSync(path.join(root, 'server', '.build-test-'));
+    try {
+      execFileSync(process.execPath, ['scripts/build-server.mjs', '--outdir', outdir], {
+        cwd: root,
+        env: { ...process.env, BRIKKEL_COMMIT: 'c0ffee1234' },
+        stdio: 'ignore',
+      });
+      const server = await startServerProcess(process.execPath, [path.join(outdir, 'main.js')]);
+      try {
+        const health = await (await fetch(`${server.ops}/healthz`)).json();
+        expect(health).toEqual({
+          ok: true,
+          store: 'ok',
+          version: packageJson.version,
+          commit: 'c0ffee1234',
+        });
+      } finally {
+        await server.stop();
+      }
+    } finally {
+      fs.rmSync(outdir, { recursive: true, force: true });
     }
   });
 

@@ -1,16 +1,20 @@
 // The server started as an operator starts it, with one bad setting each time: it must stop with
-// one line naming the setting and the cause, and no stack trace.
+// one line naming the setting and the cause, and no stack trace. That line is JSON, as every line
+// the server writes, with the Danish text as its message.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { MIGRATIONS } from '../src/store/migrations';
+import { startServerProcess } from './build';
+
 const root = path.resolve(__dirname, '..', '..');
 
-function start(env: Record<string, string>) {
-  return new Promise<{ code: number | null; stderr: string }>((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+function start(env: Record<string, string>, entry = 'server/src/main.ts') {
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', entry], {
       cwd: root,
       env: {
         ...process.env,
@@ -19,9 +23,12 @@ function start(env: Record<string, string>) {
         BRIKKEL_OPS_PORT: '0',
         ...env,
       },
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
+    let stdout = '';
     let stderr = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => (stdout += chunk));
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (chunk: string) => (stderr += chunk));
     // A server that starts after all would run on: stop it, and let the test fail on its code.
@@ -29,7 +36,7 @@ function start(env: Record<string, string>) {
     child.on('error', reject);
     child.on('exit', (code) => {
       clearTimeout(guard);
-      resolve({ code, stderr });
+      resolve({ code, stdout, stderr });
     });
   });
 }
@@ -40,6 +47,7 @@ let busyPort: number;
 beforeAll(async () => {
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-startup-'));
   fs.writeFileSync(path.join(scratch, 'a-file'), 'not a folder');
+  for (const dir of ['d', 'h']) fs.mkdirSync(path.join(scratch, dir));
   busy = net.createServer();
   await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
   busyPort = (busy.address() as net.AddressInfo).port;
@@ -93,11 +101,52 @@ test.each([
     'LOG_LEVEL',
     /"verbose" skal være en af fatal, error, warn, info, debug, trace eller silent/,
   ],
+  [
+    'a data folder named that does not exist',
+    () => ({ PORT: '0', BRIKKEL_DATA_DIR: path.join(scratch, 'mistyped') }),
+    'BRIKKEL_DATA_DIR',
+    /\(.*mistyped\): mappen findes ikke \(ENOENT\)/,
+  ],
+  [
+    'a new database, told not to migrate at start',
+    () => ({ PORT: '0', BRIKKEL_DATA_DIR: scratch, BRIKKEL_MIGRATE_AT_START: 'off' }),
+    'BRIKKEL_MIGRATE_AT_START',
+    /databasen mangler trin 1 \(games\), 2 \(scores\).*kør "npm run migrate" først/,
+  ],
 ])('%s: one Danish line naming the setting, exit 1', async (_label, env, setting, cause) => {
-  const { code, stderr } = await start(env());
+  const { code, stdout, stderr } = await start(env());
   expect(code).toBe(1);
-  const lines = stderr.trimEnd().split('\n');
+  expect(stderr).toBe('');
+  const lines = stdout.trimEnd().split('\n');
   expect(lines).toHaveLength(1);
-  expect(lines[0]).toMatch(new RegExp(`^Brikkel kan ikke starte: ${setting}\\b`));
-  expect(lines[0]).toMatch(cause);
+  const line = JSON.parse(lines[0]) as { level: number; msg: string };
+  expect(line.level).toBe(60);
+  expect(line.msg).toMatch(new RegExp(`^Brikkel kan ikke starte: ${setting}\\b`));
+  expect(line.msg).toMatch(cause);
+  // A named folder that is not there is not made either.
+  expect(fs.existsSync(path.join(scratch, 'mistyped'))).toBe(false);
+});
+
+test('npm run migrate applies the steps once, and a server told not to migrate then starts', async () => {
+  const dir = fs.mkdtempSync(path.join(scratch, 'migrate-'));
+  const env = { BRIKKEL_DATA_DIR: dir, PORT: '0' };
+  const runs = [];
+  for (let i = 0; i < 2; i++) runs.push(await start(env, 'server/src/migrate.ts'));
+  const said = runs.map((run) => {
+    expect(run.code).toBe(0);
+    return JSON.parse(run.stdout.trim()) as { applied: number[]; msg: string };
+  });
+  expect(said[0].applied).toEqual(MIGRATIONS.map((m) => m.version));
+  expect(said[1].applied).toEqual([]);
+  expect(said[1].msg).toMatch(/^Databasen stod allerede på trin \d+\.$/);
+  const server = await startServerProcess(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts'],
+    {
+      ...env,
+      BRIKKEL_MIGRATE_AT_START: 'off',
+    },
+  );
+  await server.stop();
+  expect((await server.exited).code).toBe(0);
 });

@@ -14,10 +14,7 @@ import {
   Registry,
   collectDefaultMetrics,
 } from 'prom-client';
-import packageJson from '../../../package.json';
 import type { Store } from '../store/store';
-
-export const APP_VERSION: string = packageJson.version;
 
 /** How often the store's figures are counted again. */
 export const FIGURES_EVERY_MS = 15_000;
@@ -31,8 +28,16 @@ declare module 'fastify' {
   }
 }
 
-export interface OpsOptions {
+/** What /healthz says the running server is. */
+export interface BuildInfo {
+  /** The package's version. */
   version: string;
+  /** The commit it was built from; null when it cannot be told. */
+  commit: () => string | null;
+}
+
+export interface OpsOptions {
+  build: BuildInfo;
   /** How often the store's figures are counted again (tests count more often). */
   figuresEveryMs?: number;
 }
@@ -59,13 +64,13 @@ export function storeReachable(store: Store, withinMs = HEALTH_DEADLINE_MS): Pro
 
 interface Health {
   status: 200 | 503;
-  body: { ok: boolean; store: 'ok' | 'unreachable'; version: string };
+  body: { ok: boolean; store: 'ok' | 'unreachable'; version: string; commit: string | null };
 }
 
-function health(reachable: boolean, version: string): Health {
+function health(reachable: boolean, { version, commit }: BuildInfo): Health {
   return reachable
-    ? { status: 200, body: { ok: true, store: 'ok', version } }
-    : { status: 503, body: { ok: false, store: 'unreachable', version } };
+    ? { status: 200, body: { ok: true, store: 'ok', version, commit: commit() } }
+    : { status: 503, body: { ok: false, store: 'unreachable', version, commit: commit() } };
 }
 
 /** A server for the two endpoints; everything else there is a JSON 404. */
@@ -118,7 +123,7 @@ interface HealthMessage {
   ok?: boolean;
 }
 
-const ops: FastifyPluginAsync<OpsOptions> = async (app, { version, figuresEveryMs }) => {
+const ops: FastifyPluginAsync<OpsOptions> = async (app, { build, figuresEveryMs }) => {
   const { store } = app;
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
@@ -206,7 +211,7 @@ const ops: FastifyPluginAsync<OpsOptions> = async (app, { version, figuresEveryM
     done();
   });
 
-  const checkHealth = async () => health(await storeReachable(store), version);
+  const checkHealth = async () => health(await storeReachable(store), build);
   const opsServer = opsEndpoints(
     checkHealth,
     reusedFor(SCRAPE_REUSE_MS, async () => ({
@@ -250,7 +255,7 @@ export const opsPlugin = fp(ops, {
  * worker whether it reaches the store; the machine is healthy when every worker says so within
  * the deadline.
  */
-export function clusterOpsServer(version: string): FastifyInstance {
+export function clusterOpsServer(build: BuildInfo): FastifyInstance {
   const aggregator = new AggregatorRegistry();
   let nextId = 1;
   const ask = (worker: Worker, id: number) =>
@@ -275,7 +280,7 @@ export function clusterOpsServer(version: string): FastifyInstance {
     );
     const id = nextId++;
     const answers = await Promise.all(workers.map((worker) => ask(worker, id)));
-    return health(answers.length > 0 && answers.every((ok) => ok), version);
+    return health(answers.length > 0 && answers.every((ok) => ok), build);
   };
   return opsEndpoints(
     checkHealth,
