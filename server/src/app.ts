@@ -49,8 +49,10 @@ export interface BuildOptions {
   accessLog?: boolean;
   /** How often the operator figures count the store's rows (tests count more often). */
   opsFiguresEveryMs?: number;
-  /** Injectable clock for the services (tests). */
+  /** A fake clock for the services (tests), taken as it is. */
   now?: () => number;
+  /** The machine's clock (Date.now); on a shared store the database's clock corrects it. */
+  hostClock?: () => number;
   limits?: Limits;
   /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
   trustProxy?: readonly string[];
@@ -97,7 +99,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // The services speak JSON only: any other body type is refused as such (415), never parsed.
   app.removeContentTypeParser('text/plain');
   app.setErrorHandler(handleError);
-  await app.register(clockPlugin, { now: options.now });
   await app.register(storePlugin, {
     ...(options.databaseUrl
       ? { databaseUrl: options.databaseUrl, poolSize: options.poolSize }
@@ -105,6 +106,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     timeoutMs: options.storeTimeoutMs,
     migrate: options.migrate,
   });
+  await app.register(clockPlugin, { now: options.now, hostClock: options.hostClock });
   await app.register(scoresPlugin);
   await app.register(gamesPlugin);
   if (options.live !== false) {

@@ -1,5 +1,5 @@
 import { deferred } from '../../src/testing/deferred';
-import { buildTestApp, capturedLog, requestsTo, type TestApp } from './build';
+import { buildTestApp, capturedLog, requestsTo, TEST_STORE, type TestApp } from './build';
 
 type App = TestApp;
 type Reply = Record<string, any>;
@@ -876,6 +876,52 @@ describe('when each player was last heard from', () => {
       await a.close();
     }
   });
+
+  // One clock for every host: the database's. The store every host shares sets each one's clock.
+  (TEST_STORE === 'postgres' ? test : test.skip)(
+    'a host whose own clock is an hour fast keeps a waiting game and shows nobody away',
+    async () => {
+      const a = await buildTestApp();
+      const fast = await buildTestApp({ hostClock: () => Date.now() + HOUR }, a.database);
+      try {
+        expect(Math.abs(fast.now() - a.now())).toBeLessThan(1_000);
+        const waiting = await createGame('Oskil', a);
+        await a.games.settle();
+        // A game created on the fast host sweeps the store by that host's clock.
+        await createGame('Hulvik', fast);
+        await fast.games.settle();
+        const joined = await post(
+          'join.php',
+          { invite_code: waiting.invite_code, player_name: 'Hulvik' },
+          fast,
+        );
+        expect(joined.status).toBe(200);
+        await fast.games.settle();
+        const t = {
+          gameId: waiting.game_id,
+          tokens: { 1: waiting.player_token, 2: joined.body.player_token },
+        } as Table;
+        expect(await seenBy(t, 1, fast)).toEqual({ '1': 0, '2': 0 });
+        await fast.games.settle();
+        expect(await seenBy(t, 2, a)).toEqual({ '1': 0, '2': 0 });
+      } finally {
+        await fast.close();
+        await a.close();
+      }
+    },
+  );
+
+  (TEST_STORE === 'sqlite' ? test : test.skip)(
+    "on SQLite, one machine's store, the machine's clock is the clock",
+    async () => {
+      const own = await buildTestApp({ hostClock: () => T0 + HOUR });
+      try {
+        expect(own.now()).toBe(T0 + HOUR);
+      } finally {
+        await own.close();
+      }
+    },
+  );
 });
 
 describe('a long game night', () => {

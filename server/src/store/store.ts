@@ -121,6 +121,11 @@ export interface Store {
    * down is not told again: the phones' polls cover it.
    */
   watchGames?(onChange: (id: string, version: number) => void): Promise<ChangeFeed>;
+  /**
+   * The database server's clock (ms). Only a store that every server process shares has it: it is
+   * the clock their times are compared by (plugins/clock.ts).
+   */
+  databaseTime?(): Promise<number>;
   /** Resolves when the store answers a trivial query; for health checks. */
   ping(): Promise<void>;
   close(): Promise<void>;

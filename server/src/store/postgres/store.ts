@@ -466,6 +466,11 @@ class PostgresStore implements Store {
     });
   }
 
+  async databaseTime(): Promise<number> {
+    const { rows } = await this.read<{ now: number }>(`SELECT ${DB_NOW_MS} AS now`);
+    return rows[0].now;
+  }
+
   async ping(): Promise<void> {
     await Promise.all([this.read('SELECT 1'), this.query('SELECT 1')]);
   }
