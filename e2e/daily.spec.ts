@@ -2,16 +2,7 @@
 // and the wait for the next code, the shared text, and the report to the score service.
 import { expect, test, type Page } from '@playwright/test';
 import { copenhagenDay, dailyCode, danishDate } from '../src/game/daily';
-import { expectNoAxeViolations, guess } from './support';
-
-const LABELS: Record<string, string> = {
-  red: 'Rød',
-  green: 'Grøn',
-  blue: 'Blå',
-  yellow: 'Gul',
-  orange: 'Orange',
-  purple: 'Lilla',
-};
+import { COLOUR_LABELS as LABELS, expectNoAxeViolations, guess } from './support';
 
 async function openDaily(page: Page) {
   await page.getByRole('button', { name: 'Dagens kode', exact: true }).click();

@@ -9,6 +9,16 @@ import {
   type Page,
 } from '@playwright/test';
 
+/** The spoken name of each colour by its name on the wire. */
+export const COLOUR_LABELS: Readonly<Record<string, string>> = {
+  red: 'Rød',
+  green: 'Grøn',
+  blue: 'Blå',
+  yellow: 'Gul',
+  orange: 'Orange',
+  purple: 'Lilla',
+};
+
 export async function openMenu(page: Page) {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await expect(page.getByText('Spil mod anden telefon')).toBeInViewport();

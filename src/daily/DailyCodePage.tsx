@@ -4,7 +4,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useWindowSize } from '../platform/hydration';
-import { Text } from 'react-native-paper';
+import { type MD3Theme, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Code } from '../game';
 import {
@@ -163,7 +163,11 @@ function DailyGame({
         )}
       </View>
 
-      <EndOfGameDialogs state={state} onClose={() => state.closeEndDialog()} />
+      <EndOfGameDialogs
+        state={state}
+        onClose={() => state.closeEndDialog()}
+        nextGame={<NextCode day={day} now={now} inDialog />}
+      />
     </View>
   );
 }
@@ -209,6 +213,17 @@ function DailyResult({
         >
           🏆 Leaderboard
         </AppButton>
+        {/* As on the home page: once the end dialog, which offers it too, has gone. */}
+        {state.endDialog ? null : (
+          <AppButton
+            mode="outlined"
+            textColor={palette.white}
+            style={[styles.resultButton, styles.outlined]}
+            onPress={() => state._openReviewPage()}
+          >
+            🔍 Gennemgang
+          </AppButton>
+        )}
       </View>
       <Text style={styles.note} aria-live="polite" accessibilityLiveRegion="polite">
         {state.endDialog ? '' : (state.shareNote ?? '')}
@@ -229,15 +244,28 @@ function NextCode({
   day,
   now,
   onNewDay,
+  inDialog = false,
 }: {
   day: CalendarDay;
-} & NewDayProps) {
+  now: () => number;
+  onNewDay?: () => void;
+  /** In the end dialog: the dialog's own text colours, and no way to the new code from there. */
+  inDialog?: boolean;
+}) {
+  const { colors } = useTheme<MD3Theme>();
   const [clock, setClock] = useState(now);
   useEffect(() => {
     const timer = setInterval(() => setClock(now()), 1000);
     return () => clearInterval(timer);
   }, [now]);
   const left = nextCodeAt(Date.parse(`${day}T12:00:00Z`)) - clock;
+  if (inDialog) {
+    return (
+      <Text style={{ color: colors.onSurface }}>
+        {left <= 0 ? 'Den nye kode er klar.' : `Næste kode om ${danishDuration(left)}.`}
+      </Text>
+    );
+  }
   if (left <= 0) {
     return (
       <AppButton preset="onPage" style={styles.resultButton} onPress={onNewDay}>

@@ -2,7 +2,7 @@ export { ColorOption, type Code } from './ColorOption';
 export { CODE_LENGTH, MAX_GUESSES, MAX_NAME_LENGTH } from './constants';
 export { danishNumber, danishOneDecimal, danishPercent } from './danishNumbers';
 export { FeedbackResult } from './FeedbackResult';
-export { evaluateGuess, generateCode, type RandomSource } from './rules';
+export { evaluateGuess, generateCode, pointsFor, type RandomSource } from './rules';
 export {
   perfectGuesses,
   reviewGame,

@@ -1,6 +1,6 @@
 // Drawing the secret and scoring a guess. Pure functions: the caller owns the random source.
 import { ColorOption, type Code } from './ColorOption';
-import { CODE_LENGTH } from './constants';
+import { CODE_LENGTH, MAX_GUESSES } from './constants';
 import { FeedbackResult } from './FeedbackResult';
 
 /** A uniform source in [0, 1), like Math.random. */
@@ -36,4 +36,9 @@ export function evaluateGuess(secret: Code, guess: Code): FeedbackResult {
   let matched = 0;
   for (let i = 0; i < COLOR_COUNT; i++) matched += Math.min(secretCounts[i], guessCounts[i]);
   return new FeedbackResult(black, matched - black);
+}
+
+/** A win is worth more the fewer guesses it took (11 minus the guesses); a loss is worth nothing. */
+export function pointsFor(won: boolean, guesses: number): number {
+  return won ? MAX_GUESSES + 1 - guesses : 0;
 }

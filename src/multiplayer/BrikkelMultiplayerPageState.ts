@@ -60,7 +60,7 @@ export interface MultiplayerPageOptions {
   createClient?: () => MultiplayerPageClient;
   sendScoreReport?: (report: ScoreReport, failurePrefix: string) => Promise<void>;
   /** Counts a finished round in the statistics (once per game and round). */
-  recordGame?: (game: FinishedGame) => Promise<void>;
+  recordGame?: (game: FinishedGame) => Promise<unknown>;
   launchUrl?: (url: string) => Promise<boolean>;
   afterNextFrame?: (fn: () => void) => void;
   /** Where the game's session is kept; defaults to the platform's secret store. */

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { ColorOption, FeedbackResult } from '../game';
+import { emptyStatistics, type FinishedGame, recordGame } from '../game/statistics';
 import { memoryPreferences, registerPreferenceStore } from '../platform/preferences';
 import {
   act,
@@ -194,6 +195,30 @@ test('where the app cannot close, closing says goodbye; the game under way comes
   expect(screen.getByText('Tak for spillet.')).toBeTruthy();
   await pressButton('🔄 Spil igen');
   expect(screen.queryAllByTestId('guess-row')).toHaveLength(0);
+});
+
+test('the end dialog sums the game up: points, streak and the distribution with it marked', async () => {
+  let stats = emptyStatistics;
+  const count = jest.fn(async (game: FinishedGame) => (stats = recordGame(stats, game)));
+  await renderScreen({ random: secretsSource(SECRET, SECRET), recordGame: count });
+  await guess(MISS);
+  await guess(MISS);
+  await guess(SECRET);
+  let summary = await screen.findByTestId('game-summary');
+  expect(within(summary).getByText('Point: 8')).toBeTruthy();
+  expect(await within(summary).findByText('Stime nu: 1')).toBeTruthy();
+  expect(within(summary).getByLabelText('Vundet på 3 gæt: 1 spil, seneste spil')).toBeTruthy();
+
+  // A loss: nothing won, the streak gone, "Tabt" marked as the last game.
+  await pressButton('🔄 Spil igen');
+  expect(screen.queryByTestId('game-summary')).toBeNull();
+  for (let i = 0; i < 10; i++) await guess(MISS);
+  summary = await screen.findByTestId('game-summary');
+  expect(within(summary).getByText('Point: 0')).toBeTruthy();
+  expect(await within(summary).findByText('Stime nu: 0')).toBeTruthy();
+  expect(within(summary).getByLabelText('Tabt: 1 spil, seneste spil')).toBeTruthy();
+  expect(within(summary).getByLabelText('Vundet på 3 gæt: 1 spil')).toBeTruthy();
+  expect(count).toHaveBeenCalledTimes(2);
 });
 
 test.each([1, 4])('a win on guess %i ends the game with that number', async (n) => {

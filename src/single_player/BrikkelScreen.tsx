@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useWindowSize } from '../platform/hydration';
 import { IconButton, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MAX_GUESSES, type ColorOption } from '../game';
+import { MAX_GUESSES, pointsFor, type ColorOption } from '../game';
 import { focus, holdsFocus } from '../ui/focusTrap';
 import { glyph } from '../ui/icons';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
@@ -17,7 +17,7 @@ import { Tooltip } from '../ui/Tooltip';
 import { CodeSlots, ColorGrid } from '../views/codeEntry';
 import { _ColorPeg, _GuessRow, feedbackLabel } from '../views/pegs';
 import type { _BrikkelScreenState } from './BrikkelScreenState';
-import { EndDialog } from './EndDialog';
+import { EndDialog, pointsText } from './EndDialog';
 import { useBrikkelScreenState } from './screenStateContext';
 import { screenSizes } from './sizes';
 import { lazyPart } from '../ui/lazyPart';
@@ -71,6 +71,9 @@ function GameResult({
     <View testID="game-result" style={styles.result}>
       <Text style={[styles.white, styles.resultText, { fontSize: bodySize }]}>
         {boardResult(state._won, state.guessesMade)}
+      </Text>
+      <Text style={[styles.white, { fontSize: bodySize }]} testID="board-points">
+        {pointsText(pointsFor(state._won, state.guessesMade))}
       </Text>
       {!state._won && secret ? (
         <View style={styles.resultPegs} role="group" accessibilityLabel="Koden var">
@@ -302,11 +305,14 @@ export function EndOfGameDialogs({
   state,
   onPlayAgain,
   onClose,
+  nextGame,
 }: {
   state: _BrikkelScreenState;
   /** Left out where there is no next game. */
   onPlayAgain?: () => void;
   onClose: () => void;
+  /** Where there is one game a day: the wait for the next one, in the end dialog's summary. */
+  nextGame?: React.ReactNode;
 }) {
   return (
     <>
@@ -318,6 +324,8 @@ export function EndOfGameDialogs({
           onShare={() => void state._shareResult()}
           shareNote={state.shareNote}
           shareFallback={state.shareFallback}
+          summary={state.gameSummary}
+          nextGame={nextGame}
           onCopyShared={() => void state._copySharedText()}
           onClose={onClose}
           onBack={() => state.closeEndDialog()}

@@ -7,13 +7,14 @@ import {
   FeedbackResult,
   generateCode,
   MAX_GUESSES,
+  pointsFor,
   type Code,
   type RandomSource,
 } from '../game';
 import type { CalendarDay } from '../game/daily';
 import { newGameId, progressOf, type SavedGame } from '../game/savedGame';
 import { shareText } from '../game/shareText';
-import type { FinishedGame, StatisticsMode } from '../game/statistics';
+import type { FinishedGame, ModeStatistics, Statistics, StatisticsMode } from '../game/statistics';
 import { closeApp } from '../platform/closeApp';
 import { debugLog } from '../platform/debugLog';
 import { errorText } from '../platform/errors';
@@ -73,8 +74,8 @@ export interface BrikkelScreenOptions {
   offerRules?: boolean;
   /** Where the game in progress is kept between runs. */
   savedGames?: SavedGameStore;
-  /** Counts a finished game in the statistics (once per game id). */
-  recordGame?: (game: FinishedGame) => Promise<void>;
+  /** Counts a finished game in the statistics (once per game id); answers them with it counted. */
+  recordGame?: (game: FinishedGame) => Promise<Statistics | null | void>;
   /** Hands the shared result to the platform. */
   share?: (text: string) => Promise<ShareOutcome>;
   /** Puts a text on the clipboard; answers whether it is there. */
@@ -96,6 +97,13 @@ export interface EndDialogContent {
   guesses: number;
   playerName: string;
   secret: Code;
+}
+
+/** The end dialog's summary: the game's points, and this kind of game's figures with it counted. */
+export interface GameSummary {
+  points: number;
+  /** Null while the statistics are being counted, or when they could not be. */
+  statistics: ModeStatistics | null;
 }
 
 const noNavigator: ScreenNavigator = {
@@ -120,6 +128,8 @@ export class _BrikkelScreenState extends PageState {
   restored = false;
   /** What became of the last "Del resultat" when the platform did not show it itself. */
   shareNote: string | null = null;
+  /** The finished game's points and figures; null while a game goes on. */
+  gameSummary: GameSummary | null = null;
   /** The result's text, shown to copy by hand, when "Del resultat" could not hand it on. */
   shareFallback: string | null = null;
 
@@ -257,6 +267,7 @@ export class _BrikkelScreenState extends PageState {
       this._gameId = this._newGameId();
       this.shareNote = null;
       this.shareFallback = null;
+      this.gameSummary = null;
       this._secretCode = this._generateCode();
       this._guessHistory = [];
       this._feedbackHistory = [];
@@ -316,14 +327,25 @@ export class _BrikkelScreenState extends PageState {
     void this._recordStatistics();
   }
 
-  _recordStatistics(): Promise<void> {
+  /** Counts the game, then shows its summary with the figures it is counted in. */
+  async _recordStatistics(): Promise<void> {
     const day = this.gameDay;
-    return this.recordGame({
-      mode: this.statisticsMode,
-      id: this._gameId,
+    const id = this._gameId;
+    const mode = this.statisticsMode;
+    this.setState(() => {
+      this.gameSummary = { points: pointsFor(this._won, this.guessesMade), statistics: null };
+    });
+    const stats = await this.recordGame({
+      mode,
+      id,
       won: this._won,
       guesses: this._guessHistory.length,
       ...(day !== undefined ? { day } : {}),
+    });
+    if (!this.mounted || id !== this._gameId || !stats || !this.gameSummary) return;
+    const summary = this.gameSummary;
+    this.setState(() => {
+      this.gameSummary = { ...summary, statistics: stats.modes[mode] };
     });
   }
 

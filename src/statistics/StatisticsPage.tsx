@@ -6,7 +6,6 @@ import { Dialog, type MD3Theme, SegmentedButtons, Text, useTheme } from 'react-n
 import { copenhagenDay } from '../game/daily';
 import {
   emptyStatistics,
-  LOST_BAR,
   type ModeStatistics,
   type Statistics,
   type StatisticsMode,
@@ -17,8 +16,8 @@ import { danishNumber, danishOneDecimal, danishPercent } from '../game/danishNum
 import { PageFrame } from '../ui/PageFrame';
 import { ModalDialog } from '../ui/ModalDialog';
 import { PageState, usePageState } from '../ui/PageState';
-import { forcedColors } from '../ui/forcedColors';
 import { palette } from '../ui/palette';
+import { DistributionChart } from './DistributionChart';
 import { clearStatistics, readStatistics } from './statisticsStore';
 import { AppButton } from '../ui/AppButton';
 
@@ -125,18 +124,6 @@ export function madeRoundsText(stats: ModeStatistics): string | null {
   return `Som kodemager: ${count}, ${danishNumber(stats.madeWon)} vundet, ${danishNumber(stats.madeLost)} tabt. De står ikke i fordelingen, da du ikke gættede.`;
 }
 
-export function barCaption(bar: number): string {
-  return bar === LOST_BAR ? 'Tabt' : String(bar + 1);
-}
-
-/** What a screen reader says for one bar. */
-export function barLabel(bar: number, count: number, last: boolean): string {
-  const games = count === 1 ? '1 spil' : `${danishNumber(count)} spil`;
-  const what =
-    bar === LOST_BAR ? 'Tabt' : bar === 0 ? 'Vundet på 1 gæt' : `Vundet på ${bar + 1} gæt`;
-  return `${what}: ${games}${last ? ', seneste spil' : ''}`;
-}
-
 function Figure({ value, label }: { value: string; label: string }) {
   const { colors } = useTheme<MD3Theme>();
   return (
@@ -147,55 +134,6 @@ function Figure({ value, label }: { value: string; label: string }) {
       <Text style={[styles.figureLabel, { color: colors.onSurfaceVariant }]} aria-hidden>
         {label}
       </Text>
-    </View>
-  );
-}
-
-export function DistributionChart({ stats }: { stats: ModeStatistics }) {
-  const { colors } = useTheme<MD3Theme>();
-  const highest = Math.max(1, ...stats.distribution);
-  return (
-    <View role="list" aria-label="Fordeling af gæt" testID="distribution">
-      {stats.distribution.map((count, bar) => {
-        const last = stats.lastBar === bar;
-        // The theme's pairs of fill and text, each readable at 4.5:1; the last game's bar also
-        // says so in words, not by its colour alone.
-        const [fill, ink] =
-          count === 0
-            ? [colors.surfaceVariant, colors.onSurfaceVariant]
-            : last
-              ? [colors.tertiary, colors.onTertiary]
-              : [colors.primary, colors.onPrimary];
-        return (
-          <View
-            key={bar}
-            role="listitem"
-            aria-label={barLabel(bar, count, last)}
-            accessible
-            style={styles.barRow}
-            testID={`bar-${barCaption(bar)}`}
-          >
-            <Text style={[styles.barCaption, { color: colors.onSurface }]} aria-hidden>
-              {barCaption(bar)}
-            </Text>
-            <View style={styles.barTrack} aria-hidden>
-              <View
-                {...forcedColors('keep')}
-                style={[
-                  styles.bar,
-                  { width: `${(75 * count) / highest}%` },
-                  { backgroundColor: fill },
-                ]}
-              >
-                <Text style={[styles.barCount, { color: ink }]}>{danishNumber(count)}</Text>
-              </View>
-              {last ? (
-                <Text style={[styles.lastMark, { color: colors.onSurface }]}>◀ seneste</Text>
-              ) : null}
-            </View>
-          </View>
-        );
-      })}
     </View>
   );
 }
@@ -297,19 +235,6 @@ const styles = StyleSheet.create({
     fontSize: 18,
     fontWeight: 'bold',
   },
-  barRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
-  barCaption: { width: 40, fontSize: 15 },
-  barTrack: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  bar: {
-    minWidth: 28,
-    height: 26,
-    borderRadius: 4,
-    justifyContent: 'center',
-    alignItems: 'flex-end',
-    paddingHorizontal: 8,
-  },
-  barCount: { fontWeight: 'bold', fontSize: 14 },
-  lastMark: { marginLeft: 6, fontSize: 13, fontWeight: '600' },
   loading: { marginTop: 16 },
   made: { marginTop: 12, fontSize: 14 },
   error: { color: palette.white, fontWeight: '600' },

@@ -42,14 +42,16 @@ async function change(update: (stats: Statistics) => Statistics): Promise<Statis
 }
 
 /**
- * Counts a finished game once (by its id). Never fails: statistics that cannot be stored must not
- * disturb the game; the failure goes to the debug log.
+ * Counts a finished game once (by its id) and answers the statistics with it counted. Never
+ * fails: statistics that cannot be stored must not disturb the game; the failure goes to the
+ * debug log, and the answer is null.
  */
-export async function recordFinishedGame(game: FinishedGame): Promise<void> {
+export async function recordFinishedGame(game: FinishedGame): Promise<Statistics | null> {
   try {
-    await change((stats) => recordGame(stats, game));
+    return await change((stats) => recordGame(stats, game));
   } catch (error) {
     if (hasPreferenceStore()) debugLog('Statistik kunne ikke gemmes: ' + errorText(error));
+    return null;
   }
 }
 

@@ -19,10 +19,8 @@ export const NAME_TAKEN = 'Navnet bruges af en anden spiller.';
 export const KEY_BAD = 'Spillerkoden er ugyldig.';
 export const REPORT_ID_BAD = '"report_id" skal være en tekst på 1 til 128 tegn uden mellemrum.';
 
-/** A win is worth more the fewer guesses it took; a loss is worth nothing. */
-export function pointsFor(won: boolean, guesses: number): number {
-  return won ? MAX_GUESSES + 1 - guesses : 0;
-}
+// The app shows the same points at the end of a game.
+export { pointsFor } from '../../../src/game/rules';
 
 /** `body` is the report as sent, already known to be a JSON object. */
 export function checkScoreReport(body: Record<string, unknown>): Checked {
