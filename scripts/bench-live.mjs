@@ -19,6 +19,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import WebSocket from 'ws';
 import { benchStore } from './lib/benchstore.mjs';
+import { follow, POLL_MS } from './lib/follower.mjs';
 import { timedRequest } from './lib/http.mjs';
 import { choiceOption, option } from './lib/options.mjs';
 import { startServer } from './lib/server.mjs';
@@ -32,7 +33,6 @@ const IDLE_SECONDS = option('idle-seconds', 30);
 const CASE = choiceOption('case', ['latency', 'idle', 'all'], 'all');
 const STORES = choiceOption('store-only', ['sqlite', 'postgres', 'both'], 'both');
 const MAX_SECONDS = option('max-seconds', 900);
-const POLL_MS = 2000;
 const MP = '/api/multiplayer';
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
@@ -113,61 +113,6 @@ async function newGame(makerServer, breakerServer) {
   };
 }
 
-/**
- * The maker's phone following the game as the page does: a poll every 2 s from a random phase,
- * and with `live` a poll at once on each wake-up with a version newer than it has and than the
- * last it woke for. `onReply` gets each reply's version and its arrival time.
- */
-function follow(game, live, onReply) {
-  let version = game.version;
-  let wokenFor = 0;
-  let stopped = false;
-  let socket = null;
-  const poll = async () => {
-    if (stopped) return;
-    const reply = await game.maker.send(
-      'GET',
-      `${MP}/state.php?game_id=${encodeURIComponent(game.gameId)}&token=${encodeURIComponent(game.makerToken)}`,
-    );
-    if (stopped || reply.status !== 200) return;
-    version = reply.json.version;
-    onReply(version, now());
-  };
-  let timer = null;
-  const phase = setTimeout(() => {
-    timer = setInterval(() => void poll(), POLL_MS);
-    void poll();
-  }, Math.random() * POLL_MS);
-  const opened = live
-    ? new Promise((resolve, reject) => {
-        socket = new WebSocket(`ws://127.0.0.1:${game.maker.server.port}${MP}/live`);
-        socket.on('open', () =>
-          socket.send(JSON.stringify({ game_id: game.gameId, token: game.makerToken })),
-        );
-        socket.on('message', (data) => {
-          const told = JSON.parse(String(data)).version;
-          resolve(undefined);
-          if (told > version && told > wokenFor) {
-            wokenFor = told;
-            void poll();
-          }
-        });
-        socket.on('error', reject);
-      })
-    : Promise.resolve();
-  return {
-    opened,
-    stop() {
-      stopped = true;
-      clearTimeout(phase);
-      if (timer) clearInterval(timer);
-      socket?.terminate();
-      game.maker.agent.destroy();
-      game.breaker.agent.destroy();
-    },
-  };
-}
-
 /** Plays the games; each breaker's move timed to the maker's first reply showing it. */
 async function latencies(makerServer, breakerServer, live) {
   const games = [];
@@ -189,13 +134,22 @@ async function latencies(makerServer, breakerServer, live) {
         if (answered.has(v) && shown.has(v))
           samples.push(Math.max(0, shown.get(v) - answered.get(v)));
       };
-      const follower = follow(game, live, (v, at) => {
-        for (let seen = newest; seen <= v; seen++)
-          if (!shown.has(seen)) {
-            shown.set(seen, at);
-            record(seen);
-          }
-        newest = Math.max(newest, v + 1);
+      const follower = follow({
+        host: '127.0.0.1',
+        port: game.maker.server.port,
+        agent: game.maker.agent,
+        gameId: game.gameId,
+        token: game.makerToken,
+        version: game.version,
+        live,
+        onReply: (v, at) => {
+          for (let seen = newest; seen <= v; seen++)
+            if (!shown.has(seen)) {
+              shown.set(seen, at);
+              record(seen);
+            }
+          newest = Math.max(newest, v + 1);
+        },
       });
       await follower.opened;
       let version = game.version;
@@ -216,6 +170,8 @@ async function latencies(makerServer, breakerServer, live) {
       // Every move shows within two polls; what has not by then is counted as missing.
       await sleep(2 * POLL_MS + 500);
       follower.stop();
+      game.maker.agent.destroy();
+      game.breaker.agent.destroy();
       for (const v of answered.keys()) if (!shown.has(v)) missing++;
     }),
   );

@@ -7,7 +7,7 @@
 // move a player was told about went missing. Bounded: it ends at the time it is given.
 //
 //   node scripts/rehearse-players.mjs <plan.json>
-// plan: { base, addresses, games, pollMs, until, out }
+// plan: { base, addresses, games, pollMs, until, out, watchFile? }
 import fs from 'node:fs';
 import http from 'node:http';
 import { timedRequest } from './lib/http.mjs';
@@ -98,6 +98,8 @@ async function play(game, playerIndex, agent) {
           version: moved.json.version,
           round: moved.json.state.round,
           type: action.type,
+          by: playerIndex,
+          at: Date.now(),
         };
         if (action.type === 'guess') {
           const guess = moved.json.state.guesses.at(-1);
@@ -126,6 +128,9 @@ for (let i = 0; i < plan.games && Date.now() < plan.until; i++) {
   const game = await newGame(agents[i % agents.length], i);
   if (game) games.push(game);
 }
+// The watchers (scripts/rehearse-watchers.mjs, on a host of their own) follow these games too.
+if (plan.watchFile)
+  fs.writeFileSync(plan.watchFile, JSON.stringify(games.map(({ id, tokens }) => ({ id, tokens }))));
 await Promise.all([
   newcomers(),
   ...games.flatMap((game, i) => [

@@ -11,7 +11,9 @@
 //   3. restarts PostgreSQL.
 // It prints acknowledged moves lost, the players' failed requests per fault, how long until the
 // proxy marked the host down and until the players' failures stopped, and poll p50/p99 before,
-// during and after each fault. It stops by itself and removes everything it made (processes,
+// during and after each fault. Watchers on a host of their own follow the same games as other
+// phones would, half with the live channel and half by the poll alone: how soon a move reached
+// the other phone, whether any never did, and how soon the sockets the host kill closed came back. It stops by itself and removes everything it made (processes,
 // namespaces, files), however it ends. Needs root, iproute2, nftables, HAProxy and PostgreSQL.
 //
 //   node scripts/rehearse.mjs [--short] [--games 60] [--window 20] [--poll-ms 1000]
@@ -45,6 +47,9 @@ const APP_HOSTS = [`${SUBNET}.11`, `${SUBNET}.12`, `${SUBNET}.13`];
 const PLAYERS_HOST = `${SUBNET}.20`;
 // The players' own addresses, one per home router.
 const PLAYER_ADDRESSES = Array.from({ length: 32 }, (_, i) => `${SUBNET}.${100 + i}`);
+// The watchers: other phones of the same games, on a host of their own.
+const WATCHERS_HOST = `${SUBNET}.30`;
+const WATCHER_ADDRESSES = Array.from({ length: 8 }, (_, i) => `${SUBNET}.${200 + i}`);
 const APP_PORT = 8080;
 const PROXY_PORT = 8080;
 const PG_PORT = 5432;
@@ -397,6 +402,58 @@ function lostMoves(results) {
   return { acknowledged, lost };
 }
 
+/**
+ * For each move acknowledged from `from` to `to` (and at least 5 s before the end), how long from
+ * its answer on the mover's phone until the other player's watcher first had a reply showing it
+ * (0 when that came first), split by whether the watcher had the live channel.
+ */
+function seenByWatchers(results, watched, from, to, until) {
+  const byGame = new Map();
+  for (const w of watched) {
+    if (!byGame.has(w.id)) byGame.set(w.id, []);
+    byGame.get(w.id)[w.player] = w;
+  }
+  const live = [];
+  const poll = [];
+  let missed = 0;
+  let counted = 0;
+  for (const game of results.games)
+    for (const ack of game.acks) {
+      if (ack.at < from || ack.at >= to || ack.at > until - 5000) continue;
+      const other = byGame.get(game.id)?.[1 - ack.by];
+      if (!other) continue;
+      counted++;
+      const seen = other.seen.find(([version]) => version >= ack.version);
+      if (!seen) missed++;
+      else (other.live ? live : poll).push(Math.max(0, seen[1] - ack.at));
+    }
+  const figures = (xs) => {
+    xs.sort((a, b) => a - b);
+    return { n: xs.length, p50: percentile(xs, 50), p99: percentile(xs, 99) };
+  };
+  return { live: figures(live), poll: figures(poll), missed, counted };
+}
+
+/** The live sockets closed from `from` to `to`, and how soon each was admitted again. */
+function socketsBack(watched, from, to) {
+  const back = [];
+  let notBack = 0;
+  for (const w of watched)
+    for (const [event, at] of w.socket) {
+      if (event !== 'closed' || at < from || at >= to) continue;
+      const again = w.socket.find(([e, t]) => e === 'admitted' && t > at);
+      if (again) back.push(again[1] - at);
+      else notBack++;
+    }
+  back.sort((a, b) => a - b);
+  return {
+    closed: back.length + notBack,
+    p50: back.length ? percentile(back, 50) : null,
+    max: back.length ? back[back.length - 1] : null,
+    notBack,
+  };
+}
+
 const ms = (x) => (Number.isFinite(x) ? x.toFixed(x < 10 ? 1 : 0) : '-');
 const sec = (x) => (x === null || x === undefined ? '-' : (x / 1000).toFixed(1));
 
@@ -462,6 +519,7 @@ async function main() {
   const proxyNs = addHost('proxy', [PROXY_HOST], sw);
   APP_HOSTS.forEach((h, i) => addHost(`app${i + 1}`, [h], sw));
   const playersNs = addHost('players', [PLAYERS_HOST, ...PLAYER_ADDRESSES], sw);
+  const watchersNs = addHost('watchers', [WATCHERS_HOST, ...WATCHER_ADDRESSES], sw);
 
   log('starting PostgreSQL');
   await startPostgres(pgNs);
@@ -500,6 +558,9 @@ async function main() {
   const until = warm + 7 * W;
   const planFile = path.join(made.dir, 'plan.json');
   const outFile = path.join(made.dir, 'players.json');
+  const watchFile = path.join(made.dir, 'watch.json');
+  const watchersPlan = path.join(made.dir, 'watchers-plan.json');
+  const watchersOut = path.join(made.dir, 'watchers.json');
   fs.writeFileSync(
     planFile,
     JSON.stringify({
@@ -509,6 +570,17 @@ async function main() {
       pollMs: POLL_MS,
       until,
       out: outFile,
+      watchFile,
+    }),
+  );
+  fs.writeFileSync(
+    watchersPlan,
+    JSON.stringify({
+      base: `http://${PROXY_HOST}:${PROXY_PORT}`,
+      addresses: WATCHER_ADDRESSES,
+      watchFile,
+      until,
+      out: watchersOut,
     }),
   );
   log(
@@ -520,6 +592,12 @@ async function main() {
   ]);
   /** @type {Promise<number | null>} */
   const playersDone = new Promise((resolve) => players.on('exit', resolve));
+  const watchers = spawnIn(watchersNs, 'watchers', process.execPath, [
+    path.join(root, 'scripts', 'rehearse-watchers.mjs'),
+    watchersPlan,
+  ]);
+  /** @type {Promise<number | null>} */
+  const watchersDone = new Promise((resolve) => watchers.on('exit', resolve));
   /** @param {number} t @returns {Promise<void>} */
   const at = (t) => new Promise((r) => setTimeout(r, Math.max(0, t - Date.now())));
 
@@ -570,9 +648,13 @@ async function main() {
   log(`fault 3: PostgreSQL restarted (${sec(faults[2].mended - faults[2].at)} s)`);
 
   const code = await playersDone;
+  const watchersCode = await watchersDone;
   clearInterval(sampler);
   if (code !== 0)
     throw new Error(`the players ended with ${code}: ${players.output().slice(-2000)}`);
+  if (watchersCode !== 0)
+    throw new Error(`the watchers ended with ${watchersCode}: ${watchers.output().slice(-2000)}`);
+  const watched = JSON.parse(fs.readFileSync(watchersOut, 'utf8')).watched;
   proxy.kill('SIGTERM');
   const results = JSON.parse(fs.readFileSync(outFile, 'utf8'));
 
@@ -602,6 +684,12 @@ async function main() {
   });
   const moves = lostMoves(results);
   const total = summarise(results, 0, Infinity);
+  const seenBefore = seenByWatchers(results, watched, warm, faultAt[0], until);
+  const seenDuring = faults.map((fault) =>
+    seenByWatchers(results, watched, fault.at, fault.at + W, until),
+  );
+  const seenAll = seenByWatchers(results, watched, 0, Infinity, until);
+  const socketsAt = faults.map((fault) => socketsBack(watched, fault.at, fault.at + W));
 
   console.log('');
   console.log(
@@ -630,7 +718,30 @@ async function main() {
     const whole = Object.entries(r.byKind).map(([k, n]) => `${k} ×${n}`);
     if (whole.length) console.log(`  ${r.fault}: ${whole.join(', ')}`);
   }
-  return { rows, moves, total };
+  const pq = (f) => `${ms(f.p50)} / ${ms(f.p99)} (${f.n})`;
+  console.log(
+    `watchers on ${WATCHERS_HOST}, through the proxy (the socket on whichever app host it gave, ` +
+      "the move on whichever it gave): a move's answer to the other phone's reply showing it, " +
+      'p50 / p99 ms (moves)',
+  );
+  console.log(`${pad('', 36)}${pad('live channel', 26)}poll alone`);
+  for (const [label, f] of /** @type {[string, typeof seenAll][]} */ ([
+    ['before the faults', seenBefore],
+    ...faults.map((fault, i) => [`during ${fault.name}`, seenDuring[i]]),
+    ['the whole run', seenAll],
+  ]))
+    console.log(`${pad(label, 36)}${pad(pq(f.live), 26)}${pq(f.poll)}`);
+  console.log(`moves the other phone never saw: ${seenAll.missed} of ${seenAll.counted}`);
+  faults.forEach((fault, i) => {
+    const b = socketsAt[i];
+    console.log(
+      `  ${fault.name}: ${b.closed} live sockets closed` +
+        (b.closed
+          ? `, back after p50 ${sec(b.p50)} s, max ${sec(b.max)} s, not back ${b.notBack}`
+          : ''),
+    );
+  });
+  return { rows, moves, total, seenAll, seenBefore, seenDuring, socketsAt };
 }
 
 let report = null;
@@ -650,6 +761,11 @@ if (report || failure) {
     ...(report
       ? [
           { name: 'no acknowledged move lost', ok: report.moves.lost.length === 0 },
+          { name: 'every move reached the other phone', ok: report.seenAll.missed === 0 },
+          {
+            name: 'every live socket the host kill closed came back',
+            ok: report.socketsAt[0].notBack === 0,
+          },
           ...report.rows.map((r) => ({
             name: `served again once mended: ${r.fault}`,
             ok: r.afterFailed === 0,
