@@ -2,7 +2,7 @@
 // none repeating the URL, the token in it, or the body.
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { buildTestApp } from './build';
+import { buildTestApp, capturedLog } from './build';
 import {
   BAD_ADDRESS,
   BAD_REQUEST,
@@ -18,8 +18,9 @@ type App = Awaited<ReturnType<typeof buildTestApp>>;
 const TOKEN = 'hemmelig-adgangsnoegle-4711';
 let app: App;
 let port: number;
+const log = capturedLog();
 beforeAll(async () => {
-  app = await buildTestApp();
+  app = await buildTestApp({ logger: { level: 'warn', stream: log.stream }, accessLog: true });
   await app.listen({ host: '127.0.0.1', port: 0 });
   port = (app.server.address() as AddressInfo).port;
 });
@@ -62,7 +63,11 @@ const actionBody = JSON.stringify({ game_id: 'g', token: TOKEN, version: 1, acti
 const cases: [string, string, number, string, string | null][] = [
   [
     'a bad escape in the path, token in the query',
-    request('GET', `/api/multiplayer/state.php%c0?game_id=g&token=${TOKEN}`),
+    request(
+      'GET',
+      `/api/multiplayer/state.php%c0?game_id=g&token=${TOKEN}`,
+      'X-Request-Id: 7f3a-01\r\n',
+    ),
     400,
     BAD_ADDRESS,
     null,
@@ -139,8 +144,24 @@ const cases: [string, string, number, string, string | null][] = [
   ),
 ];
 
+/** The access lines written since `from`, once the server has had a moment to write them. */
+async function accessLinesSince(from: number) {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return log.lines
+    .slice(from)
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+    .filter((entry) => entry.msg === 'request');
+}
+
 test.each(cases)('%s', async (_label, raw, status, reason, allow) => {
+  const from = log.lines.length;
   const res = await exchange(raw);
+  // Every answered request has its access line, the ones refused before any route included.
+  const logged = await accessLinesSince(from);
+  expect(logged).toHaveLength(1);
+  expect(logged[0]).toMatchObject({ route: expect.any(String), status });
+  if (raw.includes('X-Request-Id: 7f3a-01')) expect(logged[0].request_id).toBe('7f3a-01');
+  expect(JSON.stringify(logged)).not.toContain(TOKEN);
   expect(res.status).toBe(status);
   expect(res.headers).toContain('content-type: application/json');
   expect(JSON.parse(res.body)).toEqual({ ok: false, error: reason });

@@ -15,6 +15,7 @@ import type {
 
 import { ERROR_REPLY } from '../../../src/services/multiplayer_service/contract';
 import { storeUnavailable } from '../store/deadline';
+import { requestId } from './accessLog';
 import { closeAfterAnswer, hasBody } from './limits';
 
 /** Reply schemas by status: `ok` for 200, the error body for every refusal and fault. */
@@ -129,7 +130,11 @@ function refusalBody(reason: string): string {
  * Node's refusals of a request it could not read (headers too large, too slow, not HTTP), written
  * straight to the socket as Node would, but as JSON, and the connection closed after.
  */
-function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+function clientErrorHandler(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Socket,
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, text, reason] =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
@@ -147,6 +152,8 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
         `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
     );
     socket.write(body);
+    // Nothing of the request could be read: neither its method nor its headers.
+    this.logAccess?.({ route: 'unmatched', status });
   }
   socket.destroy();
 }
@@ -155,8 +162,16 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
 export const refusalOptions = {
   clientErrorHandler,
   // A malformed escape in the path: the framework's answer would repeat the whole URL.
-  frameworkErrors: (_error: Error, _request: FastifyRequest, reply: FastifyReply) => {
+  frameworkErrors: (_error: Error, request: FastifyRequest, reply: FastifyReply) => {
     void reply.status(400).send({ ok: false, error: BAD_ADDRESS });
+    // No route and so no hook runs for it: its access line is written here.
+    request.server.logAccess?.({
+      method: request.method,
+      route: 'unmatched',
+      status: 400,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      request_id: requestId(request.headers['x-request-id']),
+    });
   },
 };
 
