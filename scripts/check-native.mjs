@@ -3,8 +3,12 @@
 // (`expo prebuild --no-install`) into a throw-away copy of the app's configuration, and checks the
 // generated files against what the app promises: release builds that reach a game-night server
 // over plain HTTP, only the permissions the app uses, the Danish local-network reason and
-// language, no Face ID text, and the icon, adaptive icon and splash in place. A dependency or a
-// configuration change that undoes one of them fails here, not in a store review.
+// language, no Face ID text, the icon, adaptive icon and splash in place, and what the stores ask
+// for: the privacy manifest (the player name sent to the services, the libraries' required
+// reasons), the export-compliance answer, an identifier per build profile, a production build
+// that stops while a service address is a placeholder, and the generated folders kept out of git.
+// A dependency or a configuration change that undoes one of them fails here, not in a store
+// review.
 //
 // Prints one line per check and writes test-results/native.json ({ passed, failed }) for npm test.
 //   node scripts/check-native.mjs [--keep]   (--keep leaves the generated copy and names it)
@@ -13,6 +17,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { root } from './lib/webbuild.mjs';
+import { preBuildProblems } from './eas-pre-build.mjs';
 
 const PREBUILD_TIMEOUT_MS = 180_000;
 // What the configuration consists of; the copy holds nothing else, so that prebuild cannot reach
@@ -334,6 +339,177 @@ export const CHECKS = [
   },
 ];
 
+/** The required-reason APIs the app's native libraries declare, as reason lists by API type. */
+function librariesRequiredReasons() {
+  const found = new Map();
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== 'example' && entry.name !== 'android' && entry.name !== '.bin')
+          walk(full);
+      } else if (entry.name === 'PrivacyInfo.xcprivacy') {
+        for (const api of parsePlist(fs.readFileSync(full, 'utf8')).NSPrivacyAccessedAPITypes ??
+          []) {
+          const reasons = found.get(api.NSPrivacyAccessedAPIType) ?? new Set();
+          for (const reason of api.NSPrivacyAccessedAPITypeReasons ?? []) reasons.add(reason);
+          found.set(api.NSPrivacyAccessedAPIType, reasons);
+        }
+      }
+    }
+  };
+  walk(path.join(root, 'node_modules'));
+  return found;
+}
+
+const privacyInfo = (dir) =>
+  parsePlist(read(dir, path.join(iosAppDir(dir), 'PrivacyInfo.xcprivacy')));
+
+CHECKS.push(
+  {
+    platform: 'ios',
+    name: 'export compliance is answered: no encryption beyond the exempt (HTTPS)',
+    check: (dir) => {
+      const answer = infoPlist(dir).ITSAppUsesNonExemptEncryption;
+      return answer === false || `ITSAppUsesNonExemptEncryption is ${JSON.stringify(answer)}`;
+    },
+  },
+  {
+    platform: 'ios',
+    name: 'the privacy manifest declares the player name and the game sent to the services, no tracking',
+    check: (dir) => {
+      const manifest = privacyInfo(dir);
+      if (manifest.NSPrivacyTracking !== false) return 'NSPrivacyTracking is not false';
+      const collected = manifest.NSPrivacyCollectedDataTypes ?? [];
+      for (const type of [
+        'NSPrivacyCollectedDataTypeName',
+        'NSPrivacyCollectedDataTypeGameplayContent',
+      ]) {
+        const entry = collected.find((c) => c.NSPrivacyCollectedDataType === type);
+        if (!entry) return `${type} is not declared`;
+        if (entry.NSPrivacyCollectedDataTypeTracking !== false)
+          return `${type} is marked as tracking`;
+        if (
+          JSON.stringify(entry.NSPrivacyCollectedDataTypePurposes) !==
+          JSON.stringify(['NSPrivacyCollectedDataTypePurposeAppFunctionality'])
+        )
+          return `${type} has purposes ${JSON.stringify(entry.NSPrivacyCollectedDataTypePurposes)}`;
+      }
+      return true;
+    },
+  },
+  {
+    platform: 'ios',
+    name: 'the privacy manifest gives every required reason the native libraries declare',
+    check: (dir) => {
+      const declared = new Map(
+        (privacyInfo(dir).NSPrivacyAccessedAPITypes ?? []).map((api) => [
+          api.NSPrivacyAccessedAPIType,
+          new Set(api.NSPrivacyAccessedAPITypeReasons ?? []),
+        ]),
+      );
+      const missing = [...librariesRequiredReasons()].flatMap(([type, reasons]) =>
+        [...reasons].filter((r) => !declared.get(type)?.has(r)).map((r) => `${type} ${r}`),
+      );
+      return missing.length === 0 || `not declared: ${missing.join(', ')}`;
+    },
+  },
+);
+
+/** The app config as Expo resolves it for EAS build profile `profile` (none: no profile). */
+function resolvedConfig(dir, profile) {
+  const expo = path.join(root, 'node_modules', '.bin', 'expo');
+  /** @type {NodeJS.ProcessEnv} */
+  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+  delete env.EAS_BUILD_PROFILE;
+  if (profile) env.EAS_BUILD_PROFILE = profile;
+  const run = spawnSync(expo, ['config', '--json', '--type', 'public'], {
+    cwd: dir,
+    encoding: 'utf8',
+    env,
+    timeout: PREBUILD_TIMEOUT_MS,
+  });
+  if (run.status !== 0) throw new Error(`expo config (${profile ?? 'no profile'}): ${run.stderr}`);
+  return JSON.parse(run.stdout);
+}
+
+const EAS_PROFILES = JSON.parse(read(root, 'eas.json')).build;
+
+/** Runs the EAS pre-install hook as EAS does: its npm script, with `env` added. */
+function preInstallHook(env) {
+  const script = JSON.parse(read(root, 'package.json')).scripts?.['eas-build-pre-install'];
+  if (!script) return { status: null, script };
+  const run = spawnSync('sh', ['-c', script], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, ...env },
+  });
+  return { status: run.status, script, stderr: run.stderr };
+}
+
+/** Checks of the configuration itself, with no generated project. */
+export const CONFIG_CHECKS = [
+  {
+    name: 'the generated /android and /ios are kept out of git',
+    check: () => {
+      const run = spawnSync('git', ['check-ignore', '--no-index', 'android', 'ios'], {
+        cwd: root,
+        encoding: 'utf8',
+      });
+      const ignored = run.stdout.split('\n').filter(Boolean);
+      return same(ignored, ['android', 'ios']);
+    },
+  },
+  {
+    name: 'development and preview builds have identifiers of their own, beside the store app',
+    check: (dir) => {
+      const expected = {
+        development: 'dk.brikkel.app.dev',
+        preview: 'dk.brikkel.app.preview',
+        production: 'dk.brikkel.app',
+        '': 'dk.brikkel.app',
+      };
+      for (const [profile, id] of Object.entries(expected)) {
+        if (profile && !EAS_PROFILES[profile]) return `eas.json has no profile ${profile}`;
+        const config = resolvedConfig(dir, profile || undefined);
+        if (config.ios?.bundleIdentifier !== id || config.android?.package !== id)
+          return `${profile || 'no profile'}: ${config.ios?.bundleIdentifier} / ${config.android?.package}, expected ${id}`;
+        if (profile === 'development' && config.name === 'Brikkel')
+          return 'the development build is called Brikkel, as the store app';
+      }
+      return true;
+    },
+  },
+  {
+    name: "a production build stops at EAS's pre-install step while an address is a placeholder",
+    check: () => {
+      const production = { EAS_BUILD_PROFILE: 'production', ...EAS_PROFILES.production.env };
+      const placeholder = preInstallHook(production);
+      if (!placeholder.script) return 'package.json has no eas-build-pre-install script';
+      if (placeholder.status === 0) return 'a production build with eas.json as it is goes on';
+      if (!/EXPO_PUBLIC_SCORE_BASE_URL/.test(placeholder.stderr ?? ''))
+        return `the hook does not name the address: ${placeholder.stderr}`;
+      const real = {
+        EAS_BUILD_PROFILE: 'production',
+        EXPO_PUBLIC_SCORE_BASE_URL: 'https://spil.brikkel.dk',
+        EXPO_PUBLIC_MULTIPLAYER_BASE_URL: 'https://spil.brikkel.dk/api/multiplayer',
+      };
+      if (preInstallHook(real).status !== 0) return 'a production build with real addresses stops';
+      const development = { EAS_BUILD_PROFILE: 'development', ...EAS_PROFILES.development.env };
+      if (preInstallHook(development).status !== 0) return 'a development build stops';
+      // The rule itself, on the addresses a mistake leaves behind.
+      const wrong = [
+        { EXPO_PUBLIC_MULTIPLAYER_BASE_URL: 'http://spil.brikkel.dk/api/multiplayer' },
+        { EXPO_PUBLIC_SCORE_BASE_URL: '' },
+        { EXPO_PUBLIC_SCORE_BASE_URL: 'https://scores.example.com' },
+        { EXPO_PUBLIC_SCORE_BASE_URL: 'https://brikkel.test' },
+      ];
+      const passed = wrong.filter((env) => preBuildProblems({ ...real, ...env }).length === 0);
+      return passed.length === 0 || `taken: ${JSON.stringify(passed)}`;
+    },
+  },
+];
+
 // ---- Running it ----------------------------------------------------------------------------------
 
 export function copyConfiguration(projectDir, target) {
@@ -365,6 +541,19 @@ function main() {
   let failed = 0;
   try {
     copyConfiguration(root, dir);
+    for (const { name, check } of CONFIG_CHECKS) {
+      let result;
+      try {
+        result = check(dir);
+      } catch (error) {
+        result = String(error instanceof Error ? error.message : error);
+      }
+      if (result === true) passed++;
+      else failed++;
+      console.log(
+        `  ${result === true ? '✓' : '✘'} config: ${name}${result === true ? '' : ` — ${result}`}`,
+      );
+    }
     for (const platform of /** @type {const} */ (['android', 'ios'])) {
       const started = Date.now();
       const problem = prebuild(dir, platform);
