@@ -329,13 +329,27 @@ describe('busy connections that can be shed', () => {
     client.socket.write(keptAlive);
     await until(() => client.received().includes('{"ok":true}'), 'the report within the budget');
     const started = performance.now();
-    // Five pipelined over the budget.
-    client.socket.write(keptAlive.repeat(5));
+    client.socket.write(keptAlive);
     await within(client.closed, 5_000, 'refused connection');
     expect(performance.now() - started).toBeGreaterThanOrEqual(195);
-    const statuses = client.received().match(/HTTP\/1\.1 \d+/g);
-    expect(statuses).toEqual(['HTTP/1.1 200', 'HTTP/1.1 429']);
+    expect(client.received().match(/HTTP\/1\.1 \d+/g)).toEqual(['HTTP/1.1 200', 'HTTP/1.1 429']);
     expect(client.received()).toMatch(/429 [^]*connection: close/i);
+  });
+
+  test('requests pipelined behind a held refusal close the connection at once, unhandled', async () => {
+    let port: number;
+    ({ app, port } = await listening({
+      rateLimits: { windowMs: 60_000, perRoute: { '/brikkel/score.php': 1 }, holdMs: 2_000 },
+    }));
+    const body = '{"player_name":"Oskil","won":true,"guesses":3}';
+    const keptAlive = scoreRequest(body).replace('Connection: close\r\n', '');
+    const client = open(port);
+    client.socket.write(keptAlive);
+    await until(() => client.received().includes('{"ok":true}'), 'the report within the budget');
+    const started = performance.now();
+    client.socket.write(keptAlive.repeat(200));
+    await within(client.closed, 1_500, 'flooding connection');
+    expect(performance.now() - started).toBeLessThan(1_500);
     // Those behind the refusal were never handled: one report stored.
     const board = await app.inject({ method: 'GET', url: '/brikkel/leaderboard.php' });
     expect(board.json().leaderboard).toEqual([expect.objectContaining({ played: 1 })]);

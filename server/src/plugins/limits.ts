@@ -283,9 +283,15 @@ export function capConnections(
   server.removeAllListeners('request');
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const socket = request.socket;
-    // Behind a refusal that closes the connection, or on one already shed: dropped unread, with
-    // no answer of its own (Node still parses what it had read in one go).
-    if (socket.destroyed || closing.has(socket)) return;
+    // On a connection already shed: dropped (Node still parses what it had read in one go).
+    if (socket.destroyed) return;
+    // Pipelined behind a refusal that closes the connection: the client sends without waiting
+    // for answers, so the connection goes now, before more of what it sent is read and parsed
+    // while the refusal is held.
+    if (closing.has(socket)) {
+      shed(socket);
+      return;
+    }
     const entry = tracked.get(socket);
     if (entry) {
       if (entry.busy >= MAX_UNANSWERED_PER_CONNECTION) {
