@@ -19,9 +19,18 @@
 //   stall     the store held still for 6 s (SQLite: another connection holds the write lock;
 //             PostgreSQL: a table lock on the games), while a player moves every 500 ms: what each
 //             move got and how long it took, and how long /healthz took.
+//   attacks   one hostile client at a time (trickled bodies, over-budget loops, pipelined floods,
+//             walked invite codes, a locked request_counts table), directly and through HAProxy
+//             (deploy/haproxy.cfg, when installed), while a player polls every 100 ms and another
+//             game moves every 250 ms; each row beside the same run without the attack, with its
+//             goals. --rows picks rows (e.g. 1,2,3); which rows run depends on --store/--workers.
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import net from 'node:net';
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import nodePath from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -30,7 +39,11 @@ import { choiceOption, option } from './lib/options.mjs';
 import { startServer } from './lib/server.mjs';
 import { percentile } from './lib/stats.mjs';
 
-const CASE = choiceOption('case', ['sockets', 'ops', 'board', 'record', 'stall'], 'sockets');
+const CASE = choiceOption(
+  'case',
+  ['sockets', 'ops', 'board', 'record', 'stall', 'attacks'],
+  'sockets',
+);
 const SECONDS = option('seconds', 10);
 const MAX_SECONDS = option('max-seconds', 180);
 const PLAYER_ADDRESS = '127.0.0.200';
@@ -558,6 +571,392 @@ async function socketsCase(port) {
   }
 }
 
+// ---- attacks ----------------------------------------------------------------------------------
+
+/** The resident memory of `pid` and its children (the cluster's workers), in MB. */
+function rssMb(pid) {
+  let kb = 0;
+  const pids = [pid];
+  try {
+    pids.push(
+      ...fs
+        .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+        .split(/\s+/)
+        .filter(Boolean)
+        .map(Number),
+    );
+  } catch {
+    // No children file: the process alone.
+  }
+  for (const p of pids) {
+    try {
+      const m = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'));
+      kb += m ? Number(m[1]) : 0;
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return kb / 1024;
+}
+
+/** Starts one attack on a thread of its own; stop() gives what it got. */
+function attack(spec) {
+  const worker = new Worker(new URL('./lib/attacks.mjs', import.meta.url), { workerData: spec });
+  return {
+    async stop() {
+      const done = new Promise((resolve) => worker.once('message', resolve));
+      worker.postMessage('stop');
+      const got =
+        /** @type {{ statuses: Record<string, number>, connections: number, reopened: number }} */ (
+          await done
+        );
+      await worker.terminate();
+      return got;
+    },
+  };
+}
+
+/**
+ * The measured players for `seconds`: one polls its game every 100 ms on a kept-alive connection
+ * (from 127.0.0.200), another game moves every 250 ms (from 127.0.0.201); the server's RSS is
+ * sampled every 250 ms.
+ */
+async function players(port, pollPath, mover, seconds, pid) {
+  const pollAgent = new http.Agent({ keepAlive: true, maxSockets: 2 });
+  const pollTimes = [];
+  let pollFailed = 0;
+  let rss = rssMb(pid);
+  const sampler = setInterval(() => (rss = Math.max(rss, rssMb(pid))), 250);
+  const end = Date.now() + seconds * 1000;
+  const polls = (async () => {
+    const pending = [];
+    while (Date.now() < end) {
+      pending.push(
+        request({ port, path: pollPath, agent: pollAgent }).then((r) => {
+          if (r.status === 200) pollTimes.push(r.ms);
+          else pollFailed++;
+        }),
+      );
+      await sleep(100);
+    }
+    await Promise.all(pending);
+  })();
+  const moves = mover(end);
+  await polls;
+  const moved = await moves;
+  clearInterval(sampler);
+  pollAgent.destroy();
+  pollTimes.sort((a, b) => a - b);
+  const total = pollTimes.length + pollFailed;
+  return {
+    pollFailedPct: (100 * pollFailed) / Math.max(1, total),
+    polls: total,
+    pollP99: percentile(pollTimes, 99),
+    ...moved,
+    rss,
+  };
+}
+
+/** A game whose two players make every legal move in turn, one every 250 ms, until `end`. */
+async function moverFor(port, address) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 2 });
+  const call = (method, file, body) =>
+    request({ port, method, path: `/api/multiplayer/${file}`, body, agent, localAddress: address });
+  const created = JSON.parse(
+    (await call('POST', 'create.php', { game_type: 'brikkel_b', player_name: 'Oskil' })).body,
+  );
+  const joined = JSON.parse(
+    (await call('POST', 'join.php', { invite_code: created.invite_code, player_name: 'Hulvik' }))
+      .body,
+  );
+  const game = { id: created.game_id, tokens: [created.player_token, joined.player_token] };
+  const state = (player) =>
+    call('GET', `state.php?game_id=${game.id}&token=${game.tokens[player]}`);
+  return async (end) => {
+    const times = [];
+    let failed = 0;
+    let reply = JSON.parse((await state(0)).body);
+    while (Date.now() < end) {
+      const maker = reply.state.maker - 1;
+      let player = maker;
+      let action;
+      if (reply.phase === 'set_code')
+        action = {
+          type: 'set_secret',
+          code: ['red', 'green', 'blue', 'yellow'],
+          feedback_mode: 'auto',
+        };
+      else if (reply.phase === 'guessing') {
+        player = 1 - maker;
+        action = { type: 'guess', code: ['orange', 'orange', 'orange', 'orange'] };
+      } else {
+        // The round is over: both have seen it before the next one starts.
+        await state(0);
+        await state(1);
+        player = 0;
+        action = { type: 'start_next_round' };
+      }
+      const r = await call('POST', 'action.php', {
+        game_id: game.id,
+        token: game.tokens[player],
+        version: reply.version,
+        action,
+      });
+      if (r.status === 200) {
+        times.push(r.ms);
+        reply = JSON.parse(r.body);
+      } else {
+        failed++;
+        const fresh = await state(0);
+        if (fresh.status === 200) reply = JSON.parse(fresh.body);
+      }
+      await sleep(250);
+    }
+    times.sort((a, b) => a - b);
+    return { moves: times.length + failed, movesFailed: failed, moveP99: percentile(times, 99) };
+  };
+}
+
+/** HAProxy with deploy/haproxy.cfg on 127.0.0.1 in front of `appPort`, or null without HAProxy. */
+async function startProxy(appPort) {
+  if (spawnSync('haproxy', ['-v']).status !== 0) return null;
+  const deploy = nodePath.join(import.meta.dirname, '..', 'deploy');
+  const probe = net.createServer();
+  await new Promise((resolve) => probe.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const port = /** @type {net.AddressInfo} */ (probe.address()).port;
+  await new Promise((resolve) => probe.close(resolve));
+  const config = fs
+    .readFileSync(nodePath.join(deploy, 'haproxy.cfg'), 'utf8')
+    .split('\n')
+    .filter((line) => !/^\s*server app\d/.test(line) && !/^\s*log /.test(line))
+    .map((line) => {
+      if (/^\s*default-path config$/.test(line)) return `  default-path origin ${deploy}`;
+      if (/^\s*bind \*:\d+$/.test(line)) return `  bind 127.0.0.1:${port}`;
+      if (/^\s*default-server /.test(line)) return `  server app1 127.0.0.1:${appPort}`;
+      return line;
+    })
+    .join('\n');
+  const dir = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'brikkel-bench-proxy-'));
+  fs.writeFileSync(nodePath.join(dir, 'haproxy.cfg'), config);
+  const child = spawn('haproxy', ['-db', '-f', nodePath.join(dir, 'haproxy.cfg')], {
+    stdio: 'ignore',
+  });
+  for (let i = 0; i < 100; i++) {
+    const r = await request({ port, path: '/brikkel/leaderboard.php', localAddress: '127.0.0.1' });
+    if (r.status === 200) break;
+    await sleep(50);
+  }
+  return {
+    port,
+    stop() {
+      child.kill('SIGTERM');
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const CREATE = { game_type: 'brikkel_b', player_name: 'Flod' };
+const addresses = (n, base = 2) =>
+  Array.from(
+    { length: n },
+    (_, i) => `127.0.${Math.floor((base + i) / 250)}.${((base + i) % 250) + 2}`,
+  );
+
+async function attacksCase(env) {
+  const workers = Number(env.BRIKKEL_WORKERS ?? 1);
+  const postgres = Boolean(env.BRIKKEL_DATABASE_URL);
+  const picked = process.argv.includes('--rows')
+    ? new Set(process.argv[process.argv.indexOf('--rows') + 1].split(','))
+    : null;
+  const CREATE_BUDGET = 60;
+  /** @type {{ row: string, label: string, via: string, spec?: object, budget?: number, store?: string, during?: () => Promise<() => Promise<void>> }[]} */
+  const rows = [
+    {
+      row: '1',
+      label: '16 addr × 64 conns trickle a body to /api/nothing',
+      via: 'direct',
+      spec: { kind: 'trickle', addresses: addresses(16), perAddress: 64, path: '/api/nothing' },
+    },
+    {
+      row: '1',
+      label: '1 addr × 1,000 conns trickle a body (proxy)',
+      via: 'proxy',
+      spec: { kind: 'trickle', addresses: addresses(1), perAddress: 1000, path: '/api/nothing' },
+    },
+    {
+      row: '2',
+      label: '16 addr × 8 conns loop creates over budget',
+      via: 'direct',
+      budget: 16 * CREATE_BUDGET,
+      spec: {
+        kind: 'loop',
+        addresses: addresses(16),
+        perAddress: 8,
+        path: '/api/multiplayer/create.php',
+        body: CREATE,
+      },
+    },
+    {
+      row: '2',
+      label: '1 addr × 64 conns loop creates (proxy)',
+      via: 'proxy',
+      budget: CREATE_BUDGET,
+      spec: {
+        kind: 'loop',
+        addresses: addresses(1),
+        perAddress: 64,
+        path: '/api/multiplayer/create.php',
+        body: CREATE,
+      },
+    },
+    {
+      row: '3',
+      label: '1 conn pipelines 20,000 creates',
+      via: 'direct',
+      budget: CREATE_BUDGET,
+      spec: {
+        kind: 'pipeline',
+        addresses: addresses(1),
+        perAddress: 1,
+        requests: 20_000,
+        path: '/api/multiplayer/create.php',
+        body: CREATE,
+      },
+    },
+    {
+      row: postgres ? '4' : workers > 1 ? '5' : '3',
+      label: '64 conns × 10,000 pipelined creates, 1 addr',
+      via: 'direct',
+      budget: CREATE_BUDGET,
+      spec: {
+        kind: 'pipeline',
+        addresses: addresses(1),
+        perAddress: 64,
+        requests: 10_000,
+        path: '/api/multiplayer/create.php',
+        body: CREATE,
+      },
+    },
+    {
+      row: '3',
+      label: '64 conns × 10,000 pipelined creates (proxy)',
+      via: 'proxy',
+      budget: CREATE_BUDGET,
+      spec: {
+        kind: 'pipeline',
+        addresses: addresses(1),
+        perAddress: 64,
+        requests: 10_000,
+        path: '/api/multiplayer/create.php',
+        body: CREATE,
+      },
+    },
+    {
+      row: '6',
+      label: 'request_counts locked, 1 addr × 10 conns loop creates',
+      via: 'direct',
+      budget: CREATE_BUDGET,
+      store: 'postgres',
+      spec: {
+        kind: 'loop',
+        addresses: addresses(1),
+        perAddress: 10,
+        path: '/api/multiplayer/create.php',
+        body: CREATE,
+      },
+      during: async () => {
+        const client = new pg.Client({ connectionString: env.BRIKKEL_DATABASE_URL });
+        await client.connect();
+        await client.query('BEGIN');
+        await client.query('LOCK TABLE request_counts IN ACCESS EXCLUSIVE MODE');
+        return async () => {
+          await client.query('ROLLBACK');
+          await client.end();
+        };
+      },
+    },
+    {
+      row: '7',
+      label: '100 addr × 4 conns join with random codes',
+      via: 'direct',
+      spec: { kind: 'joins', addresses: addresses(100), perAddress: 4 },
+    },
+  ].filter(
+    (r) => (!r.store || (r.store === 'postgres') === postgres) && (!picked || picked.has(r.row)),
+  );
+
+  const seconds = Math.min(SECONDS, 10);
+  const show = (m) =>
+    `polls ${fmt(m.pollFailedPct, 2)} % failed, p99 ${fmt(m.pollP99)} ms; moves ${m.movesFailed}/${m.moves} failed, p99 ${fmt(m.moveP99)} ms; RSS ${fmt(m.rss, 0)} MB`;
+  console.log(
+    `${workers} process(es); each row on a fresh server, first quiet, then attacked; the player polls every 100 ms, another game moves every 250 ms; ${seconds} s a run`,
+  );
+  const verdicts = [];
+  for (const r of rows) {
+    // A fresh server (and window for every budget), so no row inherits another's memory.
+    if (postgres) await onStore(env, 'DELETE FROM request_counts');
+    const server = await startServer({ ...env, BRIKKEL_TRUST_PROXY: '127.0.0.1' });
+    const proxy = r.via === 'proxy' ? await startProxy(server.port) : null;
+    try {
+      if (r.via === 'proxy' && !proxy) {
+        console.log(`row ${r.row} ${r.label}: HAProxy is not installed, left out`);
+        continue;
+      }
+      const port = proxy ? proxy.port : server.port;
+      const mover = await moverFor(port, '127.0.0.201');
+      const pollPath = await newGame(port);
+      const base = await players(port, pollPath, mover, seconds, server.pid);
+      const release = r.during ? await r.during() : null;
+      const hostile = attack({ ...r.spec, port });
+      await sleep(1_000);
+      const seen = await players(port, pollPath, mover, seconds, server.pid);
+      const got = await hostile.stop();
+      if (release) await release();
+      const accepted = Object.entries(got.statuses)
+        .filter(([status]) => status.startsWith('2'))
+        .reduce((n, [, k]) => n + k, 0);
+      const answered = Object.entries(got.statuses)
+        .map(([status, n]) => `${n}×${status === '0' ? 'none' : status}`)
+        .join(' ');
+      const goals = [
+        ['polls ≤ 1 % failed', seen.pollFailedPct <= 1],
+        ['poll p99 ≤ max(2× quiet, 50 ms)', seen.pollP99 <= Math.max(2 * base.pollP99, 50)],
+        ['RSS ≤ quiet + 200 MB', seen.rss <= base.rss + 200],
+        ...(r.budget ? [[`accepted ≤ ${r.budget * workers}`, accepted <= r.budget * workers]] : []),
+        ...(r.row === '4' ? [['every move succeeded', seen.movesFailed === 0]] : []),
+      ];
+      const missed = goals.filter(([, ok]) => !ok).map(([g]) => g);
+      verdicts.push(missed.length === 0);
+      console.log(`row ${r.row} ${r.label} [${r.via}]`);
+      console.log(`  quiet:    ${show(base)}`);
+      console.log(`  attacked: ${show(seen)}`);
+      console.log(
+        `  attacker: ${answered || 'no answers'}; ${got.connections} connections; ${accepted} accepted`,
+      );
+      if (r.row === '7') {
+        const guesses = (got.statuses['404'] ?? 0) + (got.statuses['409'] ?? 0);
+        // Over a whole minute no more than the service-wide budget of failed joins.
+        const perMinute = Math.min((60 * guesses) / (seconds + 1), 300);
+        const hours = 26 ** 6 / 1000 / perMinute / 60;
+        console.log(
+          `  ${guesses} guesses answered in ${seconds + 1} s; at ${fmt(perMinute, 0)} a minute a first hit on one of 1,000 waiting games after about ${fmt(hours, 0)} h`,
+        );
+      }
+      console.log(`  goals: ${missed.length === 0 ? 'all met' : `not met: ${missed.join('; ')}`}`);
+    } finally {
+      proxy?.stop();
+      server.child.kill('SIGTERM');
+      await new Promise((resolve) => server.child.once('exit', resolve));
+    }
+  }
+  const server = await startServer(env);
+  const health = await request({ port: server.port, path: '/healthz' });
+  console.log(`row 11 /healthz on the public port: ${health.status} ${health.body.slice(0, 60)}`);
+  server.child.kill('SIGTERM');
+  await new Promise((resolve) => server.child.once('exit', resolve));
+  console.log(`${verdicts.filter(Boolean).length} of ${verdicts.length} rows met every goal`);
+}
+
 const flags = storeFlags();
 const store = await benchStore(flags);
 // The server's own limits, not the benchmarks' usual wide-open ones: they are what is measured.
@@ -567,7 +966,11 @@ const {
   BRIKKEL_RATE_LIMITS: _rates,
   ...env
 } = store.env;
-const server = await startServer(env);
+// The attacks case puts a proxy on 127.0.0.1 in front of the server: its forwarded header names
+// the players, as in production.
+const server = await startServer(
+  CASE === 'attacks' ? { ...env, BRIKKEL_TRUST_PROXY: '127.0.0.1' } : env,
+);
 try {
   console.log(`bench-crowd ${CASE} on ${store.label}`);
   if (CASE === 'sockets') await socketsCase(server.port);
@@ -575,6 +978,8 @@ try {
   if (CASE === 'board') await boardCase(server, env);
   if (CASE === 'record') await recordCase(server, env);
   if (CASE === 'stall') await stallCase(server, env);
+  // Its own servers, one per row, with a proxy on 127.0.0.1 whose forwarded header they trust.
+  if (CASE === 'attacks') await attacksCase(env);
 } finally {
   server.child.kill('SIGTERM');
   await new Promise((resolve) => server.child.once('exit', resolve));
