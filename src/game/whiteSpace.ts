@@ -14,3 +14,12 @@ export function trimWhiteSpace(text: string): string {
   while (end > start && WHITE_SPACE.has(text.charCodeAt(end - 1))) end--;
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
+
+/** The text with every white-space character taken out, inside it as at its ends. */
+export function removeWhiteSpace(text: string): string {
+  let kept = '';
+  for (let i = 0; i < text.length; i++) {
+    if (!WHITE_SPACE.has(text.charCodeAt(i))) kept += text[i];
+  }
+  return kept;
+}

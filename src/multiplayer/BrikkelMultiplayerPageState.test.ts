@@ -133,18 +133,25 @@ describe('creating and joining', () => {
     expect(h.client.getState).not.toHaveBeenCalled();
   });
 
-  test('join sends the code trimmed and upper-cased and leaves the field as typed', async () => {
-    const h = harness();
-    h.client.joinGame.mockResolvedValueOnce(sessionReply({ player_no: 2, you_are: 2 }));
-    h.s._inviteCodeController.text = '  ab12cd \t';
-    await h.s._joinGame();
-    expect(h.client.joinGame).toHaveBeenCalledWith({ inviteCode: 'AB12CD', playerName: 'Oskil' });
-    expect(h.s._inviteCodeController.text).toBe('  ab12cd \t');
-    expect(h.s._playerNo).toBe(2);
-    h.client.getState.mockResolvedValue(stateReply({ you_are: 2 }));
-    await jest.advanceTimersByTimeAsync(2000);
-    expect(h.client.getState).toHaveBeenCalledTimes(1);
-  });
+  test.each([
+    ['  ab12cd \t', 'AB12CD'],
+    ['qvf tyy', 'QVFTYY'],
+    ['\u00a0qv f\nty\u2009y ', 'QVFTYY'],
+  ])(
+    'join sends %p without white space, upper-cased, and leaves the field as typed',
+    async (typed, sent) => {
+      const h = harness();
+      h.client.joinGame.mockResolvedValueOnce(sessionReply({ player_no: 2, you_are: 2 }));
+      h.s._inviteCodeController.text = typed;
+      await h.s._joinGame();
+      expect(h.client.joinGame).toHaveBeenCalledWith({ inviteCode: sent, playerName: 'Oskil' });
+      expect(h.s._inviteCodeController.text).toBe(typed);
+      expect(h.s._playerNo).toBe(2);
+      h.client.getState.mockResolvedValue(stateReply({ you_are: 2 }));
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(h.client.getState).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test.each(['', '   ', '\t\n'])('join with %p asks for a code and sends nothing', async (text) => {
     const h = harness();

@@ -4,6 +4,7 @@
 // the game every two seconds once one exists.
 import { CODE_LENGTH, type ColorOption, type FeedbackResult } from '../game';
 import type { FinishedGame } from '../game/statistics';
+import { removeWhiteSpace } from '../game/whiteSpace';
 import { debugLog } from '../platform/debugLog';
 import { errorText } from '../platform/errors';
 import { HttpClient } from '../platform/http';
@@ -409,7 +410,9 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
   }
 
   async _joinGame(): Promise<void> {
-    const code = this._inviteCodeController.text.trim().toUpperCase();
+    // A code read aloud or copied from a message often arrives split ("qvf tyy") or with a line
+    // break: no code holds white space, so none is sent.
+    const code = removeWhiteSpace(this._inviteCodeController.text).toUpperCase();
     if (code === '') {
       this.setState(() => {
         this.showOwnError('Skriv invitationskode.');

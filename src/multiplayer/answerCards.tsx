@@ -7,7 +7,7 @@ import { CODE_LENGTH } from '../game';
 import { glyph } from '../ui/icons';
 import { tapStyles } from '../ui/tapTarget';
 import { _GuessRow } from '../views/pegs';
-import { Gap, Heading, Live, PEG, PegRow, shared, type Page } from './cardParts';
+import { Gap, Heading, Live, Panel, PEG, PegRow, shared, type Page } from './cardParts';
 import { AppButton } from '../ui/AppButton';
 
 export function _buildFeedbackCounter(
@@ -107,7 +107,7 @@ function guessesCardContent(page: Page) {
     <>
       <Heading>Gæt i denne runde</Heading>
       <Gap size={8} />
-      <View style={[shared.panel, styles.guessPanel]}>
+      <Panel testID="guesses-panel" style={styles.guessPanel}>
         {rows.map((row, i) => (
           <_GuessRow
             key={i}
@@ -120,7 +120,7 @@ function guessesCardContent(page: Page) {
             spacing={6}
           />
         ))}
-      </View>
+      </Panel>
     </>
   );
 }

@@ -1,10 +1,10 @@
 // Pieces the two-player page's cards share: headings, gaps, rows of pegs on the dark panel and
 // the styles they all use.
 import React, { useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { ColorOption } from '../game';
-import { palette } from '../ui/palette';
+import { usePageBackgrounds } from '../ui/settings/SettingsProvider';
 import { _ColorPeg } from '../views/pegs';
 import type { _BrikkelMultiplayerPageState } from './BrikkelMultiplayerPageState';
 
@@ -55,23 +55,46 @@ export function Gap({ size }: { size: number }) {
   return <View style={{ height: size }} />;
 }
 
+/**
+ * Behind pegs and guess rows, which are drawn light on dark: the panel colour of the scheme in
+ * use, as on the single-player board, the dark green in the light scheme.
+ */
+export function Panel({
+  style,
+  children,
+  testID,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+  testID?: string;
+}) {
+  const backgrounds = usePageBackgrounds();
+  return (
+    <View testID={testID} style={[shared.panel, backgrounds.panel, style]}>
+      {children}
+    </View>
+  );
+}
+
 export function PegRow({
   code,
   size,
   align = 'center',
+  testID,
 }: {
   code: readonly ColorOption[];
   size: number;
   align?: 'center' | 'left';
+  testID?: string;
 }) {
   return (
-    <View style={[shared.panel, shared.pegRow, align === 'left' && shared.pegRowLeft]}>
+    <Panel testID={testID} style={[shared.pegRow, align === 'left' && shared.pegRowLeft]}>
       {code.map((option, place) => (
         <View key={place} style={align === 'left' ? shared.pegLeft : shared.pegCentred}>
           <_ColorPeg option={option} size={size} />
         </View>
       ))}
-    </View>
+    </Panel>
   );
 }
 
@@ -81,8 +104,8 @@ export const shared = StyleSheet.create({
   leftButton: { alignSelf: 'flex-start' },
   semiBold: { fontWeight: '600' },
   grow: { flex: 1 },
-  // Behind pegs and guess rows, which are drawn light on dark.
-  panel: { backgroundColor: palette.darkGreen, borderRadius: 12 },
+  // Its colour comes from the scheme in use (`Panel`).
+  panel: { borderRadius: 12 },
   pegRow: {
     flexDirection: 'row',
     justifyContent: 'center',

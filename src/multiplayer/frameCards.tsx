@@ -9,7 +9,7 @@ import { wholeOr } from '../platform/json';
 import { Glyph, glyph } from '../ui/icons';
 import { MIN_TAP_SIZE } from '../ui/tapTarget';
 import type { TextFieldController } from '../ui/TextFieldController';
-import { Heading, shared, type Page } from './cardParts';
+import { Heading, Panel, shared, type Page } from './cardParts';
 import { awayText, scoreEntries } from './pageReadings';
 import { AppButton } from '../ui/AppButton';
 
@@ -161,7 +161,7 @@ export function buildErrorCard(page: Page) {
 export function buildScoreStrip(page: Page) {
   const away = awayText(page);
   return (
-    <View testID="score-strip" style={[shared.panel, styles.strip]}>
+    <Panel testID="score-strip" style={styles.strip}>
       <View style={styles.stripRow}>
         {scoreEntries(page).map((entry) => (
           <View key={entry.playerNo} style={styles.stripCell}>
@@ -177,7 +177,7 @@ export function buildScoreStrip(page: Page) {
           {away}
         </Text>
       )}
-    </View>
+    </Panel>
   );
 }
 

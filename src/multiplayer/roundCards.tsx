@@ -1,12 +1,13 @@
 // The round card, the card for entering a secret or a guess, and the card that keeps the code
 // maker's own secret in view.
-import React, { memo, useCallback } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Switch, Text } from 'react-native-paper';
 import { CODE_LENGTH } from '../game';
 import { FEEDBACK_MANUAL, PHASE_ROUND_OVER } from '../services/multiplayer_service';
 import { MIN_TAP_SIZE } from '../ui/tapTarget';
 import { usePageStateValue } from '../ui/PageState';
+import { usePageBackgrounds } from '../ui/settings/SettingsProvider';
 import { CodeSlots, ColorGrid } from '../views/codeEntry';
 import { Gap, Heading, Live, PEG, PegRow, SECRET_PEG, shared, type Page } from './cardParts';
 import { guessCountText, roundPointsText } from './pageReadings';
@@ -82,17 +83,21 @@ function roundCardLines(page: Page) {
   );
 }
 
-// One style for every drawing, so that the memoized slots see the props of their last drawing.
-const codeRowStyle = [shared.panel, shared.pegRow];
-
 export function _buildSelectedCodeRow(page: Page) {
+  return <SelectedCodeRow page={page} />;
+}
+
+function SelectedCodeRow({ page }: { page: Page }) {
+  const backgrounds = usePageBackgrounds();
+  // One style while the scheme stays, so that the memoized slots see their last drawing's props.
+  const style = useMemo(() => [shared.panel, shared.pegRow, backgrounds.panel], [backgrounds]);
   return (
     <CodeSlots
       testID="selected-code"
       code={page._selected}
       pegSize={PEG}
       spacing={8}
-      style={codeRowStyle}
+      style={style}
     />
   );
 }
@@ -201,7 +206,7 @@ export function _buildMakerSecretCard(page: Page) {
         <Gap size={8} />
         <Text>Koden vises kun hos kodemesteren og bliver stående, mens modspilleren gætter.</Text>
         <Gap size={12} />
-        <PegRow code={page._mySecret} size={PEG} />
+        <PegRow testID="secret-panel" code={page._mySecret} size={PEG} />
       </Card.Content>
     </Card>
   );
