@@ -14,6 +14,9 @@ COPY server/package.json ./server/
 COPY scripts ./scripts
 RUN npm ci --no-audit --no-fund
 COPY . .
+# The commit /healthz reports: the build context holds no git folder, so it is passed in
+# (`docker build --build-arg BRIKKEL_COMMIT=$(git rev-parse HEAD) .`; compose passes it on).
+ARG BRIKKEL_COMMIT=""
 RUN npm run build:server
 RUN npm run build:web
 # The SQLite folder, empty, to be owned by the runtime user (a volume mounted there keeps it).
