@@ -39,6 +39,31 @@ test.each([
   expect(r.clock.now()).toBe(r.real());
 });
 
+test('of several readings the one with the shortest round trip is kept', async () => {
+  const r = rig(0);
+  // A first reading that waits for a connection to open: the database reads its clock late.
+  let calls = 0;
+  const clock = new SharedClock(
+    () => r.real(),
+    async () => {
+      calls++;
+      if (calls === 1) {
+        r.advance(40);
+        const theirs = r.real();
+        r.advance(2);
+        return theirs;
+      }
+      r.advance(1);
+      const theirs = r.real();
+      r.advance(1);
+      return theirs;
+    },
+  );
+  await clock.sync(3);
+  expect(calls).toBe(3);
+  expect(clock.now()).toBe(r.real());
+});
+
 test('a slow reading keeps the difference found before; a host clock step is mended at the next', async () => {
   const r = rig(0);
   await r.clock.sync();

@@ -35,15 +35,24 @@ export class SharedClock {
     private readonly read: () => Promise<number>,
   ) {}
 
-  /** Reads the other clock once; a failure is the caller's, the difference found before stays. */
-  async sync(): Promise<void> {
-    const before = this.host();
-    const theirs = await this.read();
-    const after = this.host();
-    if (this.synced && after - before > MAX_ROUND_TRIP_MS) return;
-    // The other clock was read somewhere between the two: taken at the middle, the difference
-    // is off by at most half the round trip.
-    this.offset = theirs - (before + after) / 2;
+  /**
+   * Reads the other clock `times` times and keeps the reading with the shortest round trip (the
+   * first may open a connection, which makes it long on one side); a failure is the caller's, and
+   * the difference found before stays.
+   */
+  async sync(times = 1): Promise<void> {
+    let best: { trip: number; offset: number } | null = null;
+    for (let i = 0; i < times; i++) {
+      const before = this.host();
+      const theirs = await this.read();
+      const after = this.host();
+      // The other clock was read somewhere between the two: taken at the middle, the difference
+      // is off by at most half the round trip.
+      const reading = { trip: after - before, offset: theirs - (before + after) / 2 };
+      if (!best || reading.trip < best.trip) best = reading;
+    }
+    if (!best || (this.synced && best.trip > MAX_ROUND_TRIP_MS)) return;
+    this.offset = best.offset;
     this.synced = true;
   }
 
@@ -67,7 +76,7 @@ export const clockPlugin = fp<ClockOptions>(
     }
     const clock = new SharedClock(host, () => store.databaseTime!());
     // At start the database has just answered the schema steps: without its clock, no start.
-    await clock.sync();
+    await clock.sync(3);
     // Later, a database that is away keeps the difference found before.
     const every = setInterval(() => void clock.sync().catch(() => {}), CLOCK_SYNC_MS);
     every.unref();
