@@ -194,6 +194,25 @@ async function onStore(env, sql) {
   }
 }
 
+/** The number the query `sql` (one row, one column `n`) gives, read straight from the store. */
+async function countOnStore(env, sql) {
+  if (env.BRIKKEL_DATABASE_URL) {
+    const client = new pg.Client({ connectionString: env.BRIKKEL_DATABASE_URL });
+    await client.connect();
+    try {
+      return Number((await client.query(sql)).rows[0].n);
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(`${env.BRIKKEL_DATA_DIR}/brikkel.sqlite`, { readonly: true });
+  try {
+    return Number(/** @type {{ n: number }} */ (db.prepare(sql).get()).n);
+  } finally {
+    db.close();
+  }
+}
+
 /** Many reports and games, as a store that has run for a while holds. */
 async function seed(env, reports, games) {
   const now = Date.now();
@@ -895,6 +914,7 @@ async function attacksCase(env) {
   for (const r of rows) {
     // A fresh server (and window for every budget), so no row inherits another's memory.
     if (postgres) await onStore(env, 'DELETE FROM request_counts');
+    await onStore(env, `DELETE FROM mp_games WHERE record LIKE '%"player_name":"Flod"%'`);
     const server = await startServer({ ...env, BRIKKEL_TRUST_PROXY: '127.0.0.1' });
     const proxy = r.via === 'proxy' ? await startProxy(server.port) : null;
     try {
@@ -912,9 +932,21 @@ async function attacksCase(env) {
       const seen = await players(port, pollPath, mover, seconds, server.pid);
       const got = await hostile.stop();
       if (release) await release();
-      const accepted = Object.entries(got.statuses)
-        .filter(([status]) => status.startsWith('2'))
-        .reduce((n, [, k]) => n + k, 0);
+      // What the server did, not only what reached the attacker: a shed connection never reads
+      // the answers to the requests it had under way.
+      const stored =
+        r.spec?.path === '/api/multiplayer/create.php'
+          ? await countOnStore(
+              env,
+              `SELECT COUNT(*) AS n FROM mp_games WHERE record LIKE '%"player_name":"Flod"%'`,
+            )
+          : 0;
+      const accepted = Math.max(
+        stored,
+        Object.entries(got.statuses)
+          .filter(([status]) => status.startsWith('2'))
+          .reduce((n, [, k]) => n + k, 0),
+      );
       const answered = Object.entries(got.statuses)
         .map(([status, n]) => `${n}×${status === '0' ? 'none' : status}`)
         .join(' ');
@@ -931,7 +963,7 @@ async function attacksCase(env) {
       console.log(`  quiet:    ${show(base)}`);
       console.log(`  attacked: ${show(seen)}`);
       console.log(
-        `  attacker: ${answered || 'no answers'}; ${got.connections} connections; ${accepted} accepted`,
+        `  attacker: ${answered || 'no answers'}; ${got.connections} connections; ${accepted} accepted (${stored} games stored)`,
       );
       if (r.row === '7') {
         const guesses = (got.statuses['404'] ?? 0) + (got.statuses['409'] ?? 0);
