@@ -26,6 +26,7 @@ import { instrumentTaps, tapTimings, throttle } from './lib/tap-timings.mjs';
 import { ensureWebBuild, root } from './lib/webbuild.mjs';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
+const PAINT_LOADS = Number(process.env.BENCH_PAINT_LOADS ?? 3);
 const PART = choiceOption('part', ['load', 'taps', 'all'], 'all');
 const RATES = [1, 4];
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
@@ -182,8 +183,6 @@ try {
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
-const PAINT_LOADS = Number(process.env.BENCH_PAINT_LOADS ?? 3);
-
 /** Medians of first and largest paint over cold loads of `url` at 4× CPU on a mobile network. */
 async function paintFigures(url, firstText) {
   const runs = [];
@@ -191,6 +190,7 @@ async function paintFigures(url, firstText) {
   return {
     fcp: median(runs.map((r) => r.fcp)),
     lcp: median(runs.map((r) => r.lcp)),
+    each: runs.map((r) => `${r.fcp.toFixed(0)}/${r.lcp.toFixed(0)}`).join(', '),
   };
 }
 
@@ -221,7 +221,7 @@ async function loadFigures() {
       const blankPaints = await paintFigures(blankServer.baseURL, 'Blank');
       console.log(
         `blank app, cold load at 4× CPU on a mobile network: first paint ${ms(blankPaints.fcp)}, ` +
-          `largest paint ${ms(blankPaints.lcp)} (median of ${PAINT_LOADS})`,
+          `largest paint ${ms(blankPaints.lcp)} (median of ${PAINT_LOADS}: ${blankPaints.each} ms)`,
       );
     } finally {
       blankServer.child.kill();
@@ -233,7 +233,8 @@ async function loadFigures() {
   );
   console.log(
     `cold load at 4× CPU on a mobile network: first paint ${ms(paints.fcp)}, largest paint ` +
-      `${ms(paints.lcp)} (median of ${PAINT_LOADS}; Lighthouse's goal for the largest ≤ 2,500 ms)`,
+      `${ms(paints.lcp)} (median of ${PAINT_LOADS}: ${paints.each} ms; Lighthouse's goal for the ` +
+      `largest ≤ 2,500 ms)`,
   );
   console.log(`first load over the wire: ${kb(total)} in ${files.length} files (goal ≤ 650 KB)`);
   for (const f of files.slice(0, 5))
