@@ -184,9 +184,10 @@ try {
 }
 
 /** Medians of first and largest paint over cold loads of `url` at 4× CPU on a mobile network. */
-async function paintFigures(url, firstText) {
+async function paintFigures(url, firstText, returning = false) {
   const runs = [];
-  for (let i = 0; i < PAINT_LOADS; i++) runs.push(await coldLoadPaints(browser, url, firstText));
+  for (let i = 0; i < PAINT_LOADS; i++)
+    runs.push(await coldLoadPaints(browser, url, firstText, { returning }));
   return {
     fcp: median(runs.map((r) => r.fcp)),
     lcp: median(runs.map((r) => r.lcp)),
@@ -199,6 +200,7 @@ async function loadFigures() {
   const inPage = ['Gæt koden med 4 farver', 'Vælg dine farver:'].every((t) => page.includes(t));
   console.log(`first screen's text in the page as served: ${inPage ? 'yes' : 'no'} (goal yes)`);
   const paints = await paintFigures(baseURL, 'Vælg dine farver:');
+  const returning = await paintFigures(baseURL, 'Vælg dine farver:', true);
   const { files, hasWorker, workerBytes, workerFiles } = await firstLoadOverWire(browser, baseURL);
   const total = files.reduce((sum, f) => sum + f.bytes, 0);
   const firstJs = gzipOfLoaded(dist, files);
@@ -231,11 +233,14 @@ async function loadFigures() {
     `first screen JS: ${kb(firstJs)} gzip` +
       (blank ? `, ${(firstJs / blankJs).toFixed(2)}× the blank app's (goal ≤ 0.85×)` : ''),
   );
-  console.log(
-    `cold load at 4× CPU on a mobile network: first paint ${ms(paints.fcp)}, largest paint ` +
-      `${ms(paints.lcp)} (median of ${PAINT_LOADS}: ${paints.each} ms; Lighthouse's goal for the ` +
-      `largest ≤ 2,500 ms)`,
-  );
+  for (const { who, p } of [
+    { who: 'a first start (the rules dialog opens)', p: paints },
+    { who: 'a returning player', p: returning },
+  ])
+    console.log(
+      `cold load at 4× CPU on a mobile network, ${who}: first paint ${ms(p.fcp)}, largest ` +
+        `paint ${ms(p.lcp)} (median of ${PAINT_LOADS}: ${p.each} ms; goal for the largest ≤ 2,500 ms)`,
+    );
   console.log(`first load over the wire: ${kb(total)} in ${files.length} files (goal ≤ 650 KB)`);
   for (const f of files.slice(0, 5))
     console.log(`  ${kb(f.bytes).padStart(11)}  ${new URL(f.url, baseURL).pathname}`);

@@ -43,11 +43,20 @@ export async function totalBlockingTime(browser, url, firstText, rate = 4) {
 /**
  * First paint and largest paint of a cold load on a slow phone: 4× CPU and Lighthouse's mobile
  * network (150 ms round trip, 1.6 Mb/s down, 750 kb/s up), as the browser's own paint entries
- * report them once `firstText` is on screen and the page has settled.
+ * report them once `firstText` is on screen and the page has settled. A first start's largest
+ * paint is the rules dialog, which opens once the script runs; `returning` loads as a player who
+ * has seen it.
  */
-export async function coldLoadPaints(browser, url, firstText, rate = 4) {
+export async function coldLoadPaints(
+  browser,
+  url,
+  firstText,
+  { rate = 4, returning = false } = {},
+) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
+    // A returning player has seen the rules: no dialog opens over the board.
+    if (returning) await context.addInitScript(() => localStorage.setItem('rules_offered', '1'));
     await context.addInitScript(() => {
       const seen = { fcp: NaN, lcp: NaN };
       /** @type {any} */ (window).__paints = seen;
