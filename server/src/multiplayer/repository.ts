@@ -69,6 +69,13 @@ export interface GameRepositoryOptions {
   recentGames?: number;
 }
 
+/**
+ * Presence writes one process has under way at most. Presence is a hint, written again by the
+ * player's next poll, so a poll that finds this many on their way writes nothing: polls over many
+ * games whose presence is stale cannot fill the pool that moves need with presence writes.
+ */
+export const PRESENCE_WRITES_IN_FLIGHT = 4;
+
 export class GameRepository {
   // Seen marks given to the store and not yet kept, by game: read as if kept already.
   private readonly unsaved = new Map<string, { seen: SeenVersions; writes: number }>();
@@ -221,7 +228,8 @@ export class GameRepository {
   recordPresence(id: string, playerNo: PlayerNo, now: number): void {
     // Polls that come while the time is on its way would only write it again.
     const key = `${id}/${playerNo}`;
-    if (this.presenceWriting.has(key)) return;
+    if (this.presenceWriting.has(key) || this.presenceWriting.size >= PRESENCE_WRITES_IN_FLIGHT)
+      return;
     this.presenceWriting.add(key);
     const write = this.store
       .recordPresence(id, playerNo, now)
