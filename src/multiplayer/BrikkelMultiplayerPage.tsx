@@ -20,26 +20,25 @@ import { LiveAnnouncement } from '../ui/LiveAnnouncement';
 import { usePageBackgrounds } from '../ui/settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
-import { usePageState, usePageStateValue } from '../ui/PageState';
+import { useOwnedPageState, usePageReadings } from '../ui/PageState';
 import { multiplayerAnnouncement } from './announcement';
 import {
   _BrikkelMultiplayerPageState,
   type MultiplayerPageOptions,
 } from './BrikkelMultiplayerPageState';
-import { _buildGuessesCard, _buildHistoryCard, _buildManualFeedbackCard } from './answerCards';
+import { FeedbackCard, GuessesCard, HistoryCard } from './cards/answerCards';
 import {
-  _buildLobbyCard,
-  _buildStatusCard,
-  _buildWaitCard,
-  buildErrorCard,
-  buildLeaveButton,
-  buildScoreStrip,
+  ErrorCard,
+  LeaveButton,
   LeaveDialog,
-} from './frameCards';
-import { sameReadings } from './cardParts';
+  LobbyCard,
+  ScoreStrip,
+  StatusCard,
+  WaitCard,
+} from './cards/frameCards';
+import { InputCard, RoundCard, SecretCard } from './cards/roundCards';
 import { useNewestGuessInView } from './newestGuessInView';
-import { awayText, hasEnded, pageConditions, scoreEntries } from './pageReadings';
-import { _buildInputCard, _buildMakerSecretCard, _buildRoundCard } from './roundCards';
+import { hasEnded, pageConditions } from './pageContent';
 
 const WHITE = palette.white;
 
@@ -50,76 +49,52 @@ export interface BrikkelMultiplayerPageProps {
   options?: MultiplayerPageOptions;
 }
 
+/**
+ * What the page itself draws from its state: which cards stand in the column, the error to bring
+ * into view, the busy layer, the question whether to leave and what a screen reader is told. Each
+ * card follows the page by its own readings, so the page is drawn again only when one of these
+ * changes, and a card only when its own readings do.
+ */
+function frameReadings(page: _BrikkelMultiplayerPageState) {
+  const rows = page.guessRows;
+  return {
+    ...pageConditions(page),
+    ended: hasEnded(page),
+    error: page._error,
+    busy: page._busy,
+    leaveAsked: page.leaveAsked,
+    announcement: multiplayerAnnouncement(page),
+    // Changes whenever a guess is added or answered.
+    newestGuess: `${page._gameId}|${page._round}|${rows.length}|${rows.filter((r) => !r.pending).length}`,
+    hasGuesses: rows.length > 0,
+  };
+}
+
+type FrameReadings = ReturnType<typeof frameReadings>;
+
 export function build(
   page: _BrikkelMultiplayerPageState,
+  shown: FrameReadings,
   onGuessesLayout?: (event: LayoutChangeEvent) => void,
 ): React.ReactNode[] {
-  const conditions = pageConditions(page);
   const cards: React.ReactNode[] = [];
-  // A card is drawn again only when what it shows has moved: by default anything but the colours
-  // being picked and the busy flag (the page's `revisionBesidesPicks`), or else the readings it
-  // names in `deps`. Only the cards whose controls are shown (`withControls`) show the busy flag,
-  // so the flag going on and off around a move leaves the rounds and answers as drawn.
-  const keep = (
-    key: string,
-    card: () => React.ReactNode,
-    withControls = false,
-    deps: readonly unknown[] = [page.revisionBesidesPicks],
-  ) =>
-    cards.push(
-      <Kept key={key} deps={deps} busy={withControls ? page._busy : undefined} card={card} />,
-    );
-  if (conditions.inGame) keep('score', () => buildScoreStrip(page), false, scoreStripDeps(page));
-  if (!conditions.midRound) keep('status', () => _buildStatusCard(page), true);
-  if (!conditions.inGame) keep('lobby', () => _buildLobbyCard(page), true);
-  if (conditions.inGame) {
-    // The round and guesses cards follow their readings themselves (their `Live` insides).
-    keep('round', () => _buildRoundCard(page), false, []);
-    if (conditions.keepingSecretInView) keep('secret', () => _buildMakerSecretCard(page));
-    if (conditions.choosingSecret || conditions.guessingNow) {
-      const choosing = conditions.choosingSecret;
-      keep('input', () => _buildInputCard(page, choosing), false, [choosing]);
-    } else if (conditions.answeringByHand)
-      keep('feedback', () => _buildManualFeedbackCard(page), true);
-    else keep('wait', () => _buildWaitCard(page));
-    keep(
-      'guesses',
-      () => <View onLayout={onGuessesLayout}>{_buildGuessesCard(page)}</View>,
-      false,
-      [],
-    );
-    keep('history', () => _buildHistoryCard(page), false, [
-      page.roundRows,
-      page._players,
-      page._playerNo,
-    ]);
-    if (!hasEnded(page)) keep('leave', () => buildLeaveButton(page), true, []);
+  if (shown.inGame) cards.push(<ScoreStrip key="score" page={page} />);
+  if (!shown.midRound) cards.push(<StatusCard key="status" page={page} />);
+  if (!shown.inGame) cards.push(<LobbyCard key="lobby" page={page} />);
+  if (shown.inGame) {
+    cards.push(<RoundCard key="round" page={page} />);
+    if (shown.keepingSecretInView) cards.push(<SecretCard key="secret" page={page} />);
+    if (shown.choosingSecret || shown.guessingNow)
+      cards.push(<InputCard key="input" page={page} choosingSecret={shown.choosingSecret} />);
+    else if (shown.answeringByHand) cards.push(<FeedbackCard key="feedback" page={page} />);
+    else cards.push(<WaitCard key="wait" page={page} />);
+    cards.push(<GuessesCard key="guesses" page={page} onLayout={onGuessesLayout} />);
+    cards.push(<HistoryCard key="history" page={page} />);
+    if (!shown.ended) cards.push(<LeaveButton key="leave" page={page} />);
   }
-  if (page._error !== null) keep('error', () => buildErrorCard(page));
+  if (shown.error !== null) cards.push(<ErrorCard key="error" page={page} />);
   return cards;
 }
-
-/** What the score strip shows: both names and totals, and the line about an absent player. */
-function scoreStripDeps(page: _BrikkelMultiplayerPageState): unknown[] {
-  return [
-    ...scoreEntries(page).flatMap((entry) => [entry.name, entry.points, entry.isYou]),
-    awayText(page),
-  ];
-}
-
-/** A card drawn again only when its `deps` (or the `busy` it shows) have moved. */
-const Kept = memo(
-  function Kept({
-    card,
-  }: {
-    deps: readonly unknown[];
-    busy?: boolean;
-    card: () => React.ReactNode;
-  }) {
-    return <>{card()}</>;
-  },
-  (before, after) => sameReadings(before.deps, after.deps) && before.busy === after.busy,
-);
 
 /** The title bar: back, the title and, in a game, a refresh; drawn again only when those change. */
 const PageBar = memo(function PageBar({
@@ -149,9 +124,11 @@ const PageBar = memo(function PageBar({
   );
 });
 
+const readBusy = (page: _BrikkelMultiplayerPageState) => page._busy;
+
 /** Follows the busy flag itself, so that a move leaves the rest of the bar as drawn. */
 function RefreshAction({ page }: { page: _BrikkelMultiplayerPageState }) {
-  const busy = usePageStateValue(page, (state) => state._busy);
+  const busy = usePageReadings(page, readBusy);
   return (
     // The bar hands its children a colour; through the tooltip it would reach the action as
     // "none" and grey the icon.
@@ -173,16 +150,12 @@ export function BrikkelMultiplayerPage({
   onClose,
   options,
 }: BrikkelMultiplayerPageProps) {
-  const page = usePageState(() => new _BrikkelMultiplayerPageState(localPlayerName, options));
+  const page = useOwnedPageState(() => new _BrikkelMultiplayerPageState(localPlayerName, options));
+  const shown = usePageReadings(page, frameReadings);
   const backgrounds = usePageBackgrounds();
   const body = useRef<ScrollView>(null);
-  const error = page._error;
-  const rows = page.guessRows;
-  const newest = useNewestGuessInView(
-    body,
-    `${page._gameId}|${page._round}|${rows.length}|${rows.filter((r) => !r.pending).length}`,
-    rows.length > 0,
-  );
+  const error = shown.error;
+  const newest = useNewestGuessInView(body, shown.newestGuess, shown.hasGuesses);
   useEffect(() => {
     if (error === null) return;
     // iOS has no live regions (the card is one elsewhere): it is told the new message.
@@ -194,7 +167,7 @@ export function BrikkelMultiplayerPage({
   }, [error]);
   return (
     <View style={[styles.page, backgrounds.page]} role="main">
-      <PageBar page={page} inGame={page.inGame} background={backgrounds.page} onClose={onClose} />
+      <PageBar page={page} inGame={shown.inGame} background={backgrounds.page} onClose={onClose} />
       <View style={styles.body}>
         {/* With the invite-code keyboard up, the first tap on "Deltag" must join, not only
             hide the keyboard. */}
@@ -207,11 +180,11 @@ export function BrikkelMultiplayerPage({
           onScroll={newest.onScroll}
           scrollEventThrottle={32}
         >
-          {build(page, newest.onGuessesLayout)}
+          {build(page, shown, newest.onGuessesLayout)}
         </ScrollView>
-        <LiveAnnouncement text={multiplayerAnnouncement(page)} testID="announcement" />
-        {page.leaveAsked && <LeaveDialog page={page} />}
-        {page._busy && (
+        <LiveAnnouncement text={shown.announcement} testID="announcement" />
+        {shown.leaveAsked && <LeaveDialog page={page} />}
+        {shown.busy && (
           <View testID="busy-layer" style={styles.busyLayer}>
             <BusyIndicator accessibilityLabel="Arbejder" color={WHITE} />
           </View>

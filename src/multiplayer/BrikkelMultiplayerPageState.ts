@@ -5,12 +5,11 @@
 import { CODE_LENGTH, type ColorOption, type FeedbackResult } from '../game';
 import type { FinishedGame } from '../game/statistics';
 import { removeWhiteSpace } from '../game/whiteSpace';
-import { debugLog } from '../platform/debugLog';
 import { errorText } from '../platform/errors';
 import { HttpClient } from '../platform/http';
 import { wholeOr, type JsonMap, type JsonValue } from '../platform/json';
 import { afterNextFrame } from '../platform/scheduler';
-import { getSecretStore, type SecretStore } from '../platform/secretStore';
+import type { SecretStore } from '../platform/secretStore';
 import { multiplayerBaseUrl } from '../platform/settings';
 import { launchUrl } from '../platform/urlLauncher';
 import { sendScoreReport, type ScoreReport } from '../scores/scoreReport';
@@ -19,7 +18,6 @@ import {
   FEEDBACK_AUTO,
   FEEDBACK_MANUAL,
   MultiplayerClient,
-  MultiplayerException,
   PHASE_ROUND_OVER,
   type MoveFields,
   type MultiplayerReply,
@@ -28,16 +26,11 @@ import {
 } from '../services/multiplayer_service';
 import { TextFieldController } from '../ui/TextFieldController';
 import { PageState } from '../ui/PageState';
-import * as page from './pageReadings';
-import * as readings from './readings';
+import * as page from './pageContent';
+import * as readings from './gameReadings';
+import { restoredSecret, StoredSessionKeeper } from './sessionKeeper';
 import { smsInviteUrl } from './smsInvite';
-import {
-  dropSession,
-  loadSession,
-  saveSession,
-  type StoredSecret,
-  type StoredSession,
-} from './storedSession';
+import type { StoredSession } from './storedSession';
 import { holdingReloads } from '../platform/reloadGate';
 import { releaseFocusedButton } from '../platform/focusRelease';
 
@@ -110,11 +103,6 @@ function defaultClient(): { client: MultiplayerPageClient; address: string | nul
   return { client: new MultiplayerClient(baseUrl, new HttpClient()), address: baseUrl };
 }
 
-/** The service no longer knows the game, or no longer takes this player's token for it. */
-function gameIsGone(error: unknown): boolean {
-  return error instanceof MultiplayerException && (error.status === 404 || error.status === 403);
-}
-
 export class _BrikkelMultiplayerPageState extends PageState implements page.PageView {
   readonly localPlayerName: string;
 
@@ -140,8 +128,6 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
   _manualWhite = 0;
   _feedbackGuessNo: number | null = null;
   _reportedRounds = new Set<number>();
-  /** The game this phone was last in on this service, offered by "Fortsæt spil" in the lobby. */
-  _storedSession: StoredSession | null = null;
   /**
    * Where `_error` came from. A failed poll's message goes with the next poll that succeeds; a
    * refusal of this player's own step stays until their next step or until the game moves on to
@@ -153,8 +139,8 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
   /** "Forlad spil" was pressed: the question whether to leave is shown. */
   leaveAsked = false;
 
-  private readonly serviceAddress: string | null;
-  private readonly secretStore: SecretStore | undefined;
+  /** The game kept on this phone across a reload, and the maker's secret beside it. */
+  private readonly sessionKeeper: StoredSessionKeeper;
   private readonly sendReport: NonNullable<MultiplayerPageOptions['sendScoreReport']>;
   private readonly openUrl: NonNullable<MultiplayerPageOptions['launchUrl']>;
   private readonly afterFrame: NonNullable<MultiplayerPageOptions['afterNextFrame']>;
@@ -163,15 +149,14 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
   constructor(localPlayerName: string, options: MultiplayerPageOptions = {}) {
     super();
     this.localPlayerName = localPlayerName;
+    let address: string | null;
     if (options.createClient) {
       this._client = options.createClient();
-      this.serviceAddress = options.serviceAddress ?? null;
+      address = options.serviceAddress ?? null;
     } else {
-      const { client, address } = defaultClient();
-      this._client = client;
-      this.serviceAddress = address;
+      ({ client: this._client, address } = defaultClient());
     }
-    this.secretStore = options.secretStore;
+    this.sessionKeeper = new StoredSessionKeeper(address, options.secretStore);
     this.sendReport = options.sendScoreReport ?? sendScoreReport;
     this.openUrl = options.launchUrl ?? launchUrl;
     this.afterFrame = options.afterNextFrame ?? afterNextFrame;
@@ -283,20 +268,12 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     });
   }
 
-  /**
-   * The busy flag set, with `also` (other changes) when there are any. Only the parts that are
-   * disabled while busy show the flag, so a change of it alone leaves the other cards as drawn.
-   */
+  /** The busy flag set, with `also` (other changes) when there are any. */
   private setBusy(busy: boolean, also?: () => void): void {
-    this.busyOnly = also === undefined;
-    try {
-      this.setState(() => {
-        also?.();
-        this._busy = busy;
-      });
-    } finally {
-      this.busyOnly = false;
-    }
+    this.setState(() => {
+      also?.();
+      this._busy = busy;
+    });
   }
 
   private clearError(): void {
@@ -340,7 +317,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     this._yourTurn = reply.yourTurn;
     this._players = reply.players;
     this._state = reply.state;
-    this._forgetSecretOfEndedRound();
+    this.sessionKeeper.forgetSecretOfEndedRound(this);
     if (page.hasEnded(this)) this._forgetEndedGame();
     this._onStateChanged();
   }
@@ -398,7 +375,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
   /** A game just created or joined: its view, its session kept in place of any other, polling. */
   _enterGame(session: MultiplayerSession): void {
     this._applySession(session);
-    this._rememberSession();
+    this.sessionKeeper.remember(this);
     this._startPolling();
   }
 
@@ -430,79 +407,16 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
 
   // The stored session: a reload, the back action or a restart does not lock the player out.
 
-  private secrets(): SecretStore {
-    return this.secretStore ?? getSecretStore();
+  /** The game this phone was last in on this service, offered by "Fortsæt spil" in the lobby. */
+  get _storedSession(): StoredSession | null {
+    return this.sessionKeeper.session;
   }
 
   async _loadStoredSession(): Promise<void> {
-    const address = this.serviceAddress;
-    if (address === null) return;
-    let session: StoredSession | null;
-    try {
-      session = await loadSession(this.secrets(), address);
-    } catch (error) {
-      debugLog(`Kunne ikke læse det gemte spil: ${errorText(error)}`);
-      return;
-    }
+    const session = await this.sessionKeeper.load();
     // A game created or joined meanwhile has taken its place.
     if (!this.mounted || session === null || this.inGame || this._storedSession !== null) return;
-    this.setState(() => {
-      this._storedSession = session;
-    });
-  }
-
-  /** Keeps the game just created or joined, in place of any other. */
-  private _rememberSession(): void {
-    const address = this.serviceAddress;
-    if (address === null || this._gameId === null || this._playerToken === null) return;
-    this._keepSession({
-      gameId: this._gameId,
-      playerToken: this._playerToken,
-      playerNo: this._playerNo,
-      inviteCode: this._inviteCode ?? '',
-      baseUrl: address,
-    });
-  }
-
-  private _keepSession(session: StoredSession): void {
-    this._storedSession = session;
-    saveSession(this.secrets(), session).catch((error: unknown) =>
-      debugLog(`Kunne ikke gemme spillet: ${errorText(error)}`),
-    );
-  }
-
-  /**
-   * The service shows nobody the secret before the round is over, so the maker's own copy goes
-   * beside the session: a reload in the middle of the round would lose it otherwise.
-   */
-  private _keepSecret(code: ColorOption[]): void {
-    const session = this._storedSession;
-    if (session === null || session.gameId !== this._gameId) return;
-    this._keepSession({ ...session, secret: { round: this._round, code } });
-  }
-
-  /**
-   * Once a later round has begun, the last secret is no longer hidden and is not kept. (Another
-   * game needs nothing here: its session replaces this one, secret and all.)
-   */
-  private _forgetSecretOfEndedRound(): void {
-    const session = this._storedSession;
-    if (session?.secret === undefined || session.gameId !== this._gameId) return;
-    if (this._round <= session.secret.round) return;
-    const { secret: _ended, ...rest } = session;
-    this._keepSession(rest);
-  }
-
-  /** The secret card comes back only to the maker of the round that the secret was set for. */
-  private _restoreSecret(secret: StoredSecret | undefined): void {
-    if (
-      secret !== undefined &&
-      secret.round === this._round &&
-      this._playerNo === this._maker &&
-      readings.secretIsSet(this._phase)
-    ) {
-      this._mySecret = [...secret.code];
-    }
+    this.setState(() => this.sessionKeeper.offer(session));
   }
 
   /** Takes the stored game up again, as if it had just been joined. */
@@ -510,23 +424,14 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     const session = this._storedSession;
     if (session === null) return Promise.resolve();
     return this._runServerCall(async () => {
-      let reply: MultiplayerState;
-      try {
-        reply = await this._client.getState(session.gameId, session.playerToken);
-      } catch (error) {
-        if (gameIsGone(error)) {
-          // Gone for good: the button goes, and the reason shows in the error card.
-          if (this.mounted) this._storedSession = null;
-          await dropSession(this.secrets()).catch((failure: unknown) =>
-            debugLog(`Kunne ikke glemme det gemte spil: ${errorText(failure)}`),
-          );
-        }
-        throw error;
-      }
+      // Gone for good: the button goes, and the reason shows in the error card.
+      const reply = await this.sessionKeeper.fetch(session, (gameId, token) =>
+        this._client.getState(gameId, token),
+      );
       if (!this.mounted) return;
       this._playerToken = session.playerToken;
       this._applyState(reply);
-      this._restoreSecret(session.secret);
+      this._mySecret = restoredSecret(session.secret, this) ?? this._mySecret;
       this._startPolling();
     });
   }
@@ -563,7 +468,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
       () => {
         this._mySecret = secret;
         this._selected = [];
-        this._keepSecret(secret);
+        this.sessionKeeper.keepSecret(this, secret);
       },
     );
   }
@@ -638,14 +543,9 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     );
   }
 
-  /** A game that has ended is not offered by "Fortsæt spil" any more. */
+  /** A game that has ended is not offered by "Fortsæt spil" any more, nor its secret shown. */
   private _forgetEndedGame(): void {
-    if (this._storedSession?.gameId !== this._gameId) return;
-    this._storedSession = null;
-    this._mySecret = [];
-    dropSession(this.secrets()).catch((failure: unknown) =>
-      debugLog(`Kunne ikke glemme det gemte spil: ${errorText(failure)}`),
-    );
+    if (this.sessionKeeper.forgetEndedGame(this)) this._mySecret = [];
   }
 
   // Local edits.
@@ -679,7 +579,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
 
   _addColor(option: ColorOption): void {
     if (this._selected.length >= CODE_LENGTH || this._busy) return;
-    this.pick(() => {
+    this.setState(() => {
       this._selected = [...this._selected, option];
       this.clearOwnError();
     });
@@ -687,7 +587,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
 
   _undoColor(): void {
     if (this._selected.length === 0 || this._busy) return;
-    this.pick(() => {
+    this.setState(() => {
       this._selected = this._selected.slice(0, -1);
       this.clearOwnError();
     });
@@ -695,29 +595,6 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
 
   /** `_addColor` as one function for the page's whole life, for the colour buttons to keep. */
   readonly pickColor = (option: ColorOption): void => this._addColor(option);
-
-  /**
-   * Raised by every change but a colour picked or taken back and the busy flag alone. Only the
-   * input card shows the colours picked and only the controls show the busy flag, so the other
-   * cards are drawn again only when this changes.
-   */
-  revisionBesidesPicks = 0;
-  private picking = false;
-  private busyOnly = false;
-
-  override setState(fn?: () => void): void {
-    if (!this.picking && !this.busyOnly) this.revisionBesidesPicks++;
-    super.setState(fn);
-  }
-
-  private pick(change: () => void): void {
-    this.picking = true;
-    try {
-      this.setState(change);
-    } finally {
-      this.picking = false;
-    }
-  }
 
   // Score report of a finished round, once per round number and page.
 

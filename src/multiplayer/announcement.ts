@@ -4,7 +4,7 @@
 import { isJsonMap, shownText } from '../platform/json';
 import { feedbackLabel } from '../views/pegs';
 import type { _BrikkelMultiplayerPageState } from './BrikkelMultiplayerPageState';
-import { isUnanswered, resultLine } from './readings';
+import { isUnanswered, resultLine } from './gameReadings';
 
 type AnnouncedFields = Pick<
   _BrikkelMultiplayerPageState,

@@ -1,7 +1,7 @@
 // On a small phone the guesses card stands below the card a guess is entered on, out of view:
 // each new or newly answered guess scrolls the page just far enough that the newest row shows at
 // the bottom. Nothing moves while there is no guess, so a fresh round keeps its top in view.
-import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
 import type {
   LayoutChangeEvent,
   NativeScrollEvent,
@@ -35,17 +35,22 @@ export function useNewestGuessInView(
     return () => cancelAnimationFrame(frame);
   }, [key, hasGuesses, bringIntoView]);
 
-  return {
-    onViewportLayout: (event: LayoutChangeEvent) => {
-      geometry.current.viewport = event.nativeEvent.layout.height;
-    },
-    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      geometry.current.offset = event.nativeEvent.contentOffset.y;
-    },
-    onGuessesLayout: (event: LayoutChangeEvent) => {
-      const { y, height } = event.nativeEvent.layout;
-      geometry.current.bottom = y + height;
-      bringIntoView();
-    },
-  };
+  // The same handlers for the page's whole life, so that the guesses card is not drawn again
+  // for a new one.
+  return useMemo(
+    () => ({
+      onViewportLayout: (event: LayoutChangeEvent) => {
+        geometry.current.viewport = event.nativeEvent.layout.height;
+      },
+      onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+        geometry.current.offset = event.nativeEvent.contentOffset.y;
+      },
+      onGuessesLayout: (event: LayoutChangeEvent) => {
+        const { y, height } = event.nativeEvent.layout;
+        geometry.current.bottom = y + height;
+        bringIntoView();
+      },
+    }),
+    [bringIntoView],
+  );
 }

@@ -10,7 +10,7 @@ import { glyph, type GlyphName } from '../ui/icons';
 import { usePageBackgrounds } from '../ui/settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import type { DrawerControl } from './BrikkelScreenState';
-import { usePageStateValue } from '../ui/PageState';
+import { usePageReadings } from '../ui/PageState';
 import { useBrikkelScreenStateObject } from './screenStateContext';
 
 /** The drawer's slide in the browser (its own CSS transition), with some room to spare. */
@@ -19,7 +19,7 @@ const WEB_SLIDE_LIMIT_MS = 1000;
 export function SideMenu({ navigation }: DrawerContentComponentProps) {
   const state = useBrikkelScreenStateObject();
   // The menu shows the player's name and nothing else of the game: a move does not redraw it.
-  const playerName = usePageStateValue(state, (s) => s._playerName);
+  const playerName = usePageReadings(state, (s) => s._playerName);
   const insets = useSafeAreaInsets();
   const backgrounds = usePageBackgrounds();
   const closed = useDrawerStatus() === 'closed';

@@ -1,11 +1,12 @@
 // The home page's one state object, shared by the game screen and the side menu beside it. Both
 // are drawn by the drawer navigator, so the state is made above it and handed down here.
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
+import { usePageReadings, wholePage } from '../ui/PageState';
 import type { _BrikkelScreenState } from './BrikkelScreenState';
 
 export const BrikkelScreenStateContext = createContext<_BrikkelScreenState | null>(null);
 
-/** The shared state, without a redraw when it changes (see `usePageStateValue` for one field). */
+/** The shared state, without a redraw when it changes (see `usePageReadings` for a part of it). */
 export function useBrikkelScreenStateObject(): _BrikkelScreenState {
   const state = useContext(BrikkelScreenStateContext);
   if (!state) throw new Error('useBrikkelScreenState outside BrikkelHome');
@@ -15,7 +16,6 @@ export function useBrikkelScreenStateObject(): _BrikkelScreenState {
 /** The shared state; the calling component redraws whenever the state asks for a redraw. */
 export function useBrikkelScreenState(): _BrikkelScreenState {
   const state = useBrikkelScreenStateObject();
-  // Hooks may not be called conditionally, so the subscription follows the check through `state`.
-  useSyncExternalStore(state.subscribe, state.getRevision, state.getRevision);
+  usePageReadings(state, wholePage);
   return state;
 }

@@ -1,47 +1,18 @@
 // Pieces the two-player page's cards share: headings, gaps, rows of pegs on the dark panel and
 // the styles they all use.
-import React, { useRef, useSyncExternalStore } from 'react';
+import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { ColorOption } from '../game';
-import { usePageBackgrounds } from '../ui/settings/SettingsProvider';
-import { _ColorPeg } from '../views/pegs';
-import type { _BrikkelMultiplayerPageState } from './BrikkelMultiplayerPageState';
+import type { ColorOption } from '../../game';
+import { usePageBackgrounds } from '../../ui/settings/SettingsProvider';
+import { _ColorPeg } from '../../views/pegs';
+import type { _BrikkelMultiplayerPageState } from '../BrikkelMultiplayerPageState';
 
 /** What every card is drawn from. */
 export type Page = _BrikkelMultiplayerPageState;
 
 export const PEG = 42;
 export const SECRET_PEG = 34;
-
-/** Readings compared one by one (Object.is): equal lists draw the same. */
-export const sameReadings = (a: readonly unknown[], b: readonly unknown[]) =>
-  a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
-
-/**
- * The inside of a card that follows the page by itself, drawn again whenever `readings(page)`
- * changes, while the card around it stays as drawn: the toolkit's card animates its elevation and
- * costs more to draw again than most of what it holds. `readings` must name everything `children`
- * draws from.
- */
-export function Live({
-  page,
-  readings,
-  children,
-}: {
-  page: Page;
-  readings: (page: Page) => readonly unknown[];
-  children: () => React.ReactNode;
-}) {
-  const last = useRef<readonly unknown[] | null>(null);
-  const read = () => {
-    const next = readings(page);
-    if (last.current === null || !sameReadings(last.current, next)) last.current = next;
-    return last.current;
-  };
-  useSyncExternalStore(page.subscribe, read, read);
-  return <>{children()}</>;
-}
 
 export function Heading({ children }: { children: React.ReactNode }) {
   return (

@@ -7,7 +7,7 @@ import {
   roleText,
   type PageConditions,
   type PageView,
-} from './pageReadings';
+} from './pageContent';
 
 const PLAYERS: JsonValue[] = [
   { player_no: 1, player_name: 'Oskil' },

@@ -1,14 +1,15 @@
 // The code maker's card for answering a guess by hand, the round's guesses so far, and the list
 // of finished rounds.
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Card, IconButton, List, Text } from 'react-native-paper';
-import { CODE_LENGTH } from '../game';
-import { glyph } from '../ui/icons';
-import { tapStyles } from '../ui/tapTarget';
-import { _GuessRow } from '../views/pegs';
-import { Gap, Heading, Live, Panel, PEG, PegRow, shared, type Page } from './cardParts';
-import { AppButton } from '../ui/AppButton';
+import { CODE_LENGTH } from '../../game';
+import { glyph } from '../../ui/icons';
+import { tapStyles } from '../../ui/tapTarget';
+import { _GuessRow } from '../../views/pegs';
+import { Gap, Heading, Panel, PEG, PegRow, shared, type Page } from './cardParts';
+import { followingPage, frameOnly, replyReadings } from './followingPage';
+import { AppButton } from '../../ui/AppButton';
 
 export function _buildFeedbackCounter(
   page: Page,
@@ -90,15 +91,11 @@ export function _buildGuessesCard(page: Page) {
   return (
     <Card testID="guesses-card">
       <Card.Content>
-        <Live page={page} readings={guessesCardReadings}>
-          {() => guessesCardContent(page)}
-        </Live>
+        <GuessRows page={page} />
       </Card.Content>
     </Card>
   );
 }
-
-const guessesCardReadings = (page: Page) => [page.guessRows];
 
 function guessesCardContent(page: Page) {
   const rows = page.guessRows;
@@ -151,6 +148,25 @@ export function _buildHistoryCard(page: Page) {
     </Card>
   );
 }
+
+const GuessRows = followingPage('GuessRows', (page) => page.guessRows, guessesCardContent);
+
+export const FeedbackCard = followingPage(
+  'FeedbackCard',
+  (page) => [...replyReadings(page), page._manualBlack, page._manualWhite, page._busy],
+  _buildManualFeedbackCard,
+);
+/** `onLayout` tells the page where the card ends, to keep the newest guess in view. */
+export const GuessesCard = followingPage<{ onLayout?: (event: LayoutChangeEvent) => void }>(
+  'GuessesCard',
+  frameOnly,
+  (page, { onLayout }) => <View onLayout={onLayout}>{_buildGuessesCard(page)}</View>,
+);
+export const HistoryCard = followingPage(
+  'HistoryCard',
+  (page) => [page.roundRows, page._players, page._playerNo],
+  _buildHistoryCard,
+);
 
 const styles = StyleSheet.create({
   guessPanel: { paddingHorizontal: 6, paddingVertical: 3 },

@@ -18,7 +18,7 @@ import {
   roundRows,
   secretIsSet,
   type GameView,
-} from './readings';
+} from './gameReadings';
 
 const { red, green, blue, purple } = ColorOption;
 

@@ -3,15 +3,16 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Dialog, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
-import { ModalDialog } from '../ui/ModalDialog';
-import { palette } from '../ui/palette';
-import { wholeOr } from '../platform/json';
-import { Glyph, glyph } from '../ui/icons';
-import { MIN_TAP_SIZE } from '../ui/tapTarget';
-import type { TextFieldController } from '../ui/TextFieldController';
+import { ModalDialog } from '../../ui/ModalDialog';
+import { palette } from '../../ui/palette';
+import { wholeOr } from '../../platform/json';
+import { Glyph, glyph } from '../../ui/icons';
+import { MIN_TAP_SIZE } from '../../ui/tapTarget';
+import type { TextFieldController } from '../../ui/TextFieldController';
 import { Heading, Panel, shared, type Page } from './cardParts';
-import { awayText, scoreEntries } from './pageReadings';
-import { AppButton } from '../ui/AppButton';
+import { followingPage, replyReadings } from './followingPage';
+import { awayText, scoreEntries } from '../pageContent';
+import { AppButton } from '../../ui/AppButton';
 
 const ERROR_RED = '#B3261E';
 
@@ -215,6 +216,28 @@ export function LeaveDialog({ page }: { page: Page }) {
     </ModalDialog>
   );
 }
+
+/** What the score strip shows: both names and totals, and the line about an absent player. */
+const scoreStripReadings = (page: Page) => [
+  ...scoreEntries(page).flatMap((entry) => [entry.name, entry.points, entry.isYou]),
+  awayText(page),
+];
+
+// The status card's SMS button and the lobby's buttons are disabled while busy.
+export const StatusCard = followingPage(
+  'StatusCard',
+  (page) => [...replyReadings(page), page._busy],
+  _buildStatusCard,
+);
+export const LobbyCard = followingPage(
+  'LobbyCard',
+  (page) => [page._busy, page._storedSession],
+  _buildLobbyCard,
+);
+export const WaitCard = followingPage('WaitCard', replyReadings, _buildWaitCard);
+export const ErrorCard = followingPage('ErrorCard', (page) => page._error, buildErrorCard);
+export const ScoreStrip = followingPage('ScoreStrip', scoreStripReadings, buildScoreStrip);
+export const LeaveButton = followingPage('LeaveButton', (page) => page._busy, buildLeaveButton);
 
 const styles = StyleSheet.create({
   lines: { alignItems: 'flex-start', gap: 4 },

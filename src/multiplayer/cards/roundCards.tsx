@@ -3,16 +3,17 @@
 import React, { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Switch, Text } from 'react-native-paper';
-import { CODE_LENGTH } from '../game';
-import { FEEDBACK_MANUAL, PHASE_ROUND_OVER } from '../services/multiplayer_service';
-import { MIN_TAP_SIZE } from '../ui/tapTarget';
-import { usePageStateValue } from '../ui/PageState';
-import { usePageBackgrounds } from '../ui/settings/SettingsProvider';
-import { CodeSlots, ColorGrid } from '../views/codeEntry';
-import { Gap, Heading, Live, PEG, PegRow, SECRET_PEG, shared, type Page } from './cardParts';
-import { guessCountText, roundPointsText } from './pageReadings';
-import { resultLine } from './readings';
-import { AppButton } from '../ui/AppButton';
+import { CODE_LENGTH } from '../../game';
+import { FEEDBACK_MANUAL, PHASE_ROUND_OVER } from '../../services/multiplayer_service';
+import { MIN_TAP_SIZE } from '../../ui/tapTarget';
+import { usePageReadings } from '../../ui/PageState';
+import { usePageBackgrounds } from '../../ui/settings/SettingsProvider';
+import { CodeSlots, ColorGrid } from '../../views/codeEntry';
+import { Gap, Heading, PEG, PegRow, SECRET_PEG, shared, type Page } from './cardParts';
+import { followingPage, frameOnly, replyReadings } from './followingPage';
+import { guessCountText, roundPointsText } from '../pageContent';
+import { resultLine } from '../gameReadings';
+import { AppButton } from '../../ui/AppButton';
 
 /** The round card has a control, "Byt roller / næste runde", only once the round has a result. */
 export function roundCardHasButton(page: Page): boolean {
@@ -23,17 +24,15 @@ export function _buildRoundCard(page: Page) {
   return (
     <Card testID="round-card">
       <Card.Content style={shared.left}>
-        <Live page={page} readings={roundCardReadings}>
-          {() => roundCardLines(page)}
-        </Live>
+        <RoundCardLines page={page} />
       </Card.Content>
     </Card>
   );
 }
 
-/** Any change but a pick, and the busy flag while the card has its button. */
+/** The game, and the busy flag while the card has its button. */
 const roundCardReadings = (page: Page) => [
-  page.revisionBesidesPicks,
+  ...replyReadings(page),
   roundCardHasButton(page) && page._busy,
 ];
 
@@ -133,9 +132,10 @@ export function _buildInputCard(page: Page, choosingSecret: boolean) {
   );
 }
 
+const switchReadings = (page: Page) => ({ on: page._manualFeedback, busy: page._busy });
+
 function ManualFeedbackSwitch({ page }: { page: Page }) {
-  const on = usePageStateValue(page, (state) => state._manualFeedback);
-  const busy = usePageStateValue(page, (state) => state._busy);
+  const { on, busy } = usePageReadings(page, switchReadings);
   return (
     <Switch
       style={styles.switchTap}
@@ -147,9 +147,10 @@ function ManualFeedbackSwitch({ page }: { page: Page }) {
   );
 }
 
+const codeEntryReadings = (page: Page) => ({ selected: page._selected, busy: page._busy });
+
 function CodeEntry({ page, choosingSecret }: { page: Page; choosingSecret: boolean }) {
-  const selected = usePageStateValue(page, (state) => state._selected);
-  const busy = usePageStateValue(page, (state) => state._busy);
+  const { selected, busy } = usePageReadings(page, codeEntryReadings);
   const undo = useCallback(() => page._undoColor(), [page]);
   const send = useCallback(
     () => void (choosingSecret ? page._setSecret() : page._sendGuess()),
@@ -211,6 +212,20 @@ export function _buildMakerSecretCard(page: Page) {
     </Card>
   );
 }
+
+const RoundCardLines = followingPage('RoundCardLines', roundCardReadings, roundCardLines);
+
+export const RoundCard = followingPage('RoundCard', frameOnly, _buildRoundCard);
+export const InputCard = followingPage<{ choosingSecret: boolean }>(
+  'InputCard',
+  frameOnly,
+  (page, { choosingSecret }) => _buildInputCard(page, choosingSecret),
+);
+export const SecretCard = followingPage(
+  'SecretCard',
+  (page) => page._mySecret,
+  _buildMakerSecretCard,
+);
 
 const styles = StyleSheet.create({
   divider: { alignSelf: 'stretch', marginVertical: 8 },

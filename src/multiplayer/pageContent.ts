@@ -22,7 +22,7 @@ import {
   _score,
   secretIsSet,
   type GameView,
-} from './readings';
+} from './gameReadings';
 
 /** The page's own fields that these readings look at, beside those of the last reply. */
 export interface PageView extends GameView {
