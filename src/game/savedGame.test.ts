@@ -48,6 +48,7 @@ describe('serializeSavedGame / parseSavedGame', () => {
     ['a game under way', game(['red blue red red'])],
     ['a finished, reported game', game(['red red blue green'], { reported: true })],
     ['a daily game', game([], { day: '2026-12-20' })],
+    ['colours picked and not yet sent', game(['red blue red red'], { picked: code('green blue') })],
   ])('%s reads back as written', (_name, saved) => {
     expect(parseSavedGame(serializeSavedGame(saved))).toEqual(saved);
   });
@@ -72,6 +73,16 @@ describe('serializeSavedGame / parseSavedGame', () => {
     ['a day that does not exist', JSON.stringify({ ...good, day: '2026-02-30' })],
   ])('%s is dropped', (_name, text) => {
     expect(parseSavedGame(text)).toBeNull();
+  });
+
+  test.each<[string, unknown, string[]]>([
+    ['an unknown colour', ['green', 'pink'], ['red blue red red']],
+    ['four picks, which would have been sent', ['red', 'red', 'red', 'red'], ['red blue red red']],
+    ['picks on a finished game', ['green'], ['red red blue green']],
+    ['picks not a list', 'green', []],
+  ])('picks that cannot be read (%s) are left out, the game kept', (_name, picked, guesses) => {
+    const text = JSON.stringify({ ...JSON.parse(serializeSavedGame(game(guesses))), picked });
+    expect(parseSavedGame(text)).toEqual(game(guesses));
   });
 
   test('ten misses are a whole, lost game', () => {

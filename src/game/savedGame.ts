@@ -17,6 +17,8 @@ export interface SavedGame {
   readonly reported: boolean;
   /** The daily code's day; absent for a single-player game. */
   readonly day?: CalendarDay;
+  /** Colours picked for the next guess and not yet sent (one to three); absent when none. */
+  readonly picked?: Code;
 }
 
 export interface GameProgress {
@@ -41,11 +43,12 @@ export function serializeSavedGame(game: SavedGame): string {
     guesses: game.guesses.map(names),
     reported: game.reported,
     ...(game.day !== undefined ? { day: game.day } : {}),
+    ...(game.picked && game.picked.length > 0 ? { picked: names(game.picked) } : {}),
   });
 }
 
-function readCode(value: unknown): ColorOption[] | null {
-  if (!Array.isArray(value) || value.length !== CODE_LENGTH) return null;
+function readCode(value: unknown, length = CODE_LENGTH): ColorOption[] | null {
+  if (!Array.isArray(value) || value.length !== length) return null;
   const code: ColorOption[] = [];
   for (const name of value) {
     const option = typeof name === 'string' ? ColorOption.byName(name) : undefined;
@@ -78,12 +81,21 @@ export function parseSavedGame(text: string | null): SavedGame | null {
   // Only the last guess may hit the secret: the game ends there.
   const hits = guesses.map((guess) => evaluateGuess(secret, guess).won);
   if (hits.slice(0, -1).some(Boolean)) return null;
+  // Picks are not part of the game's history: ones that cannot be read are left out alone, and
+  // a finished game has none.
+  const over = hits.at(-1) === true || guesses.length >= MAX_GUESSES;
+  const pickedLength = Array.isArray(v.picked) ? v.picked.length : 0;
+  const picked =
+    !over && pickedLength > 0 && pickedLength < CODE_LENGTH
+      ? readCode(v.picked, pickedLength)
+      : null;
   return {
     id: v.id,
     secret,
     guesses,
     reported: v.reported,
     ...(v.day !== undefined ? { day: v.day as CalendarDay } : {}),
+    ...(picked ? { picked } : {}),
   };
 }
 

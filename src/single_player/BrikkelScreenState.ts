@@ -228,7 +228,10 @@ export class _BrikkelScreenState extends PageState {
     this.setState(() => {
       this._currentGuess = [...this._currentGuess, option];
     });
+    // Kept with the game, so that a reload does not lose the picks; the fourth sends the guess,
+    // which keeps the game itself.
     if (this._currentGuess.length === CODE_LENGTH) this._submitGuess();
+    else void this._saveGame();
   }
 
   _undoLastColor(): void {
@@ -236,6 +239,7 @@ export class _BrikkelScreenState extends PageState {
     this.setState(() => {
       this._currentGuess = this._currentGuess.slice(0, -1);
     });
+    void this._saveGame();
   }
 
   _submitGuess(): void {
@@ -291,6 +295,7 @@ export class _BrikkelScreenState extends PageState {
       guesses: this._guessHistory,
       reported: this._scoreSubmitted,
       ...(day !== undefined ? { day } : {}),
+      ...(this._currentGuess.length > 0 ? { picked: this._currentGuess } : {}),
     });
   }
 
@@ -316,8 +321,11 @@ export class _BrikkelScreenState extends PageState {
       this._feedbackHistory = progress.feedback;
       this._won = progress.won;
       this._gameOver = progress.over;
+      this._currentGuess = progress.over ? [] : [...(saved.picked ?? [])];
       this._scoreSubmitted = saved.reported;
     });
+    // The newest guesses are the ones to see, as after a guess: the list starts at its end.
+    if (progress && saved && saved.guesses.length > 0) this._scrollController.showEnd();
     if (progress?.over) this._finishGame();
   }
 

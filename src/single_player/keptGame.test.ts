@@ -71,6 +71,24 @@ describe('a game in progress survives a restart', () => {
     expect(played()).toMatchObject({ played: 1, won: 1, currentStreak: 1 });
   });
 
+  test('colours picked and not yet sent come back too, and undo is kept as well', async () => {
+    const first = await start([SECRET]);
+    await first.play(MISS);
+    await first.play([green, blue, yellow], { frame: false });
+    first.state._undoLastColor();
+    await settleStores();
+    first.state.dispose();
+
+    const second = await start([OTHER]);
+    expect(second.state._currentGuess).toEqual([green, blue]);
+    expect(second.state._guessHistory).toHaveLength(1);
+    // The fourth pick sends the guess, and the next start has no picks left over.
+    await second.play([red, red]);
+    expect(second.state._guessHistory).toHaveLength(2);
+    second.state.dispose();
+    expect((await start([OTHER])).state._currentGuess).toEqual([]);
+  });
+
   test('a finished game comes back finished: no second report, no second count', async () => {
     const first = await start([SECRET]);
     await first.play(SECRET);

@@ -58,3 +58,27 @@ test('scrolling to the end follows a content size that arrives during the animat
   await done;
   expect(scrollTo.mock.calls.at(-1)?.[0]).toEqual({ y: 160, animated: false });
 });
+
+test('a list shown to its end stays there as it gets lower or longer, until scrolled away', async () => {
+  const { controller, scrollTo } = attached(1000, 400);
+  await Promise.all([controller.animateToEnd(250), jest.advanceTimersByTimeAsync(300)]);
+  expect(controller.offset).toBe(600);
+  // The board below it grows (a finished game's result and buttons): the newest row stays shown.
+  controller.onLayout({ nativeEvent: { layout: { height: 300 } } });
+  expect(scrollTo.mock.calls.at(-1)?.[0]).toEqual({ y: 700, animated: false });
+  // The player scrolls up: the list stays where the player put it.
+  controller.onScroll({ nativeEvent: { contentOffset: { y: 100 } } });
+  controller.onLayout({ nativeEvent: { layout: { height: 250 } } });
+  expect(controller.offset).toBe(100);
+  expect(scrollTo.mock.calls.at(-1)?.[0]).toEqual({ y: 700, animated: false });
+});
+
+test('showEnd before the sizes are known lands at the end once they arrive', () => {
+  const controller = new ScrollController();
+  const scrollTo = jest.fn();
+  controller.showEnd();
+  controller.attach({ scrollTo } as unknown as ScrollView);
+  controller.onLayout({ nativeEvent: { layout: { height: 400 } } });
+  controller.onContentSizeChange(0, 900);
+  expect(scrollTo.mock.calls.at(-1)?.[0]).toEqual({ y: 500, animated: false });
+});

@@ -12,6 +12,12 @@ export class ScrollController {
   private viewportHeight = 0;
   private animation: Animated.CompositeAnimation | null = null;
   private disposed = false;
+  /**
+   * The list shows its end and keeps showing it when it gets lower or its rows arrive late (a
+   * finished board whose result and buttons take room below it, a game read back after a
+   * reload), until the player scrolls away from it.
+   */
+  private keepsEnd = false;
   /** Current scroll offset, as last reported by the view or set by an animation. */
   offset = 0;
 
@@ -35,15 +41,32 @@ export class ScrollController {
 
   onContentSizeChange = (_width: number, height: number): void => {
     this.contentHeight = height;
+    this.holdEnd();
   };
 
   onLayout = (event: { nativeEvent: { layout: { height: number } } }): void => {
     this.viewportHeight = event.nativeEvent.layout.height;
+    this.holdEnd();
   };
 
   onScroll = (event: { nativeEvent: { contentOffset: { y: number } } }): void => {
     this.offset = event.nativeEvent.contentOffset.y;
+    if (!this.animation) this.keepsEnd = this.offset >= this.maxScrollExtent - 1;
   };
+
+  /** Shows the end of the list at once, and keeps it there as the list's sizes settle. */
+  showEnd(): void {
+    this.keepsEnd = true;
+    this.holdEnd();
+  }
+
+  private holdEnd(): void {
+    if (!this.keepsEnd || this.animation || !this.view) return;
+    const end = this.maxScrollExtent;
+    if (Math.abs(this.offset - end) < 1) return;
+    this.offset = end;
+    this.view.scrollTo({ y: end, animated: false });
+  }
 
   /** Scrolls to `target` over `durationMs`; resolves when done or stopped. */
   animateTo(target: number, durationMs: number, easing: EasingFunction = easeOut): Promise<void> {
@@ -55,7 +78,8 @@ export class ScrollController {
    * row that was just added can arrive after the animation has started.
    */
   animateToEnd(durationMs: number, easing: EasingFunction = easeOut): Promise<void> {
-    return this.run(() => this.maxScrollExtent, durationMs, easing);
+    this.keepsEnd = true;
+    return this.run(() => this.maxScrollExtent, durationMs, easing).then(() => this.holdEnd());
   }
 
   private run(target: () => number, durationMs: number, easing: EasingFunction): Promise<void> {
