@@ -5,7 +5,7 @@ import React, { useEffect, useRef } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { focusFirst, holdsFocus } from '../ui/focusTrap';
+import { focusFirst, holdFocus, holdsFocus } from '../ui/focusTrap';
 import { glyph, type GlyphName } from '../ui/icons';
 import { usePageBackgrounds } from '../ui/settings/SettingsProvider';
 import { palette } from '../ui/palette';
@@ -41,10 +41,17 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   }, [state, navigation]);
 
   useEffect(() => {
-    if (!closed) {
-      // Opened: the keyboard starts at the first entry, as in any menu.
-      focusFirst(menu.current, '[role="button"]');
-    } else if (holdsFocus(menu.current)) {
+    if (closed) return;
+    // Open, the menu holds the keyboard as a dialog does: Tab from its last entry goes round to
+    // its first, not to the page behind the scrim; Escape closes it.
+    const release = holdFocus(menu.current, () => navigation.closeDrawer());
+    // The keyboard starts at the first entry, as in any menu.
+    focusFirst(menu.current, '[role="button"]');
+    return release;
+  }, [closed, navigation]);
+
+  useEffect(() => {
+    if (closed && holdsFocus(menu.current)) {
       // The focus was on an entry, which is now out of reach: back to the button that opened it.
       state.focusMenuButton();
     }
