@@ -1,7 +1,7 @@
 // "📅 Dagens kode": one game a day on the single-player board, with the code everyone gets that
 // day. The game is kept when the app closes; once it is over the page shows the result and the
 // time until the next code.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useWindowSize } from '../platform/hydration';
 import { type MD3Theme, Text, useTheme } from 'react-native-paper';
@@ -24,6 +24,7 @@ import {
 import { DAILY_GAME_KEY } from '../single_player/savedGameStore';
 import { ShareFallback } from '../single_player/ShareFallback';
 import { screenSizes } from '../single_player/sizes';
+import { useFocusOnReturn } from '../ui/focusOnReturn';
 import { PageHeader } from '../ui/PageHeader';
 import { usePageState } from '../ui/PageState';
 import { usePageBackgrounds } from '../ui/settings/SettingsProvider';
@@ -186,6 +187,9 @@ function DailyResult({
 }: {
   state: _DailyCodeState;
 } & NewDayProps) {
+  const reviewBox = useRef<View>(null);
+  // Back from the review: at the button that opened it.
+  useFocusOnReturn(() => reviewBox.current);
   return (
     <View style={styles.result} testID="daily-result">
       <Text style={styles.resultText}>{dailyResultText(state._won, state.guessesMade)}</Text>
@@ -215,14 +219,16 @@ function DailyResult({
         </AppButton>
         {/* As on the home page: once the end dialog, which offers it too, has gone. */}
         {state.endDialog ? null : (
-          <AppButton
-            mode="outlined"
-            textColor={palette.white}
-            style={[styles.resultButton, styles.outlined]}
-            onPress={() => state._openReviewPage()}
-          >
-            🔍 Gennemgang
-          </AppButton>
+          <View ref={reviewBox} style={styles.resultButton}>
+            <AppButton
+              mode="outlined"
+              textColor={palette.white}
+              style={styles.outlined}
+              onPress={() => state._openReviewPage()}
+            >
+              🔍 Gennemgang
+            </AppButton>
+          </View>
         )}
       </View>
       <Text style={styles.note} aria-live="polite" accessibilityLiveRegion="polite">

@@ -8,6 +8,7 @@ import { IconButton, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAX_GUESSES, pointsFor, type ColorOption } from '../game';
 import { focus, holdsFocus } from '../ui/focusTrap';
+import { useFocusOnReturn } from '../ui/focusOnReturn';
 import { glyph } from '../ui/icons';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
 import { usePageBackgrounds } from '../ui/settings/SettingsProvider';
@@ -133,6 +134,9 @@ export function BrikkelScreen() {
   const size = useMemo(() => screenSizes(width, height), [width, height]);
 
   const menuButton = useRef<View>(null);
+  const reviewBox = useRef<View>(null);
+  // Back from the review (or another page): at the button that opened it, else at the menu.
+  useFocusOnReturn(() => reviewBox.current ?? menuButton.current);
   useEffect(() => state.attachMenuButton(() => focus(menuButton.current)), [state]);
   const openMenu = useCallback(() => navigation.openDrawer(), [navigation]);
   const openDaily = useCallback(() => void state._openDailyCodePage(), [state]);
@@ -173,6 +177,7 @@ export function BrikkelScreen() {
           state={state}
           over={state._gameOver}
           reviewable={state._gameOver && !state.endDialog}
+          reviewBox={reviewBox}
         />
       </View>
 
@@ -253,11 +258,13 @@ const BoardButtons = memo(function BoardButtons({
   state,
   over,
   reviewable,
+  reviewBox,
 }: {
   state: _BrikkelScreenState;
   over: boolean;
   /** The game explained is offered once the game is over and its dialog closed. */
   reviewable: boolean;
+  reviewBox: React.RefObject<View | null>;
 }) {
   return (
     <>
@@ -285,13 +292,15 @@ const BoardButtons = memo(function BoardButtons({
         </AppButton>
       ) : null}
       {reviewable ? (
-        <AppButton
-          mode="contained-tonal"
-          style={styles.reset}
-          onPress={() => state._openReviewPage()}
-        >
-          🔍 Gennemgang
-        </AppButton>
+        <View ref={reviewBox}>
+          <AppButton
+            mode="contained-tonal"
+            style={styles.reset}
+            onPress={() => state._openReviewPage()}
+          >
+            🔍 Gennemgang
+          </AppButton>
+        </View>
       ) : null}
     </>
   );

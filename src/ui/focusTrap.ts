@@ -19,3 +19,5 @@ export function holdsFocus(_target: FocusTarget): boolean {
 }
 
 export function focus(_target: FocusTarget): void {}
+
+export function focusIfLost(_target: FocusTarget): void {}

@@ -12,6 +12,7 @@ export interface FocusHandling {
   focusFirst: (target: FocusTarget, selector: string) => void;
   holdsFocus: (target: FocusTarget) => boolean;
   focus: (target: FocusTarget) => void;
+  focusIfLost: (target: FocusTarget) => void;
 }
 
 type Checked<Build extends FocusHandling> = Build;

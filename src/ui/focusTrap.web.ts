@@ -107,3 +107,14 @@ export function focus(target: FocusTarget): void {
   if (!root) return;
   (root.matches(FOCUSABLE) ? root : focusables(root)[0])?.focus();
 }
+
+/**
+ * Focuses `target` (as `focus` does) when the focus is nowhere: on the page's body, or on an
+ * element that is gone, as a page taken off the stack leaves it.
+ */
+export function focusIfLost(target: FocusTarget): void {
+  if (typeof document === 'undefined') return;
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected) return;
+  focus(target);
+}
