@@ -223,7 +223,9 @@ export function StatisticsPage({
 
 const styles = StyleSheet.create({
   panel: { borderRadius: 16, padding: 16 },
-  segment: { minHeight: 48, justifyContent: 'center' },
+  // Each segment as wide as its label needs, the rest shared out: equal thirds cut "Dagens kode"
+  // on a phone 390 or 360 wide.
+  segment: { minHeight: 48, justifyContent: 'center', flexBasis: 'auto' },
   segmentLabel: { fontSize: 13 },
   figures: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 16, rowGap: 12 },
   figure: { width: '33.3%', alignItems: 'center' },
