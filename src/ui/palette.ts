@@ -23,6 +23,11 @@ export const palette = {
   whiteOnRow: 'rgba(255, 255, 255, 0.98)',
   /** The edge of a coloured peg, and the fill and edge of a free slot. */
   pegEdge: 'rgba(0, 0, 0, 0.35)',
+  /**
+   * The edge of a peg too dark to stand out from a guess row of the dark theme on its own
+   * (purple): a light line that reads at 3:1 against the row, as a graphic must.
+   */
+  pegEdgeOnDark: 'rgba(255, 255, 255, 0.6)',
   slotFill: 'rgba(255, 255, 255, 0.12)',
   slotEdge: 'rgba(255, 255, 255, 0.38)',
   /** The edge of an answer dot, which shows a white dot on a light row and a black one on dark. */

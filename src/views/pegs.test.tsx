@@ -2,7 +2,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { ColorOption, FeedbackResult } from '../game';
 import { render, screen, within } from '../testing';
-import { _ColorPeg, _EmptyPeg, _GuessRow } from './pegs';
+import { contrastRatio, over } from '../ui/colorMath';
+import { palette } from '../ui/palette';
+import { argbToCss, pageColors } from '../ui/theme';
+import { _ColorPeg, _EmptyPeg, _GuessRow, needsLightEdge } from './pegs';
 
 const { red, blue, purple } = ColorOption;
 const dot = (c: string) => (c === 'b' ? 'black' : 'white');
@@ -134,4 +137,13 @@ describe('answer dots', () => {
     );
     expect(drawn).toEqual(lines);
   });
+});
+
+test('on the dark theme only the purple peg, too dark for its row, gets the light edge', () => {
+  const edged = ColorOption.values.filter(needsLightEdge).map((option) => option.name);
+  expect(edged).toEqual(['purple']);
+  // Its edge, as drawn over its own fill, stands out from the dark row at 3:1 or more.
+  const row = over(palette.rowTint, pageColors.dark.page);
+  const edge = over(palette.pegEdgeOnDark, argbToCss(ColorOption.purple.color));
+  expect(contrastRatio(edge, row)).toBeGreaterThanOrEqual(3);
 });

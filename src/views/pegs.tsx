@@ -3,9 +3,11 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Code, ColorOption, FeedbackResult } from '../game';
+import { contrastRatio, over, parseColor } from '../ui/colorMath';
 import { forcedColors } from '../ui/forcedColors';
 import { palette } from '../ui/palette';
-import { argbToCss } from '../ui/theme';
+import { useSettings } from '../ui/settings/SettingsProvider';
+import { argbToCss, pageColors } from '../ui/theme';
 import { ChosenPegSymbol } from './pegSymbols';
 
 const PEG_RADIUS = 8;
@@ -16,13 +18,32 @@ const PEG_SHADOW = '1px 2px 4px 0px rgba(0, 0, 0, 0.25)';
 // the one slot it filled, not every peg and row on the page. Their props are values (a colour
 // option, a code held unchanged by the page, numbers), so a redraw of the page alone passes
 // equal ones.
-export const _ColorPeg = memo(function _ColorPeg({
+/** Graphics must read at 3:1 against what is around them. */
+const GRAPHIC_CONTRAST = 3;
+const lightEdged = new Map<ColorOption, boolean>();
+
+/**
+ * Whether `option`'s fill alone stands out too little from a guess row of the dark theme (the
+ * darkest place a peg is drawn in), so that its edge must do it.
+ */
+export function needsLightEdge(option: ColorOption): boolean {
+  let needs = lightEdged.get(option);
+  if (needs === undefined) {
+    const row = over(palette.rowTint, pageColors.dark.page);
+    needs = contrastRatio(parseColor(option.color), row) < GRAPHIC_CONTRAST;
+    lightEdged.set(option, needs);
+  }
+  return needs;
+}
+
+export const _ColorPeg = memo(function ColorPeg({
   option,
   size,
 }: {
   option: ColorOption;
   size: number;
 }) {
+  const lightEdge = useSettings().effective.scheme === 'dark' && needsLightEdge(option);
   return (
     <View
       accessible
@@ -32,6 +53,7 @@ export const _ColorPeg = memo(function _ColorPeg({
       {...forcedColors('keep')}
       style={[
         styles.colorPeg,
+        lightEdge && styles.lightEdge,
         { width: size, height: size, backgroundColor: argbToCss(option.color) },
       ]}
     >
@@ -153,6 +175,7 @@ const styles = StyleSheet.create({
     borderColor: palette.pegEdge,
     boxShadow: PEG_SHADOW,
   },
+  lightEdge: { borderColor: palette.pegEdgeOnDark },
   emptyPeg: {
     borderRadius: PEG_RADIUS,
     borderWidth: 1,
