@@ -1,7 +1,8 @@
 // Two projects: the app's screens and logic under jest-expo, and plain Node code (the reference
 // services and the wire tests that talk to real loopback servers) under Node's environment.
+// The scripts' .mjs helpers are transformed too, for the tests that run them (the edge tests).
 const nodeTransform = {
-  '\\.[jt]sx?$': [
+  '\\.(mjs|[jt]sx?)$': [
     'babel-jest',
     { presets: ['babel-preset-expo'], caller: { name: 'metro', platform: 'ios' } },
   ],
@@ -23,7 +24,8 @@ const postgresProjects = process.env.BRIKKEL_TEST_DATABASE_URL
         displayName: 'server-postgres',
         globals: { __BRIKKEL_TEST_STORE__: 'postgres' },
         testMatch: ['<rootDir>/server/test/**/*.test.ts'],
-        testPathIgnorePatterns: ['-rules\\.test\\.ts$', '/node_modules/'],
+        // The edge tests run HAProxy against a stand-in backend, with no store.
+        testPathIgnorePatterns: ['-rules\\.test\\.ts$', '/edge\\.test\\.ts$', '/node_modules/'],
       },
     ]
   : [];

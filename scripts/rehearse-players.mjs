@@ -7,19 +7,30 @@
 // move a player was told about went missing. Bounded: it ends at the time it is given.
 //
 //   node scripts/rehearse-players.mjs <plan.json>
-// plan: { base, addresses, games, pollMs, until, out, watchFile? }
+// plan: { base, connect?, ca?, addresses, games, pollMs, until, out, watchFile? }: with an
+// https:// base the players speak TLS to `connect` (the proxy's address) for the base's name, and
+// trust only the certificate authority in the file `ca`, so every request checks the proxy's
+// certificate.
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import { timedRequest } from './lib/http.mjs';
 
 const plan = JSON.parse(fs.readFileSync(process.argv[2], 'utf8'));
 const base = new URL(plan.base);
+const secure = base.protocol === 'https:';
+const ca = secure ? fs.readFileSync(plan.ca) : undefined;
 /** A phone gives up on a request after 8 s; a player here does the same. */
 const TIMEOUT_MS = 8000;
 const KINDS = ['poll', 'move', 'create', 'join', 'final'];
-// Each address is one home router: its players share its connections.
-const agents = plan.addresses.map(
-  (localAddress) => new http.Agent({ keepAlive: true, maxSockets: 16, localAddress }),
+// Each address is one home router: its players share its connections. A connection idle for 5 s
+// is closed by the player, before the proxy's keep-alive limit (10 s) closes it under a request
+// just being sent on it, as phones' HTTP stacks do.
+const agentOptions = { keepAlive: true, maxSockets: 16, timeout: 5000 };
+const agents = plan.addresses.map((localAddress) =>
+  secure
+    ? new https.Agent({ ...agentOptions, localAddress, ca })
+    : new http.Agent({ ...agentOptions, localAddress }),
 );
 /** [start (epoch ms), duration (ms), kind index, status]; status 0 when no reply came. */
 const requests = [];
@@ -28,12 +39,14 @@ async function request(agent, kind, method, path, body) {
   const start = Date.now();
   const reply = await timedRequest({
     agent,
-    host: base.hostname,
-    port: base.port,
+    host: plan.connect ?? base.hostname,
+    port: base.port || (secure ? 443 : 80),
     method,
     path,
     body: body === undefined ? undefined : JSON.stringify(body),
+    tls: secure ? { servername: base.hostname } : undefined,
     headers: {
+      Host: base.host,
       Accept: 'application/json',
       'X-App-Agent': 'Brikkel',
       ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),

@@ -42,7 +42,8 @@ games.forEach((game, g) =>
     followers.push(
       follow({
         host: base.hostname,
-        port: Number(base.port),
+        // An http:// address on port 80 has no port of its own in a URL.
+        port: Number(base.port || 80),
         agent: agents[n % agents.length],
         localAddress: plan.addresses[n % plan.addresses.length],
         gameId: game.id,

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm run rehearse: the service on several hosts, and what three faults cost its players.
+// npm run rehearse: the service on several hosts, what three faults and an upgrade cost its players.
 //
 // Linux network namespaces make the hosts: three app hosts (the compiled server, BRIKKEL_WORKERS=2
 // each), one PostgreSQL host, one reverse proxy host (HAProxy, health checks on /healthz) and one
@@ -8,7 +8,14 @@
 // create, join, play and poll through the proxy while the run
 //   1. kills one app host's server processes (SIGKILL) and, a while later, starts it again,
 //   2. cuts one app host off from PostgreSQL (nftables inside that host), then mends the cut,
-//   3. restarts PostgreSQL.
+//   3. restarts PostgreSQL,
+//   4. rolls the three app hosts, one by one, onto the next release: the same sources with one
+//      more schema step, an additive one (a new column), as an upgrade must be when old and new
+//      hosts serve side by side. Each host is drained at the proxy, stopped with SIGTERM,
+//      started on the new build (whose start applies the step once, under the store's lock) and
+//      put back; no request may fail meanwhile.
+// The players speak HTTPS to the proxy (deploy/haproxy.cfg, ending TLS with a certificate from a
+// throw-away CA that the run makes with openssl) and check its certificate against that CA.
 // It prints acknowledged moves lost, the players' failed requests per fault, how long until the
 // proxy marked the host down and until the players' failures stopped, and poll p50/p99 before,
 // during and after each fault. Watchers on a host of their own follow the same games as other
@@ -20,13 +27,16 @@
 //                             [--max-seconds 400] [--json out.json]
 // --short is the CI form: fewer players and shorter windows, well under three minutes.
 // Exit code 0 when the checks hold (no acknowledged move lost, each fault over once mended,
-// nothing left behind), 1 when one does not, 3 when this machine cannot run it.
+// nothing left behind, no request failed in the upgrade), 1 when one does not, 3 when this machine
+// cannot run it.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { buildServer } from './build-server.mjs';
+import { edgeConfig, makeTestCa } from './lib/edge.mjs';
 import { option } from './lib/options.mjs';
 import { percentile } from './lib/stats.mjs';
 import { root } from './lib/webbuild.mjs';
@@ -51,7 +61,9 @@ const PLAYER_ADDRESSES = Array.from({ length: 32 }, (_, i) => `${SUBNET}.${100 +
 const WATCHERS_HOST = `${SUBNET}.30`;
 const WATCHER_ADDRESSES = Array.from({ length: 8 }, (_, i) => `${SUBNET}.${200 + i}`);
 const APP_PORT = 8080;
-const PROXY_PORT = 8080;
+// The players speak HTTPS to the proxy, for this name, and trust only the run's own test CA.
+const PROXY_PORT = 443;
+const PUBLIC_NAME = 'brikkel.test';
 const PG_PORT = 5432;
 
 /** What the run made, to be removed however it ends. */
@@ -103,7 +115,7 @@ function inNsAsync(ns, cmd, args, logFile, ms = 60_000) {
 function whyNot() {
   if (process.platform !== 'linux') return 'not Linux';
   if (process.getuid?.() !== 0) return 'not root';
-  for (const tool of ['ip', 'nft', 'haproxy', 'runuser'])
+  for (const tool of ['ip', 'nft', 'haproxy', 'runuser', 'openssl'])
     if (spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0)
       return `${tool} is not installed`;
   if (spawnSync('ip', ['netns', 'list']).status !== 0) return '`ip netns` does not work here';
@@ -255,13 +267,13 @@ function stopPostgres() {
 
 const apps = new Map();
 
-async function startApp(index) {
+async function startApp(index, dist = path.join(root, 'server', 'dist')) {
   const host = APP_HOSTS[index];
   const child = spawnIn(
     nsName(`app${index + 1}`),
     `app${index + 1}`,
     process.execPath,
-    [path.join(root, 'server', 'dist', 'main.js')],
+    [path.join(dist, 'main.js')],
     {
       HOST: host,
       PORT: String(APP_PORT),
@@ -295,30 +307,83 @@ function processTree(pid) {
   return [pid, ...children.filter(Boolean).map(Number)];
 }
 
+// ---- the next release --------------------------------------------------------------------------
+
+/** The column the next release's one extra step adds. */
+const NEXT_COLUMN = 'rehearsal_note';
+const NEXT_STEP_NAME = `rehearsal: mp_games.${NEXT_COLUMN}`;
+/** Where it is built: inside the project, so that it finds the project's packages. */
+const NEXT_DIST = path.join(root, 'server', 'dist', 'next-release');
+
+/**
+ * An esbuild plugin that builds the sources as their next release would be: one more schema step
+ * after the last, in the list of steps and in each store's schema, adding a column that nothing
+ * reads yet (additive: the old build's statements name their columns, so they go on unharmed).
+ * @returns {import('esbuild').Plugin}
+ */
+function withNextStep() {
+  const next = (obj) => `Math.max(...Object.keys(${obj}).map(Number)) + 1`;
+  const appended = {
+    migrations: `\n(MIGRATIONS as Migration[]).push({ version: Math.max(...MIGRATIONS.map((m) => m.version)) + 1, name: '${NEXT_STEP_NAME}' });\n`,
+    postgres: `\n(POSTGRES_SCHEMA as Record<number, string>)[${next('POSTGRES_SCHEMA')}] = 'ALTER TABLE mp_games ADD COLUMN IF NOT EXISTS ${NEXT_COLUMN} TEXT';\n`,
+    sqlite: `\n(SQLITE_SCHEMA as Record<number, string>)[${next('SQLITE_SCHEMA')}] = 'ALTER TABLE mp_games ADD COLUMN ${NEXT_COLUMN} TEXT';\n`,
+  };
+  return {
+    name: 'next-release-step',
+    setup(b) {
+      b.onLoad(
+        {
+          filter:
+            /[\\/]server[\\/]src[\\/]store[\\/](migrations|postgres[\\/]schema|sqlite[\\/]schema)\.ts$/,
+        },
+        (args) => {
+          const which = /migrations\.ts$/.test(args.path)
+            ? 'migrations'
+            : /postgres/.test(args.path)
+              ? 'postgres'
+              : 'sqlite';
+          return { contents: fs.readFileSync(args.path, 'utf8') + appended[which], loader: 'ts' };
+        },
+      );
+    },
+  };
+}
+
+/** One query on the run's PostgreSQL, from inside its host, as psql prints it unaligned. */
+function pgQuery(sql) {
+  return inNs(nsName('pg'), 'runuser', [
+    '-u',
+    'postgres',
+    '--',
+    path.join(made.pgBin, 'psql'),
+    '-h',
+    PG_HOST,
+    '-p',
+    String(PG_PORT),
+    '-U',
+    'postgres',
+    '-At',
+    '-c',
+    sql,
+  ]).trim();
+}
+
 // ---- the proxy ---------------------------------------------------------------------------------
 
 /**
  * The proxy's configuration is the one compose.yaml uses (deploy/haproxy.cfg), with this run's
- * addresses for the listener and the app hosts, and a stats socket to watch it through.
+ * addresses for the listeners and the app hosts, the test CA's certificate, and a stats socket to
+ * watch and steer it through.
  */
-function haproxyConfig(socket) {
-  const deployed = fs.readFileSync(path.join(root, 'deploy', 'haproxy.cfg'), 'utf8');
-  const servers = APP_HOSTS.map((h, i) => `  server app${i + 1} ${h}:${APP_PORT}`).join('\n');
-  const lines = deployed.split('\n').filter((line) => !/^\s*server app\d/.test(line));
-  const config = lines
-    .map((line) => {
-      if (line === 'global') return `global\n  stats socket ${socket} mode 600 level admin`;
-      // This copy lives elsewhere: the error files are still read beside the deployed one.
-      if (/^\s*default-path config$/.test(line))
-        return `  default-path origin ${path.join(root, 'deploy')}`;
-      if (/^\s*bind \*:\d+$/.test(line)) return `  bind ${PROXY_HOST}:${PROXY_PORT}`;
-      if (/^\s*default-server /.test(line)) return `${line}\n${servers}`;
-      return line;
-    })
-    .join('\n');
-  if (!config.includes(servers) || !config.includes(`bind ${PROXY_HOST}`))
-    throw new Error('deploy/haproxy.cfg no longer has the bind and default-server lines expected');
-  return config;
+function haproxyConfig(socket, certs) {
+  return edgeConfig(fs.readFileSync(path.join(root, 'deploy', 'haproxy.cfg'), 'utf8'), {
+    deployDir: path.join(root, 'deploy'),
+    http: `${PROXY_HOST}:80`,
+    https: `${PROXY_HOST}:${PROXY_PORT}`,
+    certs,
+    servers: APP_HOSTS.map((h) => `${h}:${APP_PORT}`),
+    socket,
+  });
 }
 
 /** One command on HAProxy's stats socket (a file, so it is reachable from outside its namespace). */
@@ -334,17 +399,64 @@ function haproxyCommand(socket, command) {
   });
 }
 
-async function serverStates(socket) {
+/**
+ * One column of the proxy's statistics for each app server, e.g. "status" (UP, DOWN, DRAIN…) or
+ * "scur" (its sessions under way).
+ * @param {string} socket @param {string} column
+ * @returns {Promise<Record<string, string>>}
+ */
+async function serverStat(socket, column) {
   const csv = await haproxyCommand(socket, 'show stat');
   const [head, ...rows] = csv.replace(/^# /, '').trim().split('\n');
   const cols = head.split(',');
-  const states = {};
+  /** @type {Record<string, string>} */
+  const values = {};
   for (const row of rows) {
     const v = row.split(',');
     const rec = Object.fromEntries(cols.map((c, i) => [c, v[i]]));
-    if (rec.pxname === 'app' && /^app\d$/.test(rec.svname)) states[rec.svname] = rec.status;
+    if (rec.pxname === 'app' && /^app\d$/.test(rec.svname)) values[rec.svname] = rec[column];
   }
-  return states;
+  return values;
+}
+
+const serverStates = (socket) => serverStat(socket, 'status');
+
+/**
+ * The rolling upgrade: each app host in turn drained at the proxy (new requests go to the
+ * others; those under way finish), stopped with SIGTERM, started on `dist` and put back once the
+ * proxy's health check has it up again. Resolves with each host's time out of service.
+ */
+async function rollOnto(socket, dist) {
+  const out = [];
+  for (let i = 0; i < APP_HOSTS.length; i++) {
+    const name = `app${i + 1}`;
+    const began = Date.now();
+    await haproxyCommand(socket, `set server app/${name} state drain`);
+    // New requests go to the others at once; a request under way finishes even after SIGTERM.
+    // What stays open are live channels, which the server closes as it stops (their phones
+    // come back through another host), so the wait is short.
+    await waitFor(
+      async () => (await serverStat(socket, 'scur'))[name] === '0',
+      `${name} drained`,
+      1000,
+    ).catch(() => {});
+    const old = apps.get(i);
+    const ended = new Promise((resolve) =>
+      old.once('exit', (code, signal) => resolve(signal ?? code)),
+    );
+    old.kill('SIGTERM');
+    const how = await Promise.race([
+      ended,
+      new Promise((r) => setTimeout(() => r('timeout'), 20_000)),
+    ]);
+    if (how !== 0) throw new Error(`${name} did not stop cleanly on SIGTERM (${how})`);
+    await startApp(i, dist);
+    await haproxyCommand(socket, `set server app/${name} state ready`);
+    await waitFor(async () => (await serverStates(socket))[name] === 'UP', `${name} UP again`);
+    out.push(Date.now() - began);
+    log(`${name} runs the next release (${sec(Date.now() - began)} s out of service)`);
+  }
+  return out;
 }
 
 // ---- figures -----------------------------------------------------------------------------------
@@ -479,6 +591,7 @@ function cleanUp() {
   }
   for (const ns of made.namespaces.reverse()) spawnSync('ip', ['netns', 'del', ns]);
   if (made.dir) fs.rmSync(made.dir, { recursive: true, force: true });
+  fs.rmSync(NEXT_DIST, { recursive: true, force: true });
 }
 
 function leftBehind() {
@@ -506,8 +619,9 @@ async function main() {
     process.exitCode = 3;
     return null;
   }
-  log('building the server (npm run build:server)');
+  log('building the server (npm run build:server) and its next release (one more schema step)');
   sh(process.execPath, [path.join(root, 'scripts', 'build-server.mjs')]);
+  await buildServer({ outdir: NEXT_DIST, plugins: [withNextStep()] });
   made.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-rehearse-'));
   fs.chmodSync(made.dir, 0o755);
 
@@ -527,7 +641,10 @@ async function main() {
   await Promise.all(APP_HOSTS.map((_, i) => startApp(i)));
   const socket = path.join(made.dir, 'haproxy.sock');
   const config = path.join(made.dir, 'haproxy.cfg');
-  fs.writeFileSync(config, haproxyConfig(socket));
+  const tlsDir = path.join(made.dir, 'tls');
+  fs.mkdirSync(tlsDir);
+  const tls = makeTestCa(tlsDir, { names: [PUBLIC_NAME], addresses: [PROXY_HOST] });
+  fs.writeFileSync(config, haproxyConfig(socket, tls.certs));
   log('starting HAProxy');
   const proxy = spawnIn(proxyNs, 'haproxy', 'haproxy', ['-db', '-f', config]);
   await waitFor(async () => {
@@ -555,7 +672,10 @@ async function main() {
   const start = Date.now() + 2000;
   const warm = start + W / 2;
   const faultAt = [warm + W, warm + 3 * W, warm + 5 * W];
-  const until = warm + 7 * W;
+  // The upgrade after the faults, with room for three hosts' drain, stop and start.
+  const rollAt = warm + 7 * W;
+  const rollRoom = Math.max(3 * W, 24_000);
+  const until = rollAt + rollRoom + W;
   const planFile = path.join(made.dir, 'plan.json');
   const outFile = path.join(made.dir, 'players.json');
   const watchFile = path.join(made.dir, 'watch.json');
@@ -564,7 +684,9 @@ async function main() {
   fs.writeFileSync(
     planFile,
     JSON.stringify({
-      base: `http://${PROXY_HOST}:${PROXY_PORT}`,
+      base: `https://${PUBLIC_NAME}`,
+      connect: PROXY_HOST,
+      ca: tls.ca,
       addresses: PLAYER_ADDRESSES,
       games: GAMES,
       pollMs: POLL_MS,
@@ -576,7 +698,8 @@ async function main() {
   fs.writeFileSync(
     watchersPlan,
     JSON.stringify({
-      base: `http://${PROXY_HOST}:${PROXY_PORT}`,
+      // Plain HTTP to the proxy's address, which the edge serves plain (as on a LAN).
+      base: `http://${PROXY_HOST}:80`,
       addresses: WATCHER_ADDRESSES,
       watchFile,
       until,
@@ -647,6 +770,24 @@ async function main() {
   faults[2].mended = Date.now();
   log(`fault 3: PostgreSQL restarted (${sec(faults[2].mended - faults[2].at)} s)`);
 
+  // 4. The rolling upgrade onto the next release.
+  await at(rollAt);
+  const stepsBefore = Number(pgQuery('SELECT count(*) FROM schema_migrations'));
+  const roll = { at: Date.now(), done: 0, outOfService: /** @type {number[]} */ ([]) };
+  log('upgrade: rolling app1, app2, app3 onto the next release');
+  roll.outOfService = await rollOnto(socket, NEXT_DIST);
+  roll.done = Date.now();
+  const upgraded = {
+    steps: Number(pgQuery('SELECT count(*) FROM schema_migrations')) - stepsBefore,
+    recorded: Number(
+      pgQuery(`SELECT count(*) FROM schema_migrations WHERE name = '${NEXT_STEP_NAME}'`),
+    ),
+    column: pgQuery(
+      `SELECT count(*) FROM information_schema.columns WHERE table_name = 'mp_games' AND column_name = '${NEXT_COLUMN}'`,
+    ),
+  };
+  log(`upgrade done in ${sec(roll.done - roll.at)} s; steps applied ${upgraded.steps}`);
+
   const code = await playersDone;
   const watchersCode = await watchersDone;
   clearInterval(sampler);
@@ -659,29 +800,66 @@ async function main() {
   const results = JSON.parse(fs.readFileSync(outFile, 'utf8'));
 
   // ---- report ----
-  const before = [summarise(results, warm, faultAt[0])];
-  const rows = faults.map((fault, i) => {
-    const beforeWin = i === 0 ? before[0] : summarise(results, faultAt[i] - W, faultAt[i]);
-    const during = summarise(results, fault.at, fault.at + W);
-    const after = summarise(results, faultAt[i] + W + 1000, faultAt[i] + 2 * W);
-    const down = transitions.find(
-      (t) => t.at >= fault.at && t.state === 'DOWN' && fault.affects.includes(t.server),
-    );
-    const wholeFault = summarise(results, fault.at, faultAt[i] + 2 * W);
+  /**
+   * One row of the report: what happened from `at` (a fault or the upgrade) in its windows
+   * ([from, to] each), and when the proxy marked a host down for it.
+   */
+  const reportRow = (name, at, windows, down) => {
+    const during = summarise(results, ...windows.during);
+    const after = summarise(results, ...windows.after);
+    const whole = summarise(results, ...windows.whole);
     return {
-      fault: fault.name,
-      byKind: wholeFault.byKind,
-      failed: wholeFault.failed,
-      requests: wholeFault.requests,
-      proxyDownAfterMs: down ? down.at - fault.at : null,
+      fault: name,
+      byKind: whole.byKind,
+      failed: whole.failed,
+      requests: whole.requests,
+      proxyDownAfterMs: down ? down.at - at : null,
       failuresStoppedAfterMs:
-        during.lastFailureAt === null ? 0 : Math.max(0, during.lastFailureAt - fault.at),
+        during.lastFailureAt === null ? 0 : Math.max(0, during.lastFailureAt - at),
       afterFailed: after.failed,
-      before: beforeWin,
+      before: summarise(results, ...windows.before),
       during,
       after,
     };
-  });
+  };
+  const rows = faults.map((fault, i) =>
+    reportRow(
+      fault.name,
+      fault.at,
+      {
+        before: i === 0 ? [warm, faultAt[0]] : [faultAt[i] - W, faultAt[i]],
+        during: [fault.at, fault.at + W],
+        after: [faultAt[i] + W + 1000, faultAt[i] + 2 * W],
+        whole: [fault.at, faultAt[i] + 2 * W],
+      },
+      transitions.find(
+        (t) =>
+          t.at >= fault.at &&
+          t.at < faultAt[i] + 2 * W &&
+          t.state === 'DOWN' &&
+          fault.affects.includes(t.server),
+      ),
+    ),
+  );
+  const rollRow = reportRow(
+    'rolling upgrade',
+    roll.at,
+    {
+      before: [roll.at - W, roll.at],
+      during: [roll.at, roll.done],
+      after: [roll.done + 1000, until],
+      whole: [roll.at, until],
+    },
+    transitions.find((t) => t.at >= roll.at && t.at <= roll.done && t.state === 'DOWN'),
+  );
+  rows.push(rollRow);
+  const upgrade = {
+    ...upgraded,
+    failed: rollRow.failed,
+    requests: rollRow.requests,
+    seconds: (roll.done - roll.at) / 1000,
+    outOfServiceMs: roll.outOfService,
+  };
   const moves = lostMoves(results);
   const total = summarise(results, 0, Infinity);
   const seenBefore = seenByWatchers(results, watched, warm, faultAt[0], until);
@@ -741,7 +919,12 @@ async function main() {
           : ''),
     );
   });
-  return { rows, moves, total, seenAll, seenBefore, seenDuring, socketsAt };
+  console.log(
+    `upgrade: ${upgrade.failed} of ${upgrade.requests} requests failed while the hosts rolled (${upgrade.seconds.toFixed(1)} s; ` +
+      `each host out of service ${upgrade.outOfServiceMs.map((x) => sec(x)).join(' / ')} s); ` +
+      `schema steps applied: ${upgrade.steps} (the new one recorded ${upgrade.recorded}×, column present: ${upgrade.column === '1' ? 'yes' : 'no'})`,
+  );
+  return { rows, moves, total, upgrade, seenAll, seenBefore, seenDuring, socketsAt };
 }
 
 let report = null;
@@ -770,6 +953,14 @@ if (report || failure) {
             name: `served again once mended: ${r.fault}`,
             ok: r.afterFailed === 0,
           })),
+          { name: 'no request failed in the rolling upgrade', ok: report.upgrade.failed === 0 },
+          {
+            name: "the upgrade's step applied once, its column there",
+            ok:
+              report.upgrade.steps === 1 &&
+              report.upgrade.recorded === 1 &&
+              report.upgrade.column === '1',
+          },
         ]
       : []),
     { name: 'everything it made is removed', ok: remaining.length === 0 },
