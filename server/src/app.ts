@@ -61,7 +61,7 @@ export interface BuildOptions {
   /** Score reports per player key (off with the rate limits). */
   keyBudget?: KeyBudget;
   /** The live channel's settings; false serves the polls alone. */
-  live?: { pingEveryMs?: number } | false;
+  live?: { pingEveryMs?: number; feedGraceMs?: number } | false;
 }
 
 /** Bodies above this size are refused before they are parsed. */
@@ -116,6 +116,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       helloTimeoutMs: limits.firstRequestTimeoutMs,
       onUpgrade: (socket) => caps.upgraded(socket),
       pingEveryMs: options.live?.pingEveryMs,
+      feedGraceMs: options.live?.feedGraceMs,
     });
   }
   // Before the routes, so that its request figures cover every route.

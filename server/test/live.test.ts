@@ -273,6 +273,37 @@ describe('the live channel and its connection', () => {
     s.socket.terminate();
   });
 
+  test("a process whose feed of others' changes stays away gives its sockets back until it returns", async () => {
+    app = await buildTestApp({ live: { feedGraceMs: 100 } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const game = await startedGame(app);
+    const held = liveSocket(base);
+    await held.hello(game.gameId, game.maker);
+    await held.received(1);
+
+    // Away for a moment (a database restart): nothing happens to the sockets.
+    app.live.feedLost();
+    await pause(50);
+    app.live.feedBack();
+    await pause(150);
+    expect(held.socket.readyState).toBe(WebSocket.OPEN);
+
+    // Away past the grace: the socket is closed as the database's absence would close it, and a
+    // new one is refused the same way while the feed is away.
+    app.live.feedLost();
+    expect((await within(held.closed, 2_000, 'given back')).code).toBe(4503);
+    const refused = liveSocket(base);
+    await refused.hello(game.gameId, game.maker);
+    expect((await within(refused.closed, 2_000, 'refused')).code).toBe(4503);
+
+    app.live.feedBack();
+    const again = liveSocket(base);
+    await again.hello(game.gameId, game.maker);
+    expect(await again.received(1)).toEqual([{ version: game.version }]);
+    again.socket.terminate();
+  });
+
   test('with the channel off there is no socket to open, and the polls are as before', async () => {
     app = await buildTestApp({ live: false });
     await app.listen({ host: '127.0.0.1', port: 0 });

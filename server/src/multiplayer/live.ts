@@ -25,6 +25,12 @@ declare module 'fastify' {
 /** A socket that has not answered the last ping by the next one is taken for dead. */
 export const DEFAULT_LIVE_PING_MS = 25_000;
 
+/**
+ * How long the store's feed of other processes' changes may be away before this process gives its
+ * sockets back: a database restart is over well within it, a host cut off from the database is not.
+ */
+export const DEFAULT_FEED_GRACE_MS = 3_000;
+
 interface Watched {
   /** The highest version told (or known) for this game here. */
   version: number;
@@ -43,6 +49,9 @@ export class GameWatchers {
   private readonly games = new Map<string, Watched>();
   private readonly unanswered = new Set<WebSocket>();
   private readonly pinger: NodeJS.Timeout;
+  private feedAway: NodeJS.Timeout | null = null;
+  /** The feed has been away past its grace: this process hears no other's moves now. */
+  deaf = false;
 
   constructor(
     /** A socket must name its game within this time of opening. */
@@ -50,6 +59,7 @@ export class GameWatchers {
     pingEveryMs = DEFAULT_LIVE_PING_MS,
     /** Told of each connection a live socket takes over. */
     readonly onUpgrade: (socket: Socket) => void = () => {},
+    private readonly feedGraceMs = DEFAULT_FEED_GRACE_MS,
   ) {
     // One timer for every socket: a ping each period, and a socket still silent from the last
     // one is closed. The pings also keep proxies from closing a quiet channel.
@@ -112,6 +122,31 @@ export class GameWatchers {
     socket.send(wakeUp(watched.version));
   }
 
+  /**
+   * The store's feed is lost. Should it stay away past its grace, every socket here is closed as
+   * the database's absence would close it, and new ones are refused so, until it is back: the
+   * phones open theirs again through the proxy, most likely on a host that still hears the moves,
+   * and poll meanwhile.
+   */
+  feedLost(): void {
+    if (this.feedAway !== null || this.deaf) return;
+    this.feedAway = setTimeout(() => {
+      this.feedAway = null;
+      this.deaf = true;
+      for (const watched of this.games.values())
+        for (const socket of watched.sockets.values())
+          socket.close(LIVE_CLOSE.storeAway, STORE_UNAVAILABLE);
+    }, this.feedGraceMs);
+    this.feedAway.unref();
+  }
+
+  /** The store's feed is back (or was only away for a moment). */
+  feedBack(): void {
+    if (this.feedAway !== null) clearTimeout(this.feedAway);
+    this.feedAway = null;
+    this.deaf = false;
+  }
+
   /** Sockets admitted and open here. */
   get size(): number {
     let n = 0;
@@ -121,6 +156,7 @@ export class GameWatchers {
 
   close(): void {
     clearInterval(this.pinger);
+    if (this.feedAway !== null) clearTimeout(this.feedAway);
   }
 
   private pingAll(): void {
@@ -189,6 +225,7 @@ export function admitLive(app: FastifyInstance, socket: WebSocket, connection: S
     clearTimeout(late);
     const hello = readHello(data, isBinary);
     if (!hello) return socket.close(LIVE_CLOSE.badHello, CLOSE_REASONS.badHello);
+    if (watchers.deaf) return socket.close(LIVE_CLOSE.storeAway, STORE_UNAVAILABLE);
     const release = watchers.expect(hello.gameId);
     identifyPlayer(app.games, hello, app.now())
       .then(
@@ -237,6 +274,8 @@ export function relayChanges(worker: Worker, workers: () => Iterable<Worker | un
 
 export interface LivePluginOptions {
   helloTimeoutMs: number;
+  /** How long the store's feed may be away before the sockets are given back (tests shorten it). */
+  feedGraceMs?: number;
   /** Told of each connection taken over by a live socket (the connection caps). */
   onUpgrade?: (socket: Socket) => void;
   pingEveryMs?: number;
@@ -252,10 +291,19 @@ export const livePlugin = fp<LivePluginOptions>(
       options.helloTimeoutMs,
       options.pingEveryMs,
       options.onUpgrade,
+      options.feedGraceMs,
     );
     app.decorate('live', watchers);
     const changed = (id: string, version: number) => watchers.changed(id, version);
-    const feed = app.store.watchGames ? await app.store.watchGames(changed) : null;
+    const feed = app.store.watchGames
+      ? await app.store.watchGames(changed, {
+          onLost: (error) => {
+            app.log.warn({ err: error }, 'the feed of game changes is lost; listening again');
+            watchers.feedLost();
+          },
+          onListening: () => watchers.feedBack(),
+        })
+      : null;
     const viaPrimary = !feed && cluster.isWorker;
     app.games.onSave((id, version) => {
       changed(id, version);

@@ -56,6 +56,12 @@ export interface ChangeFeed {
   close(): Promise<void>;
 }
 
+/** What a change feed tells of itself: lost (it is being made again), and listening (again). */
+export interface ChangeFeedEvents {
+  onLost?: (error: unknown) => void;
+  onListening?: () => void;
+}
+
 export interface Store {
   loadGame(id: string): Promise<Game | null>;
   /**
@@ -120,7 +126,10 @@ export interface Store {
    * on any host; only a store that every process shares has it. A change missed while the feed is
    * down is not told again: the phones' polls cover it.
    */
-  watchGames?(onChange: (id: string, version: number) => void): Promise<ChangeFeed>;
+  watchGames?(
+    onChange: (id: string, version: number) => void,
+    events?: ChangeFeedEvents,
+  ): Promise<ChangeFeed>;
   /**
    * The database server's clock (ms). Only a store that every server process shares has it: it is
    * the clock their times are compared by (plugins/clock.ts).

@@ -29,6 +29,7 @@ import {
   type StoredVersion,
   type StoreSettings,
   type ChangeFeed,
+  type ChangeFeedEvents,
 } from '../store';
 import { claimStep } from '../../score/rules';
 import { POSTGRES_SCHEMA } from './schema';
@@ -459,10 +460,14 @@ class PostgresStore implements Store {
     await this.query('VACUUM (SKIP_LOCKED) request_counts', [], this.counts);
   }
 
-  watchGames(onChange: (id: string, version: number) => void): Promise<ChangeFeed> {
+  watchGames(
+    onChange: (id: string, version: number) => void,
+    events: ChangeFeedEvents = {},
+  ): Promise<ChangeFeed> {
     if (this.closed) return Promise.reject(new StoreClosedError());
     return listenForGames(this.listenWith.databaseUrl, onChange, {
       timeoutMs: this.listenWith.timeoutMs || 2_000,
+      ...events,
     });
   }
 
