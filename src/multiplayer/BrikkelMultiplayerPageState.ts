@@ -24,6 +24,11 @@ import {
   type MultiplayerSession,
   type MultiplayerState,
 } from '../services/multiplayer_service';
+import {
+  LiveChannel,
+  platformLiveSocket,
+  type LiveSocketFactory,
+} from '../services/multiplayer_service/liveChannel';
 import { TextFieldController } from '../ui/TextFieldController';
 import { PageState } from '../ui/PageState';
 import * as page from './pageContent';
@@ -64,6 +69,11 @@ export interface MultiplayerPageOptions {
    * it a page with its own client stores and resumes nothing.
    */
   serviceAddress?: string;
+  /**
+   * Opens the live channel's socket (null: no channel). Defaults to the platform's WebSocket; a
+   * page given its own client opens none unless given this too.
+   */
+  openLiveSocket?: LiveSocketFactory | null;
 }
 
 export const POLL_INTERVAL_MS = 2000;
@@ -109,6 +119,8 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
   _client: MultiplayerPageClient;
   _inviteCodeController = new TextFieldController();
   _pollTimer: ReturnType<typeof setInterval> | null = null;
+  /** Wakes the poll when the game's version changes; the poll goes on without it. */
+  _liveChannel: LiveChannel | null = null;
   _gameId: string | null = null;
   _inviteCode: string | null = null;
   _playerToken: string | null = null;
@@ -145,6 +157,9 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
   private readonly openUrl: NonNullable<MultiplayerPageOptions['launchUrl']>;
   private readonly afterFrame: NonNullable<MultiplayerPageOptions['afterNextFrame']>;
   private readonly recordGame: NonNullable<MultiplayerPageOptions['recordGame']>;
+  private readonly openLiveSocket: LiveSocketFactory | null;
+  /** The service the live channel is opened to: the client's. */
+  private readonly serviceAddress: string | null;
 
   constructor(localPlayerName: string, options: MultiplayerPageOptions = {}) {
     super();
@@ -157,10 +172,17 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
       ({ client: this._client, address } = defaultClient());
     }
     this.sessionKeeper = new StoredSessionKeeper(address, options.secretStore);
+    this.serviceAddress = address;
     this.sendReport = options.sendScoreReport ?? sendScoreReport;
     this.openUrl = options.launchUrl ?? launchUrl;
     this.afterFrame = options.afterNextFrame ?? afterNextFrame;
     this.recordGame = options.recordGame ?? recordFinishedGame;
+    this.openLiveSocket =
+      options.openLiveSocket !== undefined
+        ? options.openLiveSocket
+        : options.createClient
+          ? null
+          : platformLiveSocket();
   }
 
   // Readings of the last reply.
@@ -242,6 +264,7 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
       clearInterval(this._pollTimer);
       this._pollTimer = null;
     }
+    this._liveChannel?.close();
     this._inviteCodeController.dispose();
     this._client.close();
   }
@@ -344,6 +367,24 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
     this._pollTimer = setInterval(() => {
       void this._pollState();
     }, POLL_INTERVAL_MS);
+    this._openLiveChannel();
+  }
+
+  /** A new version told on the live channel polls at once, as a tick of the timer would. */
+  _openLiveChannel(): void {
+    this._liveChannel?.close();
+    this._liveChannel = null;
+    const gameId = this._gameId;
+    const token = this._playerToken;
+    if (!this.openLiveSocket || !this.serviceAddress || gameId === null || token === null) return;
+    this._liveChannel = new LiveChannel({
+      baseUrl: this.serviceAddress,
+      gameId,
+      token,
+      currentVersion: () => this._version,
+      onWakeUp: () => void this._pollState(),
+      openSocket: this.openLiveSocket,
+    });
   }
 
   async _pollState(): Promise<void> {

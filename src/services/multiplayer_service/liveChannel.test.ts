@@ -1,36 +1,11 @@
 // The live channel's own rules, over a scripted socket: what it sends, when it wakes the page,
 // and when it opens a socket again.
 import { LIVE_CLOSE } from './contract';
-import { LiveChannel, liveChannelUrl, type LiveSocket } from './liveChannel';
-
-class ScriptedSocket implements LiveSocket {
-  onopen: LiveSocket['onopen'] = null;
-  onmessage: LiveSocket['onmessage'] = null;
-  onclose: LiveSocket['onclose'] = null;
-  onerror: LiveSocket['onerror'] = null;
-  sent: string[] = [];
-  closedWith: number | undefined | null = null;
-  constructor(readonly url: string) {}
-  send(text: string) {
-    this.sent.push(text);
-  }
-  close(code?: number) {
-    this.closedWith = code;
-  }
-  // What the service does:
-  accept() {
-    this.onopen?.({});
-  }
-  tell(data: unknown) {
-    this.onmessage?.({ data });
-  }
-  drop(code: number) {
-    this.onclose?.({ code });
-  }
-}
+import { LiveChannel, liveChannelUrl } from './liveChannel';
+import { scriptedSockets } from '../../testing/liveSocket';
 
 function channel(version = 7, baseUrl = 'https://mp.example/api/multiplayer') {
-  const sockets: ScriptedSocket[] = [];
+  const { sockets, open, last } = scriptedSockets();
   const wakeUps: number[] = [];
   const state = { version };
   const live = new LiveChannel({
@@ -39,14 +14,10 @@ function channel(version = 7, baseUrl = 'https://mp.example/api/multiplayer') {
     token: 'a+b&c',
     currentVersion: () => state.version,
     onWakeUp: (v) => wakeUps.push(v),
-    openSocket: (url) => {
-      const socket = new ScriptedSocket(url);
-      sockets.push(socket);
-      return socket;
-    },
+    openSocket: open,
     random: () => 1,
   });
-  return { live, sockets, wakeUps, state, last: () => sockets[sockets.length - 1] };
+  return { live, sockets, wakeUps, state, last };
 }
 
 beforeEach(() => jest.useFakeTimers());

@@ -29,7 +29,7 @@ export interface LiveChannelOptions {
   /** Called for each new version the service tells, once per version. */
   onWakeUp: (version: number) => void;
   /** Opens a socket; the platform's own WebSocket unless a test gives another. */
-  openSocket?: LiveSocketFactory;
+  openSocket?: LiveSocketFactory | null;
   /** The first wait before opening again; it doubles up to `maxRetryMs`. */
   firstRetryMs?: number;
   maxRetryMs?: number;
@@ -48,8 +48,11 @@ export function liveChannelUrl(baseUrl: string): string | null {
     : null;
 }
 
-const platformSocket: LiveSocketFactory = (url) =>
-  new (globalThis as unknown as { WebSocket: new (url: string) => LiveSocket }).WebSocket(url);
+/** The platform's own WebSocket (browsers and React Native have one), or null where there is none. */
+export function platformLiveSocket(): LiveSocketFactory | null {
+  const Socket = (globalThis as { WebSocket?: new (url: string) => LiveSocket }).WebSocket;
+  return typeof Socket === 'function' ? (url) => new Socket(url) : null;
+}
 
 /** The version a wake-up message tells, or null when the message is not one. */
 function toldVersion(data: unknown): number | null {
@@ -70,11 +73,11 @@ export class LiveChannel {
   private closed = false;
   private wokenFor: number | null = null;
   private readonly url: string | null;
-  private readonly openSocket: LiveSocketFactory;
+  private readonly openSocket: LiveSocketFactory | null;
 
   constructor(private readonly options: LiveChannelOptions) {
     this.url = liveChannelUrl(options.baseUrl);
-    this.openSocket = options.openSocket ?? platformSocket;
+    this.openSocket = options.openSocket === undefined ? platformLiveSocket() : options.openSocket;
     this.open();
   }
 
@@ -100,7 +103,7 @@ export class LiveChannel {
   private open(): void {
     this.retry = null;
     // No channel without a WebSocket or an address it can take: the poll alone follows the game.
-    if (this.closed || this.url === null) return;
+    if (this.closed || this.url === null || this.openSocket === null) return;
     let socket: LiveSocket;
     try {
       socket = this.openSocket(this.url);
