@@ -82,7 +82,7 @@ class GamesListener implements ChangeFeed {
     this.waitMs = this.options.retryMs ?? 100;
     this.check = setInterval(() => {
       client.query('SELECT 1').catch((error: unknown) => this.lost(client, error));
-    }, this.options.checkEveryMs ?? 5_000);
+    }, this.options.checkEveryMs ?? 2_000);
     this.check.unref();
     this.options.onListening?.();
   }
