@@ -422,18 +422,38 @@ describe(`games in the store (${TEST_STORE})`, () => {
     expect(await database.query('SELECT key FROM request_counts')).toEqual([{ key: 'k' }]);
   });
 
+  // VACUUM frees only rows that no open snapshot in the same database can still see, and the
+  // other suites run beside this one in schemas of the shared test database: so this one gets a
+  // database of its own, as a server's database is in production.
   test('a sweep gives the space of a crowd that has gone back', async () => {
-    const store = await open();
-    const size = async () =>
-      Number((await database.query(`SELECT pg_relation_size('request_counts') AS n`))[0].n);
-    for (let i = 0; i < 4000; i += 200)
-      await Promise.all(
-        Array.from({ length: 200 }, (_, j) => store.countRequest!(`client-${i + j}`, 50)),
-      );
-    const crowd = await size();
-    expect(crowd).toBeGreaterThan(100_000);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    await store.sweepRequestCounts!();
-    expect(await size()).toBeLessThan(crowd / 10);
+    const base = process.env.BRIKKEL_TEST_DATABASE_URL!;
+    const name = `brikkel_sweep_${process.pid}_${Date.now()}`;
+    const admin = new pg.Client({ connectionString: base });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    const address = new URL(base);
+    address.pathname = `/${name}`;
+    const own = new pg.Client({ connectionString: address.toString() });
+    try {
+      const store = await openStore({ databaseUrl: address.toString() });
+      opened.push(store);
+      await own.connect();
+      const size = async () =>
+        Number((await own.query(`SELECT pg_relation_size('request_counts') AS n`)).rows[0].n);
+      for (let i = 0; i < 4000; i += 200)
+        await Promise.all(
+          Array.from({ length: 200 }, (_, j) => store.countRequest!(`client-${i + j}`, 50)),
+        );
+      const crowd = await size();
+      expect(crowd).toBeGreaterThan(100_000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await store.sweepRequestCounts!();
+      expect(await size()).toBeLessThan(crowd / 10);
+    } finally {
+      await own.end().catch(() => {});
+      await Promise.all(opened.splice(0).map((s) => s.close()));
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+    }
   });
 });
