@@ -6,7 +6,20 @@ import { FIGURES_EVERY_MS, HEALTH_DEADLINE_MS } from '../src/plugins/ops';
 import { buildTestApp, fakeTimersOnly, startServerProcess } from './build';
 
 const root = path.resolve(__dirname, '..', '..');
-const head = execFileSync('git', ['rev-parse', 'HEAD'], { cwd: root }).toString().trim();
+// The checkout's HEAD; none where the suites run from a copy without the git folder (CI's second
+// Node runs them so).
+const head = (() => {
+  try {
+    return execFileSync('git', ['rev-parse', 'HEAD'], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    })
+      .toString()
+      .trim();
+  } catch {
+    return null;
+  }
+})();
 
 const T0 = 1_766_000_000_000;
 const DAY = 24 * 60 * 60 * 1000;
@@ -17,9 +30,10 @@ describe('GET /healthz', () => {
     try {
       const up = await app.opsServer.inject({ method: 'GET', url: '/healthz' });
       expect(up.statusCode).toBe(200);
-      // Run from the sources, the commit is the checkout's own.
-      const { commit } = up.json() as { commit: string };
-      expect(commit).toMatch(new RegExp(`^${head}(-dirty)?$`));
+      // Run from the sources, the commit is the checkout's own (none outside a checkout).
+      const { commit } = up.json() as { commit: string | null };
+      if (head === null) expect(commit).toBeNull();
+      else expect(commit).toMatch(new RegExp(`^${head}(-dirty)?$`));
       expect(up.body).toBe(
         JSON.stringify({ ok: true, store: 'ok', version: packageJson.version, commit }),
       );
