@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { setDebugLogSink } from '../../src/platform/debugLog';
 import { fetchLeaderboard } from '../../src/scores/leaderboard';
-import { sendScoreReport } from '../../src/scores/scoreReport';
+import { postScoreReport } from '../../src/scores/scoreReport';
 import { buildTestApp } from './build';
 
 let app: FastifyInstance;
@@ -23,13 +23,13 @@ afterEach(async () => {
 
 test('reports sent by the app come back as leaderboard rows', async () => {
   const prefix = 'Score upload fejlede: ';
-  await sendScoreReport({ playerName: 'Søs "Æblet"', won: true, guesses: 4 }, prefix, base);
-  await sendScoreReport({ playerName: ' Søs "Æblet" ', won: true, guesses: 7 }, prefix, base);
-  await sendScoreReport({ playerName: 'Bo', won: false, guesses: 10 }, prefix, base);
-  await sendScoreReport({ playerName: 'Bo', won: true, guesses: 11 }, prefix, base);
+  await postScoreReport({ playerName: 'Søs "Æblet"', won: true, guesses: 4 }, prefix, null, base);
+  await postScoreReport({ playerName: ' Søs "Æblet" ', won: true, guesses: 7 }, prefix, null, base);
+  await postScoreReport({ playerName: 'Bo', won: false, guesses: 10 }, prefix, null, base);
+  await postScoreReport({ playerName: 'Bo', won: true, guesses: 11 }, prefix, null, base);
   expect(logged).toEqual(['Score upload fejlede: 400']);
 
-  const rows = await fetchLeaderboard(base);
+  const rows = await fetchLeaderboard(base, null);
   expect(rows.map((r) => ({ ...r }))).toEqual([
     {
       playerName: 'Søs "Æblet"',
@@ -39,6 +39,7 @@ test('reports sent by the app come back as leaderboard rows', async () => {
       losses: 0,
       bestGuesses: 4,
       avgGuesses: 5.5,
+      yours: false,
     },
     {
       playerName: 'Bo',
@@ -48,10 +49,11 @@ test('reports sent by the app come back as leaderboard rows', async () => {
       losses: 1,
       bestGuesses: null,
       avgGuesses: null,
+      yours: false,
     },
   ]);
 });
 
 test('an empty service gives an empty leaderboard', async () => {
-  await expect(fetchLeaderboard(base)).resolves.toEqual([]);
+  await expect(fetchLeaderboard(base, null)).resolves.toEqual([]);
 });

@@ -12,7 +12,8 @@ import { afterNextFrame } from '../platform/scheduler';
 import type { SecretStore } from '../platform/secretStore';
 import { multiplayerBaseUrl } from '../platform/settings';
 import { launchUrl } from '../platform/urlLauncher';
-import { sendScoreReport, type ScoreReport } from '../scores/scoreReport';
+import { sendScoreReport } from '../scores/scoreOutbox';
+import type { ScoreReport } from '../scores/scoreReport';
 import { recordFinishedGame } from '../statistics/statisticsStore';
 import {
   FEEDBACK_AUTO,
@@ -662,7 +663,12 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
       made: this._maker === this._playerNo,
     });
     await this.sendReport(
-      { playerName: this._playerNameFor(this._playerNo), won, guesses },
+      {
+        playerName: this._playerNameFor(this._playerNo),
+        won,
+        guesses,
+        reportId: `mp:${this._gameId}:${round}`,
+      },
       'Multiplayer-score upload fejlede: ',
     );
   }

@@ -3,7 +3,6 @@
 // Keychain (iOS) or the Keystore-backed store (Android) through expo-secure-store; a browser has
 // no such store, so there it is the preference store, which only the page's own origin can read.
 // Nothing here ever logs a value.
-import { Platform } from 'react-native';
 import { getPreferences, type PreferenceStore } from './preferences';
 
 export interface SecretStore {
@@ -73,6 +72,9 @@ export function registerSecretStore(store: SecretStore | null): void {
 }
 
 export function getSecretStore(): SecretStore {
+  // Required lazily, as the native module is: the score service's wire tests run on plain Node.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Platform } = require('react-native') as typeof import('react-native');
   registered ??= Platform.OS === 'web' ? preferenceSecretStore() : deviceSecretStore();
   return registered;
 }

@@ -99,13 +99,14 @@ describe('LeaderboardDialog', () => {
     expect(screen.queryByText('Ingen resultater endnu.')).toBeNull();
   });
 
-  test('labels the points and marks the rows of the player on this phone', async () => {
+  test('labels the points and marks only the rows the service says are this phone’s', async () => {
+    // "Oskil" is everyone's who has not chosen a name: the service never marks it.
     const entries = rows(
-      { player_name: 'Åse', points: 31 },
-      { player_name: 'Bo', points: 12 },
+      { player_name: 'Oskil', points: 31 },
+      { player_name: 'Bo', points: 12, yours: true },
       { player_name: 'Bodil', points: 1 },
     );
-    await render(<LeaderboardDialog entries={entries} onDismiss={() => {}} playerName=" Bo " />);
+    await render(<LeaderboardDialog entries={entries} onDismiss={() => {}} />);
     const shown = screen.getAllByTestId('leaderboard-row');
     expect(shown.map((row) => within(row).queryByText('Dig') !== null)).toEqual([
       false,

@@ -10,13 +10,6 @@ import { AppButton } from '../ui/AppButton';
 export interface LeaderboardDialogProps {
   entries: LeaderboardEntry[];
   onDismiss: () => void;
-  /** The player on this phone, whose rows are marked. */
-  playerName?: string;
-}
-
-/** The service keeps names as sent, but without the white space around them. */
-export function isOwnRow(entry: LeaderboardEntry, playerName: string | undefined): boolean {
-  return playerName !== undefined && entry.playerName.trim() === playerName.trim();
 }
 
 /** The two detail lines under a row's name. */
@@ -61,7 +54,7 @@ function LeaderboardRow({
 }
 
 export function LeaderboardDialog(props: LeaderboardDialogProps): React.JSX.Element {
-  const { entries, onDismiss, playerName } = props;
+  const { entries, onDismiss } = props;
   return (
     <ModalDialog label="🏆 Leaderboard" dismissable onDismiss={onDismiss} style={styles.dialog}>
       <Dialog.Title>🏆 Leaderboard</Dialog.Title>
@@ -79,7 +72,7 @@ export function LeaderboardDialog(props: LeaderboardDialogProps): React.JSX.Elem
                     <Divider />
                   </View>
                 ) : null}
-                <LeaderboardRow entry={entry} rank={index + 1} own={isOwnRow(entry, playerName)} />
+                <LeaderboardRow entry={entry} rank={index + 1} own={entry.yours} />
               </React.Fragment>
             ))}
           </ScrollView>

@@ -11,6 +11,8 @@ export class LeaderboardEntry {
     readonly losses: number,
     readonly bestGuesses: number | null,
     readonly avgGuesses: number | null,
+    /** The service says this phone's key holds the row's name. */
+    readonly yours: boolean,
   ) {
     Object.freeze(this);
   }
@@ -25,6 +27,7 @@ export class LeaderboardEntry {
       wholeMember(map, 'losses') ?? 0,
       wholeMember(map, 'best_guesses'),
       numberMember(map, 'avg_guesses'),
+      map['yours'] === true,
     );
   }
 }

@@ -141,7 +141,7 @@ describe('fetchLeaderboard on the wire', () => {
         ],
       }),
     );
-    const rows = await fetchLeaderboard(base);
+    const rows = await fetchLeaderboard(base, null);
     expect(rows.map((r) => [r.playerName, r.points])).toEqual([
       ['Lav', 1],
       ['Høj', 50],
@@ -157,6 +157,28 @@ describe('fetchLeaderboard on the wire', () => {
     });
   });
 
+  test('with a player key it goes as a header, never in the address; "yours" marks a row', async () => {
+    server.reply = json(
+      JSON.stringify({
+        leaderboard: [
+          { player_name: 'Bo', points: 9, yours: true },
+          { player_name: 'Oskil', points: 5 },
+          { player_name: 'Åse', points: 1, yours: 'true' },
+        ],
+      }),
+    );
+    const key = 'K'.repeat(26);
+    const rows = await fetchLeaderboard(base, key);
+    expect(rows.map((r) => r.yours)).toEqual([true, false, false]);
+    const [req] = server.requests;
+    expect(req.url).toBe('/brikkel/leaderboard.php');
+    expect(appHeaders(req)).toEqual({
+      'user-agent': 'BrikkelVekto/1.0 OskilHulvik',
+      accept: 'application/json',
+      'brikkel-player-key': key,
+    });
+  });
+
   test('reads a Latin-1 reply by its charset', async () => {
     server.reply = {
       status: 200,
@@ -167,25 +189,25 @@ describe('fetchLeaderboard on the wire', () => {
         Buffer.from('n"}]}'),
       ]),
     };
-    expect((await fetchLeaderboard(base)).map((r) => r.playerName)).toEqual(['Sæøn']);
+    expect((await fetchLeaderboard(base, null)).map((r) => r.playerName)).toEqual(['Sæøn']);
   });
 
   test('reads JSON without a charset as UTF-8', async () => {
     server.reply = json('{"leaderboard":[{"player_name":"Søs"}]}');
-    expect((await fetchLeaderboard(base))[0].playerName).toBe('Søs');
+    expect((await fetchLeaderboard(base, null))[0].playerName).toBe('Søs');
   });
 
   test.each(['{"leaderboard":[]}', '{}', '{"leaderboard":null}', '{"other":[1,2]}'])(
     '%s is an empty leaderboard',
     async (body) => {
       server.reply = json(body);
-      await expect(fetchLeaderboard(base)).resolves.toEqual([]);
+      await expect(fetchLeaderboard(base, null)).resolves.toEqual([]);
     },
   );
 
   test.each([201, 204, 500, 404])('status %i fails with its status code', async (status) => {
     server.reply = { status, body: status === 204 ? '' : '{"leaderboard":[]}' };
-    const failure = await fetchLeaderboard(base).catch((e: unknown) => e);
+    const failure = await fetchLeaderboard(base, null).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(GeneralException);
     expect(String(failure)).toBe(`Exception: Serveren svarede ${status}`);
   });
@@ -196,7 +218,7 @@ describe('fetchLeaderboard on the wire', () => {
     try {
       elsewhere.reply = json('{"leaderboard":[{"player_name":"Bo"}]}');
       server.reply = { status: 301, headers: { Location: `${target}/brikkel/leaderboard.php` } };
-      const failure = await fetchLeaderboard(base).catch((e: unknown) => e);
+      const failure = await fetchLeaderboard(base, null).catch((e: unknown) => e);
       expect(String(failure)).toBe('Exception: Serveren svarede 301');
       expect(elsewhere.requests).toEqual([]);
     } finally {
@@ -218,7 +240,7 @@ describe('fetchLeaderboard on the wire', () => {
     ['a number sent as text', '{"leaderboard":[{"player_name":"Bo","points":"12"}]}'],
   ])('%s fails the whole fetch as an unreadable reply', async (_label, body) => {
     server.reply = json(body);
-    const failure = await fetchLeaderboard(base).catch((e: unknown) => e);
+    const failure = await fetchLeaderboard(base, null).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(UnreadableReplyException);
     expect(failure).toBeInstanceOf(TypeError);
     expect(String(failure)).toBe('Serverens svar kunne ikke læses.');
@@ -228,7 +250,7 @@ describe('fetchLeaderboard on the wire', () => {
     server.reply = { status: 200, hang: true };
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const arrived = server.nextArrival();
-    const failure = fetchLeaderboard(base).catch((e: unknown) => e);
+    const failure = fetchLeaderboard(base, null).catch((e: unknown) => e);
     await arrived;
     jest.advanceTimersByTime(5000);
     const error = await failure;
@@ -237,7 +259,7 @@ describe('fetchLeaderboard on the wire', () => {
   });
 
   test('a refused connection fails as a connection error', async () => {
-    const failure = await fetchLeaderboard(await refusingBaseUrl()).catch((e: unknown) => e);
+    const failure = await fetchLeaderboard(await refusingBaseUrl(), null).catch((e: unknown) => e);
     expect(String(failure)).toBe('Ingen forbindelse til serveren.');
   });
 });

@@ -4,9 +4,11 @@ import { httpRequest } from '../platform/http';
 import { isJsonMap } from '../platform/json';
 import { scoreBaseUrl } from '../platform/settings';
 import { LeaderboardEntry } from './LeaderboardEntry';
+import { playerKey } from './playerKey';
 import {
   LEADERBOARD_HEADERS,
   LEADERBOARD_PATH,
+  PLAYER_KEY_HEADER,
   SCORE_SERVICE_TIMEOUT_MS,
   type LeaderboardReply,
 } from './contract';
@@ -24,11 +26,22 @@ export function leaderboardFromBody(text: string): LeaderboardEntry[] {
   });
 }
 
-export async function fetchLeaderboard(baseUrl?: string): Promise<LeaderboardEntry[]> {
+/**
+ * `key`: the phone's player key, so that the service marks the rows whose names it holds; by
+ * default the app's own (a phone whose key cannot be read asks without one).
+ */
+export async function fetchLeaderboard(
+  baseUrl?: string,
+  key?: string | null,
+): Promise<LeaderboardEntry[]> {
+  const sentKey = key !== undefined ? key : await playerKey().catch(() => null);
   const response = await httpRequest({
     method: 'GET',
     url: (baseUrl ?? scoreBaseUrl()) + LEADERBOARD_PATH,
-    headers: { ...LEADERBOARD_HEADERS },
+    headers: {
+      ...LEADERBOARD_HEADERS,
+      ...(sentKey === null ? {} : { [PLAYER_KEY_HEADER]: sentKey }),
+    },
     timeoutMs: SCORE_SERVICE_TIMEOUT_MS,
   });
   // Only 200 carries a leaderboard; a 204 or 201 is as wrong as a 500.

@@ -1,5 +1,5 @@
 import { setDebugLogSink } from '../platform/debugLog';
-import { sendScoreReport } from './scoreReport';
+import { postScoreReport } from './scoreReport';
 import { appHeaders, RecordingServer, refusingBaseUrl } from '../testing/recordingServer';
 
 const PREFIX = 'Score upload fejlede: ';
@@ -21,10 +21,15 @@ afterEach(async () => {
   await server.stop();
 });
 
-describe('sendScoreReport on the wire', () => {
+describe('postScoreReport on the wire', () => {
   test('posts the three headers and the compact UTF-8 body in member order', async () => {
     server.reply = { status: 200, body: '{"ok":true}' };
-    await sendScoreReport({ playerName: 'Søs "Æblet" Åberg', won: true, guesses: 7 }, PREFIX, base);
+    await postScoreReport(
+      { playerName: 'Søs "Æblet" Åberg', won: true, guesses: 7 },
+      PREFIX,
+      null,
+      base,
+    );
     expect(server.requests).toHaveLength(1);
     const [req] = server.requests;
     expect(req.method).toBe('POST');
@@ -43,26 +48,47 @@ describe('sendScoreReport on the wire', () => {
     expect(logged).toEqual([]);
   });
 
+  test('the key goes as a header and the game id as the last member', async () => {
+    const key = 'K'.repeat(26);
+    await postScoreReport(
+      { playerName: 'Bo', won: true, guesses: 2, reportId: 'lx9-1-abc' },
+      PREFIX,
+      key,
+      base,
+    );
+    const [req] = server.requests;
+    expect(req.url).toBe('/brikkel/score.php');
+    expect(appHeaders(req)['brikkel-player-key']).toBe(key);
+    expect(req.body.toString('utf8')).toBe(
+      '{"player_name":"Bo","won":true,"guesses":2,"report_id":"lx9-1-abc"}',
+    );
+  });
+
   test('a lost game reports won false', async () => {
-    await sendScoreReport({ playerName: 'Bo', won: false, guesses: 10 }, PREFIX, base);
+    await postScoreReport({ playerName: 'Bo', won: false, guesses: 10 }, PREFIX, null, base);
     expect(server.requests[0].body.toString('utf8')).toBe(
       '{"player_name":"Bo","won":false,"guesses":10}',
     );
   });
 
   test.each([
-    [200, []],
-    [201, []],
-    [204, []],
-    [299, []],
-    [500, ['Score upload fejlede: 500']],
-    [404, ['Score upload fejlede: 404']],
-    [302, ['Score upload fejlede: 302']],
-  ])('status %i logs %j', async (status, lines) => {
+    [200, [], 'sent'],
+    [201, [], 'sent'],
+    [204, [], 'sent'],
+    [299, [], 'sent'],
+    [500, ['Score upload fejlede: 500'], 'retry'],
+    [503, ['Score upload fejlede: 503'], 'retry'],
+    [429, ['Score upload fejlede: 429'], 'retry'],
+    [408, ['Score upload fejlede: 408'], 'retry'],
+    [409, ['Score upload fejlede: 409'], 'name_taken'],
+    [400, ['Score upload fejlede: 400'], 'refused'],
+    [404, ['Score upload fejlede: 404'], 'refused'],
+    [302, ['Score upload fejlede: 302'], 'refused'],
+  ])('status %i logs %j and is %s', async (status, lines, outcome) => {
     server.reply = { status, body: status === 204 ? '' : 'ignored, not JSON' };
     await expect(
-      sendScoreReport({ playerName: 'Bo', won: true, guesses: 3 }, PREFIX, base),
-    ).resolves.toBeUndefined();
+      postScoreReport({ playerName: 'Bo', won: true, guesses: 3 }, PREFIX, null, base),
+    ).resolves.toBe(outcome);
     expect(logged).toEqual(lines);
     expect(server.requests).toHaveLength(1);
   });
@@ -73,7 +99,7 @@ describe('sendScoreReport on the wire', () => {
     try {
       elsewhere.reply = { status: 200, body: '{"ok":true}' };
       server.reply = { status: 302, headers: { Location: `${target}/brikkel/score.php` } };
-      await sendScoreReport({ playerName: 'Bo', won: true, guesses: 3 }, PREFIX, base);
+      await postScoreReport({ playerName: 'Bo', won: true, guesses: 3 }, PREFIX, null, base);
       expect(logged).toEqual(['Score upload fejlede: 302']);
       expect(elsewhere.requests).toEqual([]);
     } finally {
@@ -83,9 +109,10 @@ describe('sendScoreReport on the wire', () => {
 
   test('the caller chooses the prefix of the failure line', async () => {
     server.reply = { status: 503 };
-    await sendScoreReport(
+    await postScoreReport(
       { playerName: 'Bo', won: true, guesses: 3 },
       'Multiplayer-score upload fejlede: ',
+      null,
       base,
     );
     expect(logged).toEqual(['Multiplayer-score upload fejlede: 503']);
@@ -95,13 +122,13 @@ describe('sendScoreReport on the wire', () => {
     server.reply = { status: 200, hang: true };
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const arrived = server.nextArrival();
-    const sent = sendScoreReport({ playerName: 'Bo', won: true, guesses: 3 }, PREFIX, base);
+    const sent = postScoreReport({ playerName: 'Bo', won: true, guesses: 3 }, PREFIX, null, base);
     await arrived;
     jest.advanceTimersByTime(4999);
     await new Promise((resolve) => setImmediate(resolve));
     expect(logged).toEqual([]);
     jest.advanceTimersByTime(1);
-    await expect(sent).resolves.toBeUndefined();
+    await expect(sent).resolves.toBe('retry');
     expect(logged).toEqual([PREFIX + 'Serveren svarede ikke i tide.']);
     expect(server.requests).toHaveLength(1);
   });
@@ -109,8 +136,8 @@ describe('sendScoreReport on the wire', () => {
   test('a refused connection is logged by its text form', async () => {
     const refusing = await refusingBaseUrl();
     await expect(
-      sendScoreReport({ playerName: 'Bo', won: true, guesses: 3 }, PREFIX, refusing),
-    ).resolves.toBeUndefined();
+      postScoreReport({ playerName: 'Bo', won: true, guesses: 3 }, PREFIX, null, refusing),
+    ).resolves.toBe('retry');
     expect(logged).toHaveLength(1);
     expect(logged).toEqual(['Score upload fejlede: Ingen forbindelse til serveren.']);
   });

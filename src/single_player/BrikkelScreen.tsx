@@ -344,7 +344,6 @@ export function EndOfGameDialogs({
       {state.leaderboardEntries ? (
         <LeaderboardDialog
           entries={state.leaderboardEntries}
-          playerName={state._playerName}
           onDismiss={() => state.closeLeaderboardDialog()}
         />
       ) : null}

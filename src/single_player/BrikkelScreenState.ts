@@ -29,7 +29,7 @@ import {
 import { DEFAULT_PLAYER_NAME, readPlayerName, writePlayerName } from '../profile/playerName';
 import { fetchLeaderboard } from '../scores/leaderboard';
 import type { LeaderboardEntry } from '../scores/LeaderboardEntry';
-import { sendScoreReport } from '../scores/scoreReport';
+import { sendScoreReport } from '../scores/scoreOutbox';
 import { recordFinishedGame } from '../statistics/statisticsStore';
 import { PageState } from '../ui/PageState';
 import { easeOut, ScrollController } from '../ui/ScrollController';
@@ -428,7 +428,12 @@ export class _BrikkelScreenState extends PageState {
     this._scoreSubmitted = true;
     void this._saveGame();
     await this.sendReport(
-      { playerName: this._playerName, won: this._won, guesses: this._guessHistory.length },
+      {
+        playerName: this._playerName,
+        won: this._won,
+        guesses: this._guessHistory.length,
+        reportId: this._gameId,
+      },
       'Score upload fejlede: ',
     );
   }

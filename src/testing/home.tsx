@@ -2,7 +2,7 @@
 import React from 'react';
 import type { Code } from '../game';
 import type { LeaderboardEntry } from '../scores/LeaderboardEntry';
-import type { sendScoreReport } from '../scores/scoreReport';
+import type { sendScoreReport } from '../scores/scoreOutbox';
 import { advance, pressColor } from './harness';
 import { render } from './render';
 import { BrikkelHome } from '../single_player/BrikkelHome';
