@@ -67,7 +67,13 @@ export const linking: LinkingOptions<RootStackParamList> = {
       // The game is the home route's only screen, beside the side menu: the open menu has no
       // address of its own.
       Home: { screens: { Game: '' } },
-      PlayerName: { path: 'spillernavn', stringify: { initialName: leftOut } },
+      PlayerName: {
+        path: 'spillernavn',
+        stringify: { initialName: leftOut, firstStart: leftOut } as Record<
+          string,
+          (value: unknown) => string
+        >,
+      },
       Multiplayer: { path: 'multiplayer', stringify: { localPlayerName: leftOut } },
       Settings: 'indstillinger',
       // The secret stays out of the address as well, or the browser's history would hold it.
@@ -94,8 +100,11 @@ function HomeRoute() {
   }, [navigation]);
   const navigator = useMemo<ScreenNavigator>(
     () => ({
-      openPlayerNamePage: (initialName) =>
-        pushForResult<string, 'PlayerName'>(current.current, 'PlayerName', { initialName }),
+      openPlayerNamePage: (initialName, options) =>
+        pushForResult<string, 'PlayerName'>(current.current, 'PlayerName', {
+          initialName,
+          ...(options?.firstStart ? { firstStart: true } : {}),
+        }),
       openMultiplayerPage: async (localPlayerName) => {
         await pushForResult<void, 'Multiplayer'>(current.current, 'Multiplayer', {
           localPlayerName,
@@ -119,7 +128,7 @@ function PlayerNameRoute({
   navigation,
   route,
 }: NativeStackScreenProps<RootStackParamList, 'PlayerName'>) {
-  const { requestId, initialName } = route.params ?? {};
+  const { requestId, initialName, firstStart } = route.params ?? {};
   useSettleOnRemove(requestId);
   const [orphaned] = useState(() => !isWaiting(requestId));
   useEffect(() => {
@@ -131,6 +140,7 @@ function PlayerNameRoute({
   return (
     <PlayerNamePage
       initialName={initialName ?? DEFAULT_PLAYER_NAME}
+      firstStart={firstStart === true}
       onDone={(result) => {
         settleRequest(requestId, result ?? undefined);
         leavePage(navigation);

@@ -5,7 +5,8 @@ import type { HomeDrawerParamList } from './single_player/BrikkelHome';
 
 export type RootStackParamList = {
   Home: NavigatorScreenParams<HomeDrawerParamList> | undefined;
-  PlayerName: { initialName: string; requestId?: string };
+  /** `firstStart`: offered after the rules on a first start, and so skippable. */
+  PlayerName: { initialName: string; firstStart?: boolean; requestId?: string };
   Multiplayer: { localPlayerName: string; requestId?: string };
   Settings: undefined;
   /** The game as colour names; absent when the page is restored from its address. */

@@ -39,7 +39,7 @@ test('plays the day\u2019s code, once: a finished day comes back finished and st
   expect(first.state._won).toBe(true);
   expect(first.state.endDialog).not.toBeNull();
   expect(first.sendScoreReport).toHaveBeenCalledWith(
-    { playerName: 'Oskil', won: true, guesses: 1 },
+    { playerName: 'Oskil', won: true, guesses: 1, reportId: `daily:${day}` },
     'Score upload fejlede: ',
   );
   first.state._resetGame();

@@ -609,7 +609,8 @@ describe('score reports', () => {
     await pollWith(h, over(result, 3, you));
     expect(h.report).toHaveBeenCalledTimes(1);
     expect(h.report).toHaveBeenCalledWith(
-      { playerName: you === 1 ? 'Oskil' : 'Bodil', ...expected },
+      // Counted by the service once per game and round, however often it is sent.
+      { playerName: you === 1 ? 'Oskil' : 'Bodil', ...expected, reportId: 'mp:g-1:3' },
       'Multiplayer-score upload fejlede: ',
     );
   });
@@ -668,7 +669,7 @@ describe('score reports', () => {
       await h.runFrames();
       expect(h.report).toHaveBeenCalledTimes(1);
       expect(h.report).toHaveBeenCalledWith(
-        { playerName: 'Oskil', won: true, guesses: 3 },
+        { playerName: 'Oskil', won: true, guesses: 3, reportId: 'mp:g-1:3' },
         'Multiplayer-score upload fejlede: ',
       );
     },

@@ -10,7 +10,7 @@ export function randomBytes(count: number): Uint8Array<ArrayBuffer> {
   }
   // Required lazily so that the web build and plain Node code never load the native module.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const ExpoCrypto = require('expo-crypto') as typeof import('expo-crypto');
+  const ExpoCrypto = require('expo-crypto') as { getRandomValues(array: Uint8Array): unknown };
   ExpoCrypto.getRandomValues(bytes);
   return bytes;
 }

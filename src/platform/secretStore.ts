@@ -14,9 +14,15 @@ export interface SecretStore {
 
 /** The phone's secure store. Keys may hold letters, digits, ".", "-" and "_" only. */
 export function deviceSecretStore(): SecretStore {
-  // Required lazily so that the web build and plain Node code never load the native module.
+  // Required lazily so that the web build and plain Node code never load the native module, and
+  // typed by hand: the services' tests compile this file too, and the native packages' typings
+  // would bring the phone's globals into theirs.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const SecureStore = require('expo-secure-store') as typeof import('expo-secure-store');
+  const SecureStore = require('expo-secure-store') as {
+    getItemAsync(key: string): Promise<string | null>;
+    setItemAsync(key: string, value: string): Promise<void>;
+    deleteItemAsync(key: string): Promise<void>;
+  };
   return {
     getSecret: (key) => SecureStore.getItemAsync(key),
     setSecret: (key, value) => SecureStore.setItemAsync(key, value),
@@ -74,7 +80,7 @@ export function registerSecretStore(store: SecretStore | null): void {
 export function getSecretStore(): SecretStore {
   // Required lazily, as the native module is: the score service's wire tests run on plain Node.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Platform } = require('react-native') as typeof import('react-native');
+  const { Platform } = require('react-native') as { Platform: { OS: string } };
   registered ??= Platform.OS === 'web' ? preferenceSecretStore() : deviceSecretStore();
   return registered;
 }

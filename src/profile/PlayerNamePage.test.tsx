@@ -90,3 +90,12 @@ test('"Gem" is a filled button that stands out from the green page', async () =>
   const label = StyleSheet.flatten(within(button).getByText('Gem').props.style).color;
   expect(contrast(String(label).toUpperCase(), buttonFill)).toBeGreaterThanOrEqual(4.5);
 });
+
+test('offered on a first start it asks for a name and can be skipped, handing back nothing', async () => {
+  const onDone = jest.fn();
+  await render(<PlayerNamePage initialName="Oskil" firstStart onDone={onDone} />);
+  expect(screen.getByText('Vælg dit navn til leaderboardet')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Annuller' })).toBeNull();
+  await fireEvent.press(screen.getByRole('button', { name: 'Spring over' }));
+  expect(onDone).toHaveBeenCalledWith(null);
+});

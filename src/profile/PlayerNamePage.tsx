@@ -12,6 +12,8 @@ import { AppButton } from '../ui/AppButton';
 
 export interface PlayerNamePageProps {
   initialName: string;
+  /** Offered by itself after the rules on a first start: it asks, and may be skipped. */
+  firstStart?: boolean;
   /** Called once when the page should close: the new name, or null when cancelled. */
   onDone: (result: string | null) => void;
 }
@@ -55,7 +57,7 @@ export class _PlayerNamePageState extends PageState {
   }
 }
 
-export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
+export function PlayerNamePage({ initialName, firstStart = false, onDone }: PlayerNamePageProps) {
   const state = usePageState(() => new _PlayerNamePageState(initialName, onDone));
   const controller = state._controller;
   const text = useSyncExternalStore(
@@ -76,7 +78,14 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
   return (
     <PageFrame title="Spillernavn" onBack={cancel} scrolls={false} gutter={20}>
       <View style={styles.body}>
-        <Text style={styles.intro}>Skriv dit navn til leaderboard:</Text>
+        <Text style={styles.intro}>
+          {firstStart ? 'Vælg dit navn til leaderboardet' : 'Skriv dit navn til leaderboard:'}
+        </Text>
+        {firstStart ? (
+          <Text style={styles.hint}>
+            Springer du over, spiller du som Oskil, ligesom alle andre, der ikke har valgt et navn.
+          </Text>
+        ) : null}
         <Text style={styles.label}>Spillernavn</Text>
         <TextInput
           ref={input}
@@ -107,7 +116,7 @@ export function PlayerNamePage({ initialName, onDone }: PlayerNamePageProps) {
           style={styles.cancel}
           onPress={() => state.cancel()}
         >
-          Annuller
+          {firstStart ? 'Spring over' : 'Annuller'}
         </AppButton>
       </View>
     </PageFrame>
@@ -118,6 +127,7 @@ const styles = StyleSheet.create({
   // 20 below the header, with the frame's own 8.
   body: { paddingTop: 12, alignItems: 'stretch' },
   intro: { color: palette.white, fontSize: 18 },
+  hint: { color: palette.white, fontSize: 14, marginTop: 8 },
   label: { color: palette.white, fontSize: 16, fontWeight: '600', marginTop: 16 },
   field: { marginTop: 8, backgroundColor: palette.white },
   fieldOutline: { borderRadius: 12 },

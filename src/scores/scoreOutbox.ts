@@ -149,8 +149,9 @@ export class ScoreOutbox {
         this.again = false;
         try {
           await this.sendWaiting();
-        } catch (error) {
-          debugLog('Score-udbakke: ' + String(error));
+        } catch {
+          // The preference store failed: nothing could be kept either, and the reports that are
+          // kept wait for the next flush.
         }
       } while (this.again);
     })().finally(() => {

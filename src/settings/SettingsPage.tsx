@@ -1,9 +1,10 @@
 // "⚙️ Indstillinger": the theme, shapes on the pegs and, on a phone, vibration. Every change
-// applies at once and is kept.
+// applies at once and is kept. Below them the player code, which carries the leaderboard name.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { ColorOption } from '../game';
+import { PlayerCodeCard } from '../scores/PlayerCodeCard';
 import { PageFrame } from '../ui/PageFrame';
 import { _ColorPeg } from '../views/pegs';
 import type { ThemeChoice } from '../ui/settings/appSettings';
@@ -124,6 +125,8 @@ export function SettingsPage({ onBack }: { onBack: () => void }) {
           </Card.Content>
         </Card>
       ) : null}
+
+      <PlayerCodeCard />
     </PageFrame>
   );
 }

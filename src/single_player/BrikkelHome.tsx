@@ -18,7 +18,7 @@ const renderSideMenu = (props: DrawerContentComponentProps) => <SideMenu {...pro
 
 export function BrikkelHome(props: BrikkelScreenOptions) {
   // Made and ended here, drawn below: the screen and the menu each redraw for what they show.
-  const state = useOwnedPageState(() => new _BrikkelScreenState(props));
+  const state = useOwnedPageState(() => new _BrikkelScreenState({ drivesOutbox: true, ...props }));
   return (
     <BrikkelScreenStateContext.Provider value={state}>
       <HomeDrawer />

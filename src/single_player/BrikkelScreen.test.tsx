@@ -96,7 +96,7 @@ test('a lost game: ten misses end it, controls stop, the report carries 10 and f
   expect(screen.getByText('Du har brugt alle 10 forsøg. Koden var:')).toBeTruthy();
   expect(sendScoreReport).toHaveBeenCalledTimes(1);
   expect(sendScoreReport).toHaveBeenCalledWith(
-    { playerName: 'Oskil', won: false, guesses: 10 },
+    { playerName: 'Oskil', won: false, guesses: 10, reportId: expect.any(String) },
     'Score upload fejlede: ',
   );
   expect(screen.queryByText('Vælg dine farver:')).toBeNull();
@@ -118,7 +118,12 @@ test('a lost game: ten misses end it, controls stop, the report carries 10 and f
     playerName: 'Oskil',
     won: true,
     guesses: 1,
+    reportId: expect.any(String),
   });
+  // A game of its own: the service counts each id once.
+  expect(sendScoreReport.mock.calls[1][0].reportId).not.toBe(
+    sendScoreReport.mock.calls[0][0].reportId,
+  );
 });
 
 const opacity = (el: { props: { style?: unknown } }) =>
@@ -229,7 +234,10 @@ test.each([1, 4])('a win on guess %i ends the game with that number', async (n) 
   expect(screen.getByText('🎉 Du vandt!')).toBeTruthy();
   expect(screen.getByText(`Oskil gættede koden på ${n} forsøg.`)).toBeTruthy();
   expect(services.sendScoreReport.mock.calls).toEqual([
-    [{ playerName: 'Oskil', won: true, guesses: n }, 'Score upload fejlede: '],
+    [
+      { playerName: 'Oskil', won: true, guesses: n, reportId: expect.any(String) },
+      'Score upload fejlede: ',
+    ],
   ]);
 });
 

@@ -29,6 +29,9 @@ import { AppButton } from '../ui/AppButton';
 const AboutDialog = lazyPart(async () => (await import('./AboutDialog')).AboutDialog);
 const LicensesDialog = lazyPart(async () => (await import('./AboutDialog')).LicensesDialog);
 const RulesDialog = lazyPart(async () => (await import('./RulesDialog')).RulesDialog);
+const NameTakenDialog = lazyPart(
+  async () => (await import('../scores/NameTakenDialog')).NameTakenDialog,
+);
 const LeaderboardDialog = lazyPart(
   async () => (await import('../scores/LeaderboardDialog')).LeaderboardDialog,
 );
@@ -197,6 +200,13 @@ export function BrikkelScreen() {
         <LicensesDialog onClose={() => state.closeDialog()} />
       ) : null}
       {state.openDialog === 'rules' ? <RulesDialog onClose={() => state.closeDialog()} /> : null}
+      {state.nameTakenNotice !== null ? (
+        <NameTakenDialog
+          name={state.nameTakenNotice}
+          onLater={() => state.closeNameTakenNotice()}
+          onChooseName={() => state.closeNameTakenNotice(true)}
+        />
+      ) : null}
     </View>
   );
 }

@@ -15,6 +15,7 @@ import type { CalendarDay } from '../game/daily';
 import { newGameId, progressOf, type SavedGame } from '../game/savedGame';
 import { shareText } from '../game/shareText';
 import type { FinishedGame, ModeStatistics, Statistics, StatisticsMode } from '../game/statistics';
+import { onAppForeground } from '../platform/appForeground';
 import { closeApp } from '../platform/closeApp';
 import { debugLog } from '../platform/debugLog';
 import { errorText } from '../platform/errors';
@@ -29,7 +30,7 @@ import {
 import { DEFAULT_PLAYER_NAME, readPlayerName, writePlayerName } from '../profile/playerName';
 import { fetchLeaderboard } from '../scores/leaderboard';
 import type { LeaderboardEntry } from '../scores/LeaderboardEntry';
-import { sendScoreReport } from '../scores/scoreOutbox';
+import { scoreOutbox, sendScoreReport, type ScoreOutbox } from '../scores/scoreOutbox';
 import { recordFinishedGame } from '../statistics/statisticsStore';
 import { PageState } from '../ui/PageState';
 import { easeOut, ScrollController } from '../ui/ScrollController';
@@ -52,7 +53,10 @@ export interface DrawerControl {
 /** The pages this screen pushes; each promise settles when its page has been taken off. */
 export interface ScreenNavigator {
   /** Resolves with the saved name, or null/undefined when the page was left without one. */
-  openPlayerNamePage(initialName: string): Promise<string | null | undefined>;
+  openPlayerNamePage(
+    initialName: string,
+    options?: { firstStart?: boolean },
+  ): Promise<string | null | undefined>;
   openMultiplayerPage(localPlayerName: string): Promise<void>;
   openSettingsPage?(): void;
   /** The look back on a finished game. */
@@ -80,6 +84,13 @@ export interface BrikkelScreenOptions {
   share?: (text: string) => Promise<ShareOutcome>;
   /** Puts a text on the clipboard; answers whether it is there. */
   copy?: (text: string) => Promise<boolean>;
+  /** The reports waiting to be sent; the app's own by default. */
+  outbox?: ScoreOutbox;
+  /**
+   * Whether this page sends the outbox at start and in the foreground, and tells the player of a
+   * refused name; the home page does, for every page above it.
+   */
+  drivesOutbox?: boolean;
 }
 
 export interface SavedGameStore {
@@ -144,6 +155,13 @@ export class _BrikkelScreenState extends PageState {
   snackbarText: string | null = null;
   /** The app was closed where it cannot go away (a browser tab): a closing screen stands in. */
   closedScreen = false;
+  /** A name the score service refused because another phone holds it, until the notice closes. */
+  nameTakenNotice: string | null = null;
+  /** Names already told about in this run: the player hears of each once. */
+  private readonly namesTold = new Set<string>();
+  /** The rules opened by themselves on a first start: the name page follows them. */
+  private nameOfferPending = false;
+  private stopOutbox: (() => void) | null = null;
   private endDialogClosed: (() => void) | null = null;
   private leaderboardClosed: (() => void) | null = null;
 
@@ -157,6 +175,8 @@ export class _BrikkelScreenState extends PageState {
   private readonly recordGame: NonNullable<BrikkelScreenOptions['recordGame']>;
   private readonly share: NonNullable<BrikkelScreenOptions['share']>;
   private readonly copy: NonNullable<BrikkelScreenOptions['copy']>;
+  private readonly outbox: ScoreOutbox | null;
+  private readonly drivesOutbox: boolean;
 
   constructor(options: BrikkelScreenOptions = {}) {
     super();
@@ -171,6 +191,9 @@ export class _BrikkelScreenState extends PageState {
     this.recordGame = options.recordGame ?? recordFinishedGame;
     this.share = options.share ?? shareWithPlatform;
     this.copy = options.copy ?? copyText;
+    // A screen given its own report sender (a test) has no outbox unless it is given one too.
+    this.outbox = options.outbox ?? (options.sendScoreReport ? null : scoreOutbox());
+    this.drivesOutbox = options.drivesOutbox ?? false;
   }
 
   // What the daily code's page plays differently: its own secret, store entry and statistics.
@@ -199,10 +222,43 @@ export class _BrikkelScreenState extends PageState {
     void this._loadPlayerName();
     void this._restoreGame();
     if (this.offerRules) void this.offerRulesOnce();
+    this.watchOutbox();
+  }
+
+  /** Hears of names the service refused, and sends what waits at start and in the foreground. */
+  private watchOutbox(): void {
+    const outbox = this.outbox;
+    if (!outbox || !this.drivesOutbox) return;
+    const stops = [
+      outbox.onNameTaken((name) => this.tellNameTaken(name)),
+      onAppForeground(() => void outbox.flush()),
+    ];
+    void outbox.flush();
+    this.stopOutbox = () => stops.forEach((stop) => stop());
+  }
+
+  private tellNameTaken(name: string): void {
+    if (!this.mounted || this.namesTold.has(name)) return;
+    this.namesTold.add(name);
+    this.setState(() => {
+      this.nameTakenNotice = name;
+    });
+  }
+
+  /** Closes the notice; with `chooseName` the name page follows. */
+  closeNameTakenNotice(chooseName = false): void {
+    if (this.nameTakenNotice === null) return;
+    this.setState(() => {
+      this.nameTakenNotice = null;
+    });
+    if (chooseName)
+      void this._openPlayerNamePage().catch((error: unknown) => debugLog(errorText(error)));
   }
 
   override dispose(): void {
     super.dispose();
+    this.stopOutbox?.();
+    this.stopOutbox = null;
     this._scrollController.dispose();
     // Openers still waiting for a dialog are released; their follow-ups test `mounted`.
     this.endDialogClosed?.();
@@ -407,16 +463,34 @@ export class _BrikkelScreenState extends PageState {
   }
 
   /** Fails when the store cannot be written; the screen then keeps its previous name. */
-  async _openPlayerNamePage(): Promise<void> {
-    const result = await this.navigator.openPlayerNamePage(this._playerName);
+  async _openPlayerNamePage(options?: { firstStart?: boolean }): Promise<void> {
+    const result = await (options
+      ? this.navigator.openPlayerNamePage(this._playerName, options)
+      : this.navigator.openPlayerNamePage(this._playerName));
     if (result === null || result === undefined) return;
     const name = result.trim();
     if (name === '') return;
     await writePlayerName(name);
+    // The results that waited for a name of this player's own go out under the new one.
+    void this.outbox?.renameHeld(name);
+    this.namesTold.delete(name);
     if (!this.mounted) return;
     this.setState(() => {
       this._playerName = name;
     });
+  }
+
+  /**
+   * After the rules on a first start: the name page, for a player who has none yet. Skipping it
+   * keeps the default name, as everyone has who has not chosen one.
+   */
+  async _offerPlayerName(): Promise<void> {
+    try {
+      if ((await readPlayerName()) !== DEFAULT_PLAYER_NAME || !this.mounted) return;
+      await this._openPlayerNamePage({ firstStart: true });
+    } catch (error) {
+      debugLog(errorText(error));
+    }
   }
 
   // --- End of game ---
@@ -509,8 +583,11 @@ export class _BrikkelScreenState extends PageState {
 
   // --- Leaderboard ---
 
-  _fetchLeaderboard(): Promise<LeaderboardEntry[]> {
-    return this.fetchRows();
+  async _fetchLeaderboard(): Promise<LeaderboardEntry[]> {
+    const rows = await this.fetchRows();
+    // The service is reachable: what waited in the outbox goes now.
+    void this.outbox?.flush();
+    return rows;
   }
 
   async _showLeaderboardDialog(): Promise<void> {
@@ -614,9 +691,14 @@ export class _BrikkelScreenState extends PageState {
 
   /** The licences go back to the about box, as the licence page of a platform about box does. */
   closeDialog(): void {
+    const closed = this.openDialog;
     this.setState(() => {
       this.openDialog = this.openDialog === 'licenses' ? 'about' : null;
     });
+    if (closed === 'rules' && this.nameOfferPending) {
+      this.nameOfferPending = false;
+      void this._offerPlayerName();
+    }
   }
 
   /** On the very first start the rules open by themselves; a store that fails offers nothing. */
@@ -630,6 +712,7 @@ export class _BrikkelScreenState extends PageState {
       return;
     }
     if (!this.mounted) return;
+    this.nameOfferPending = true;
     this.showDialog('rules');
   }
 }

@@ -64,8 +64,9 @@ describe('a game in progress survives a restart', () => {
     await second.play(SECRET);
     expect(second.state._won).toBe(true);
     expect(second.sendScoreReport).toHaveBeenCalledTimes(1);
+    // Under the id the game had before the restart, so the service counts it once.
     expect(second.sendScoreReport.mock.calls[0]).toEqual([
-      { playerName: 'Oskil', won: true, guesses: 3 },
+      { playerName: 'Oskil', won: true, guesses: 3, reportId: first.state._gameId },
       'Score upload fejlede: ',
     ]);
     expect(played()).toMatchObject({ played: 1, won: 1, currentStreak: 1 });
@@ -123,6 +124,7 @@ describe('a game in progress survives a restart', () => {
       playerName: 'Oskil',
       won: false,
       guesses: 10,
+      reportId: first.state._gameId,
     });
     const third = await start([OTHER]);
     expect(third.sendScoreReport).not.toHaveBeenCalled();

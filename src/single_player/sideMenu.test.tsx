@@ -215,7 +215,7 @@ describe('player name page', () => {
     await advance(250);
     await guess([red, red, red, red]);
     expect(services.sendScoreReport).toHaveBeenLastCalledWith(
-      { playerName: 'Ylvra', won: true, guesses: 1 },
+      { playerName: 'Ylvra', won: true, guesses: 1, reportId: expect.any(String) },
       'Score upload fejlede: ',
     );
     expect(screen.getByText('Ylvra gættede koden på 1 forsøg.')).toBeTruthy();
@@ -330,6 +330,41 @@ describe('the rules', () => {
     await renderScreen({ offerRules: true });
     await advance();
     expect(screen.queryByText('Forstået')).toBeNull();
+  });
+
+  test('after the rules on a first start the name page is offered; skipping it keeps "Oskil"', async () => {
+    const navigator = fakeNavigator(null);
+    await renderScreen({ offerRules: true, navigator });
+    await advance();
+    expect(navigator.openPlayerNamePage).not.toHaveBeenCalled();
+    await pressButton('Forstået');
+    await advance();
+    expect(navigator.openPlayerNamePage).toHaveBeenCalledWith('Oskil', { firstStart: true });
+    expect(store.values).toEqual({ [RULES_OFFERED_KEY]: '1' });
+    expect(screen.getAllByText(/Oskil/).length).toBeGreaterThan(0);
+  });
+
+  test('a name chosen on the offered page is kept and shown', async () => {
+    const navigator = fakeNavigator('  Åse  ');
+    await renderScreen({ offerRules: true, navigator });
+    await advance();
+    await pressButton('Forstået');
+    await advance();
+    expect(store.values).toMatchObject({ player_name: 'Åse' });
+    expect(screen.getAllByText(/Åse/).length).toBeGreaterThan(0);
+  });
+
+  test('a player who already has a name, or opens the rules later, is not offered the page', async () => {
+    registerPreferenceStore(memoryPreferences({ player_name: 'Bo' }));
+    const navigator = fakeNavigator(null);
+    await renderScreen({ offerRules: true, navigator });
+    await advance();
+    await pressButton('Forstået');
+    await openMenuEntry('❓ Sådan spiller du');
+    await advance(250);
+    await pressButton('Forstået');
+    await advance();
+    expect(navigator.openPlayerNamePage).not.toHaveBeenCalled();
   });
 
   test('the menu entry below the others opens them after the pause', async () => {
