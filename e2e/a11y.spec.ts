@@ -483,6 +483,8 @@ test("the browser console stays quiet on load, with the first start's rules", as
   await page.goto('/');
   await expect(dialog(page)).toHaveAccessibleName('❓ Sådan spiller du');
   await page.getByRole('button', { name: 'Forstået' }).click();
+  // The name page the first start offers next.
+  await page.getByRole('button', { name: 'Spring over' }).click();
   await guess(page, RED);
   await expect(page.getByText('Forsøg nr. 1 af 10')).toBeVisible();
   await page.waitForLoadState('networkidle');

@@ -211,6 +211,7 @@ describe('a budget per key', () => {
       const over = await send('3', KEY_A);
       expect(over.statusCode).toBe(429);
       expect(over.json()).toEqual({ ok: false, error: TOO_MANY_REQUESTS });
+      expect(over.headers['retry-after']).toBe('60');
       expect((await send('1', KEY_B)).statusCode).toBe(200);
       expect((await send('x')).statusCode).toBe(200);
     } finally {

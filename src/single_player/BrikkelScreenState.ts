@@ -251,8 +251,11 @@ export class _BrikkelScreenState extends PageState {
     this.setState(() => {
       this.nameTakenNotice = null;
     });
-    if (chooseName)
-      void this._openPlayerNamePage().catch((error: unknown) => debugLog(errorText(error)));
+    if (!chooseName) return;
+    // The name page opens over the game, not behind a dialog still open over it.
+    if (this.endDialog) this.closeEndDialog();
+    if (this.leaderboardEntries) this.closeLeaderboardDialog();
+    void this._openPlayerNamePage().catch((error: unknown) => debugLog(errorText(error)));
   }
 
   override dispose(): void {

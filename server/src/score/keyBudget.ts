@@ -15,22 +15,25 @@ export const KEY_REPORT_BUDGET: KeyBudget = { max: 60, windowMs: 10 * 60_000 };
 
 /**
  * Counts the reports of one key digest where the per-address limits count theirs (see
- * sharedCount), or in this process when it is the only one; resolves whether this one is within
- * the budget. A count that cannot be had refuses no one.
+ * sharedCount), or in this process when it is the only one; resolves null when this one is
+ * within the budget, else the seconds until the window ends. A count that cannot be had refuses
+ * no one.
  */
 export function keyBudgetCounter(
   store: Store,
   budget: KeyBudget,
   now: () => number,
-): (keyDigest: string) => Promise<boolean> {
+): (keyDigest: string) => Promise<number | null> {
   const local = new RequestCounts(now);
   const count: (key: string, windowMs: number) => Promise<RequestCount> =
     sharedCount(store) ?? ((key, windowMs) => Promise.resolve(local.count(key, windowMs)));
   return async (keyDigest) => {
+    let counted: RequestCount;
     try {
-      return (await count(`score-key ${keyDigest}`, budget.windowMs)).current <= budget.max;
+      counted = await count(`score-key ${keyDigest}`, budget.windowMs);
     } catch {
-      return true;
+      return null;
     }
+    return counted.current <= budget.max ? null : Math.max(1, Math.ceil(counted.ttl / 1000));
   };
 }

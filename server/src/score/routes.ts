@@ -30,7 +30,7 @@ const KEY_HEADER = PLAYER_KEY_HEADER.toLowerCase();
 export const scoreRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: ScoreRouteOptions;
 }> = async (app, options) => {
-  const withinBudget = options.keyBudget
+  const overBudget = options.keyBudget
     ? keyBudgetCounter(app.store, options.keyBudget, () => app.now())
     : null;
   // The reply as sent, reused until a report lands here or it is a second old (a report through
@@ -52,8 +52,11 @@ export const scoreRoutes: FastifyPluginAsyncJsonSchemaToTs<{
       if (key === false) return reply.status(400).send({ ok: false, error: KEY_BAD });
       const checked = checkScoreReport(request.body);
       if (!checked.ok) return reply.status(400).send({ ok: false, error: checked.error });
-      if (key !== null && withinBudget && !(await withinBudget(key)))
+      const waitS = key !== null && overBudget ? await overBudget(key) : null;
+      if (waitS !== null) {
+        void reply.header('retry-after', String(waitS));
         throw new Refused(429, TOO_MANY_REQUESTS, options.holdMs ?? 0);
+      }
       let outcome;
       try {
         outcome = await app.scores.add(checked.report, app.now(), key);
