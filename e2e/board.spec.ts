@@ -2,7 +2,7 @@
 // closing screen of a tab that cannot close, the leaderboard's own row, the rules and the
 // keyboard's first steps.
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoAxeViolations, guess, openMenu, openWithRedSecret } from './support';
+import { expectNoAxeViolations, guess, openMenu, openWithRedSecret, playAs } from './support';
 
 const GREEN = ['Grøn', 'Grøn', 'Grøn', 'Grøn'];
 const RED = ['Rød', 'Rød', 'Rød', 'Rød'];
@@ -19,10 +19,6 @@ function drawnBackground(page: Page, name: string) {
   });
 }
 
-async function named(page: Page, name: string) {
-  await page.addInitScript((stored) => window.localStorage.setItem('player_name', stored), name);
-}
-
 for (const viewport of [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
@@ -32,7 +28,7 @@ for (const viewport of [
 
     test('a lost game keeps its secret and its outcome on the board', async ({ page }) => {
       const name = `Tabt ${viewport.width}-${Date.now() % 100000}`;
-      await named(page, name);
+      await playAs(page, name);
       await openWithRedSecret(page);
       for (let n = 1; n <= 10; n++) {
         await guess(page, GREEN);

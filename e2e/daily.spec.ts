@@ -2,7 +2,7 @@
 // and the wait for the next code, the shared text, and the report to the score service.
 import { expect, test, type Page } from '@playwright/test';
 import { copenhagenDay, dailyCode, danishDate } from '../src/game/daily';
-import { COLOUR_LABELS as LABELS, expectNoAxeViolations, guess } from './support';
+import { COLOUR_LABELS as LABELS, expectNoAxeViolations, guess, playAs } from './support';
 
 async function openDaily(page: Page) {
   await page.getByRole('button', { name: 'Dagens kode', exact: true }).click();
@@ -16,9 +16,7 @@ test('the daily code is played once, kept across a reload, shared and reported',
   test.setTimeout(120_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const name = `Dag ${Date.now() % 100000}`;
-  await context.addInitScript((stored) => {
-    window.localStorage.setItem('player_name', stored);
-  }, name);
+  await playAs(context, name);
   const day = copenhagenDay(Date.now());
   const secret = dailyCode(day).map((option) => LABELS[option.name]);
   const miss = secret.map((label) => (label === 'Orange' ? 'Lilla' : 'Orange'));

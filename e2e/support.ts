@@ -1,9 +1,11 @@
 // What several browser tests share: opening the side menu, axe runs, keyboard walks, a game
 // whose secret is known, and two players met in a two-player game.
+import { createHash } from 'node:crypto';
 import { AxeBuilder } from '@axe-core/playwright';
 import {
   expect,
   type Browser,
+  type BrowserContext,
   type BrowserContextOptions,
   type Locator,
   type Page,
@@ -68,6 +70,28 @@ export function announcement(page: Page): Locator {
   return page.locator('[data-testid="announcement"]:visible');
 }
 
+const KEY_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+/**
+ * The player key of the phone that plays as `name`: one per name, so that tests which meet the
+ * same player in browsers of their own see one phone, which owns its name on the leaderboard.
+ */
+export function playerKeyFor(name: string): string {
+  const digest = createHash('sha256').update(`e2e ${name}`).digest();
+  return Array.from(digest.subarray(0, 26), (byte) => KEY_ALPHABET[byte & 31]).join('');
+}
+
+/** Every page of `target` starts as the phone of the player `name`: its name and its key. */
+export async function playAs(target: BrowserContext | Page, name: string) {
+  await target.addInitScript(
+    ([stored, key]) => {
+      window.localStorage.setItem('player_name', stored);
+      window.localStorage.setItem('player_key', key);
+    },
+    [name, playerKeyFor(name)] as const,
+  );
+}
+
 /** A browser of its own for one player, on the two-player page's lobby. */
 export async function openPlayer(
   browser: Browser,
@@ -76,9 +100,7 @@ export async function openPlayer(
   options: BrowserContextOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({ ...(viewport ? { viewport } : {}), ...options });
-  await context.addInitScript((stored) => {
-    window.localStorage.setItem('player_name', stored);
-  }, name);
+  await playAs(context, name);
   const page = await context.newPage();
   await page.goto('/');
   await openMenu(page);
