@@ -1,9 +1,9 @@
 // Told when the score service refused a result because another phone holds the player's name:
 // the result waits on the phone until the player has chosen a name of their own.
 import React from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 import { ModalDialog } from '../ui/ModalDialog';
-import { tapStyles } from '../ui/tapTarget';
+import { AppButton } from '../ui/AppButton';
 
 export const NAME_TAKEN_TITLE = 'Navnet er optaget';
 
@@ -30,16 +30,12 @@ export function NameTakenDialog({
         <Text variant="bodyMedium">{nameTakenText(name)}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button contentStyle={tapStyles.buttonContent} mode="text" onPress={onLater}>
+        <AppButton mode="text" onPress={onLater}>
           Senere
-        </Button>
-        <Button
-          contentStyle={tapStyles.buttonContent}
-          mode="contained-tonal"
-          onPress={onChooseName}
-        >
+        </AppButton>
+        <AppButton mode="contained-tonal" onPress={onChooseName}>
           Vælg navn
-        </Button>
+        </AppButton>
       </Dialog.Actions>
     </ModalDialog>
   );

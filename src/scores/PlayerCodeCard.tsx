@@ -3,10 +3,10 @@
 // phone. Taking over a code asks first: the code the phone had is gone unless it was written down.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { Card, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 import { ModalDialog } from '../ui/ModalDialog';
 import { PageState, usePageState } from '../ui/PageState';
-import { tapStyles } from '../ui/tapTarget';
+import { AppButton } from '../ui/AppButton';
 import { keyFromTransferCode, playerKey, replacePlayerKey, transferCode } from './playerKey';
 
 export const PLAYER_CODE_TITLE = 'Din spillerkode';
@@ -119,14 +119,13 @@ export function PlayerCodeCard(props: PlayerCodeOptions = {}) {
           </HelperText>
         ) : null}
         <View style={styles.actions}>
-          <Button
-            contentStyle={tapStyles.buttonContent}
+          <AppButton
             mode="contained-tonal"
             disabled={state.typed.trim() === ''}
             onPress={() => state.askToUse()}
           >
             Brug koden
-          </Button>
+          </AppButton>
         </View>
       </Card.Content>
       {state.confirming !== null ? (
@@ -139,20 +138,12 @@ export function PlayerCodeCard(props: PlayerCodeOptions = {}) {
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button
-              contentStyle={tapStyles.buttonContent}
-              mode="text"
-              onPress={() => state.cancelUse()}
-            >
+            <AppButton mode="text" onPress={() => state.cancelUse()}>
               Annuller
-            </Button>
-            <Button
-              contentStyle={tapStyles.buttonContent}
-              mode="contained-tonal"
-              onPress={() => void state.confirmUse()}
-            >
+            </AppButton>
+            <AppButton mode="contained-tonal" onPress={() => void state.confirmUse()}>
               Brug koden
-            </Button>
+            </AppButton>
           </Dialog.Actions>
         </ModalDialog>
       ) : null}
