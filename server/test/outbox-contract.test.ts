@@ -131,3 +131,11 @@ test('the outbox keeps the newest reports, and a damaged store reads as empty', 
   preferences.values[OUTBOX_KEY] = '{not json';
   expect(await box.entries()).toEqual([]);
 });
+
+test('idle() settles once what was submitted has been answered', async () => {
+  const box = outbox(memoryPreferences(), () => base);
+  const submitted = box.submit(win('g-1'), PREFIX);
+  await box.idle();
+  expect(await row('Åse')).toMatchObject({ played: 1 });
+  await submitted;
+});

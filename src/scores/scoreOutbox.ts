@@ -79,6 +79,8 @@ export class ScoreOutbox {
   private flushing: Promise<void> | null = null;
   private again = false;
   private readonly nameListeners = new Set<(name: string) => void>();
+  /** Submissions and flushes under way. */
+  private readonly underWay = new Set<Promise<void>>();
 
   constructor(options: OutboxOptions = {}) {
     this.preferences = options.preferences ?? getPreferences;
@@ -111,8 +113,22 @@ export class ScoreOutbox {
     return entriesFromText(await (await this.preferences()).getString(OUTBOX_KEY));
   }
 
+  /** Settles when every submission and flush begun so far has ended. */
+  async idle(): Promise<void> {
+    while (this.underWay.size > 0) await Promise.all([...this.underWay]);
+  }
+
+  private track(work: Promise<void>): Promise<void> {
+    this.underWay.add(work);
+    return work.finally(() => this.underWay.delete(work));
+  }
+
   /** Keeps the report (once per id), then sends what is waiting. Never rejects. */
-  async submit(report: ScoreReport, failurePrefix: string): Promise<void> {
+  submit(report: ScoreReport, failurePrefix: string): Promise<void> {
+    return this.track(this.keepAndSend(report, failurePrefix));
+  }
+
+  private async keepAndSend(report: ScoreReport, failurePrefix: string): Promise<void> {
     const entry: OutboxEntry = {
       report: { ...report, reportId: report.reportId ?? this.newId() },
       failurePrefix,
@@ -157,6 +173,7 @@ export class ScoreOutbox {
     })().finally(() => {
       this.flushing = null;
     });
+    void this.track(this.flushing);
     return this.flushing;
   }
 

@@ -37,6 +37,8 @@ import { easeOut, ScrollController } from '../ui/ScrollController';
 import { readSavedGame, SAVED_GAME_KEY, writeSavedGame } from './savedGameStore';
 
 export const DRAWER_CLOSE_PAUSE_MS = 250;
+/** How long the leaderboard waits for a score report under way before it asks the service. */
+export const OUTBOX_WAIT_MS = 1000;
 /** Set once the rules have been offered on a first start, so they are offered only once. */
 export const RULES_OFFERED_KEY = 'rules_offered';
 const SCROLL_DURATION_MS = 250;
@@ -587,6 +589,9 @@ export class _BrikkelScreenState extends PageState {
   // --- Leaderboard ---
 
   async _fetchLeaderboard(): Promise<LeaderboardEntry[]> {
+    // A report still on its way (the game just finished) is given a moment to land first, so
+    // that the board shows it; a service that does not answer holds the board back no longer.
+    if (this.outbox) await Promise.race([this.outbox.idle(), delay(OUTBOX_WAIT_MS)]);
     const rows = await this.fetchRows();
     // The service is reachable: what waited in the outbox goes now.
     void this.outbox?.flush();
