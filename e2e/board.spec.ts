@@ -60,7 +60,10 @@ for (const viewport of [
       // The one button that works looks like it; the colour buttons that do not, look faded.
       const reset = button(page, '🔄 Nulstil spil');
       await expect(reset).toBeInViewport();
-      expect(await drawnBackground(page, '🔄 Nulstil spil')).toBe('rgb(255, 255, 255)');
+      // The pointer rests where "Luk" was, which a long leaderboard puts over this button: its
+      // hover tint, fading out, is not the colour at rest.
+      await page.mouse.move(0, 0);
+      await expect.poll(() => drawnBackground(page, '🔄 Nulstil spil')).toBe('rgb(255, 255, 255)');
       const rod = button(page, 'Rød');
       await expect(rod).toBeDisabled();
       await expect(rod).toHaveCSS('opacity', '0.38');

@@ -64,7 +64,13 @@ export function LeaderboardDialog(props: LeaderboardDialogProps): React.JSX.Elem
         </Dialog.Content>
       ) : (
         <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {/* Focusable, so that a long list can be scrolled from the keyboard too. */}
+          <ScrollView
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            focusable
+            accessibilityLabel="Placeringer"
+          >
             {entries.map((entry, index) => (
               <React.Fragment key={index}>
                 {index > 0 ? (
