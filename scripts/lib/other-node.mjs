@@ -2,9 +2,10 @@
 // the Dockerfile's FROM line), fetched as the npm package node-<platform>-<arch> into a cache
 // folder outside the project, and a copy of the project to run it in, with better-sqlite3 built
 // for that Node. A native module built for one Node's ABI does not load in another, so the copy
-// is what lets both Nodes test the same sources one after the other: its node_modules are hard
-// links to the project's, except for the native module, which is copied and rebuilt against the
-// other Node's own headers (the package ships them), with no download.
+// is what lets both Nodes test the same sources one after the other: a git checkout of the same
+// commit with the project's files as they are, its node_modules hard links to the project's,
+// except for the native module, which is copied and rebuilt against the other Node's own headers
+// (the package ships them), with no download.
 //
 //   node scripts/lib/other-node.mjs                  installs the image's Node if needed, prints its path
 //   node scripts/lib/other-node.mjs -- CMD [ARGS…]   runs CMD with that Node first on PATH
@@ -87,6 +88,12 @@ export function otherNodeEnv(other) {
  */
 export function projectCopyFor(other) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brikkel-other-node-'));
+  // A git checkout of the same commit (objects shared with the project's, nothing fetched), so
+  // that what asks git (the build's commit) sees the same HEAD; the project's files as they are
+  // now go over it.
+  const git = (...args) => execFileSync('git', args, { cwd: dir, stdio: 'pipe' });
+  git('clone', '-q', '--shared', '--no-checkout', root, '.');
+  git('reset', '-q', execFileSync('git', ['rev-parse', 'HEAD'], { cwd: root }).toString().trim());
   for (const f of projectFiles()) {
     fs.mkdirSync(path.dirname(path.join(dir, f)), { recursive: true });
     fs.copyFileSync(path.join(root, f), path.join(dir, f));
