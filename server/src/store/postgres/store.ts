@@ -168,6 +168,23 @@ const upsertPlayer = (first: number) => `
 const UPSERT_PLAYER = upsertPlayer(1);
 // One statement for both, so the report and its totals commit together.
 const ADD_REPORT = `WITH report AS (${INSERT_REPORT}) ${upsertPlayer(6)}`;
+// A report without a key under a name that may be claimed: the same, stored only while nobody
+// holds the name's skeleton ($11), so that it needs no transaction of its own. A claim committed
+// at the same moment may let one such report in, as it would have a moment earlier.
+const ADD_UNCLAIMED_REPORT = `
+  WITH report AS (
+    INSERT INTO score_reports (player_name, won, guesses, points, reported_at)
+    SELECT $1::text, $2::smallint, $3::integer, $4::integer, $5::bigint
+    WHERE NOT EXISTS (SELECT 1 FROM score_claims WHERE skeleton = $11::text)
+    RETURNING 1)
+  INSERT INTO score_players AS p (player_name, points, played, wins, best_guesses, won_guesses)
+  SELECT $6::text, $7::bigint, 1, $8::bigint, $9::integer, $10::bigint FROM report
+  ON CONFLICT (player_name) DO UPDATE SET
+    points = p.points + excluded.points,
+    played = p.played + 1,
+    wins = p.wins + excluded.wins,
+    best_guesses = LEAST(p.best_guesses, excluded.best_guesses),
+    won_guesses = p.won_guesses + excluded.won_guesses`;
 
 function reportParams(r: StoredReport): unknown[] {
   return [r.player_name, r.won ? 1 : 0, r.guesses, r.points, r.reported_at];
@@ -385,11 +402,20 @@ class PostgresStore implements Store {
   }
 
   async addReport(report: StoredReport): Promise<ReportOutcome> {
-    // A report with no claim to check and no id to count once (an old client's, under the
-    // default name) needs no transaction: one statement stores it and its totals together.
+    // A report with no claim to check and no id to count once (under the default name) needs no
+    // transaction: one statement stores it and its totals together.
     if (report.skeleton === null && (report.report_id === null || report.key_digest === null)) {
       await this.query(ADD_REPORT, [...reportParams(report), ...playerParams(report)]);
       return 'added';
+    }
+    // Without a key nothing is claimed and no id is counted: one statement checks and stores.
+    if (report.key_digest === null) {
+      const { rowCount } = await this.query(ADD_UNCLAIMED_REPORT, [
+        ...reportParams(report),
+        ...playerParams(report),
+        report.skeleton,
+      ]);
+      return rowCount === 1 ? 'added' : 'name_taken';
     }
     if (this.closed) throw new StoreClosedError();
     const client = await this.writes.connect();
