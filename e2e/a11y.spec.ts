@@ -303,6 +303,8 @@ test('every control of both pages has a tap area of at least 48 × 48, pegs as d
 
 /** The answer dots of one row, grouped by the line they are drawn on. */
 async function dotLinesOf(row: Locator): Promise<string[][]> {
+  // A new answer's dots come one after another: the row is read once all are there.
+  await expect(row.locator('[data-testid="dot-coming"]')).toHaveCount(0);
   const dots = row.locator('[data-testid^="dot-"]');
   const lines = new Map<number, string[]>();
   for (let i = 0; i < (await dots.count()); i++) {

@@ -49,6 +49,7 @@ describe('serializeSavedGame / parseSavedGame', () => {
     ['a finished, reported game', game(['red red blue green'], { reported: true })],
     ['a daily game', game([], { day: '2026-12-20' })],
     ['colours picked and not yet sent', game(['red blue red red'], { picked: code('green blue') })],
+    ['a game played hard', game(['red blue red red', 'red red blue green'], { hard: true })],
   ])('%s reads back as written', (_name, saved) => {
     expect(parseSavedGame(serializeSavedGame(saved))).toEqual(saved);
   });
@@ -71,6 +72,12 @@ describe('serializeSavedGame / parseSavedGame', () => {
       JSON.stringify({ ...good, guesses: [good.secret, good.guesses[0]] }),
     ],
     ['a day that does not exist', JSON.stringify({ ...good, day: '2026-02-30' })],
+    ['hard given as text', JSON.stringify({ ...good, hard: 'true' })],
+    [
+      // The second guess cannot be the secret after the first's answer: no hard game took it.
+      'a hard game with a guess that breaks an earlier answer',
+      JSON.stringify({ ...good, hard: true, guesses: [good.guesses[0], good.guesses[0]] }),
+    ],
   ])('%s is dropped', (_name, text) => {
     expect(parseSavedGame(text)).toBeNull();
   });

@@ -6,6 +6,7 @@ import { CODE_LENGTH, MAX_GUESSES } from './constants';
 import { type CalendarDay, isCalendarDay } from './daily';
 import type { FeedbackResult } from './FeedbackResult';
 import { storedRecord } from './json';
+import { firstContradiction } from './hardMode';
 import { evaluateGuess } from './rules';
 
 export interface SavedGame {
@@ -19,6 +20,8 @@ export interface SavedGame {
   readonly day?: CalendarDay;
   /** Colours picked for the next guess and not yet sent (one to three); absent when none. */
   readonly picked?: Code;
+  /** Played "Svær"; absent otherwise. */
+  readonly hard?: true;
 }
 
 export interface GameProgress {
@@ -44,6 +47,7 @@ export function serializeSavedGame(game: SavedGame): string {
     reported: game.reported,
     ...(game.day !== undefined ? { day: game.day } : {}),
     ...(game.picked && game.picked.length > 0 ? { picked: names(game.picked) } : {}),
+    ...(game.hard ? { hard: true } : {}),
   });
 }
 
@@ -70,6 +74,7 @@ export function parseSavedGame(text: string | null): SavedGame | null {
     return null;
   }
   if (v.day !== undefined && !isCalendarDay(v.day)) return null;
+  if (v.hard !== undefined && v.hard !== true) return null;
   const secret = readCode(v.secret);
   if (!secret || !Array.isArray(v.guesses) || v.guesses.length > MAX_GUESSES) return null;
   const guesses: Code[] = [];
@@ -89,6 +94,13 @@ export function parseSavedGame(text: string | null): SavedGame | null {
     !over && pickedLength > 0 && pickedLength < CODE_LENGTH
       ? readCode(v.picked, pickedLength)
       : null;
+  // A game played "Svær" never took a guess that broke an earlier answer.
+  if (v.hard === true) {
+    const answers = guesses.map((guess) => evaluateGuess(secret, guess));
+    for (let i = 1; i < guesses.length; i++) {
+      if (firstContradiction(guesses.slice(0, i), answers, guesses[i]) !== null) return null;
+    }
+  }
   return {
     id: v.id,
     secret,
@@ -96,6 +108,7 @@ export function parseSavedGame(text: string | null): SavedGame | null {
     reported: v.reported,
     ...(v.day !== undefined ? { day: v.day as CalendarDay } : {}),
     ...(picked ? { picked } : {}),
+    ...(v.hard === true ? { hard: true as const } : {}),
   };
 }
 

@@ -13,10 +13,12 @@ import {
 } from './statistics';
 
 // "W3" is a win in three guesses, "L" a loss; "M+" and "M-" a two-player round this player made
-// the code for, not cracked and cracked; a daily game carries its day after "@".
+// the code for, not cracked and cracked; a daily game carries its day after "@"; a "!" at the end
+// marks a game played "Svær".
 function play(mode: StatisticsMode, games: string[], start = emptyStatistics): Statistics {
   return games.reduce((stats, token, i) => {
-    const [result, day] = token.split('@');
+    const hard = token.endsWith('!');
+    const [result, day] = token.replace(/!$/, '').split('@');
     const made = result.startsWith('M');
     const game: FinishedGame = {
       mode,
@@ -25,6 +27,7 @@ function play(mode: StatisticsMode, games: string[], start = emptyStatistics): S
       guesses: result === 'L' || made ? 10 : Number(result.slice(1)),
       ...(day ? { day } : {}),
       ...(made ? { made } : {}),
+      ...(hard ? { hard } : {}),
     };
     return recordGame(stats, game);
   }, start);
@@ -183,6 +186,8 @@ describe('parseStatistics', () => {
     ['a bar past the lost one', badSingle({ lastBar: 11 })],
     ['a day outside the daily mode', badSingle({ lastDay: '2026-12-20' })],
     ['a negative count of rounds made', badSingle({ madeLost: -1 })],
+    ['more hard games won than played', badSingle({ hardPlayed: 1, hardWon: 2 })],
+    ['a text for the hard games', badSingle({ hardPlayed: '1' })],
   ])('%s drops that mode and keeps the others', (_name, text) => {
     const read = parseStatistics(text);
     expect(read.modes.single).toEqual(emptyStatistics.modes.single);
@@ -204,8 +209,37 @@ describe('parseStatistics', () => {
     expect(read.modes.single).toEqual(stored.modes.single);
   });
 
+  test('hard games are counted apart, and in every figure as any other game', () => {
+    const stats = play('single', ['W3!', 'L!', 'W5', 'W4!']);
+    expect(stats.modes.single).toMatchObject({ hardPlayed: 3, hardWon: 2, currentStreak: 2 });
+    expect(stats.modes.single.distribution).toEqual(
+      play('single', ['W3', 'L', 'W5', 'W4']).modes.single.distribution,
+    );
+    expect(summarize(stats.modes.single, 'single', '2026-12-20')).toMatchObject({
+      played: 4,
+      won: 3,
+    });
+    // Counted once, however often the same game is recorded.
+    const again = recordGame(stats, {
+      mode: 'single',
+      id: 'single-0',
+      won: true,
+      guesses: 3,
+      hard: true,
+    });
+    expect(again).toBe(stats);
+  });
+
+  test('statistics written before hard games were counted read with none', () => {
+    const { hardPlayed: _played, hardWon: _won, ...older } = good.modes.single;
+    const read = parseStatistics(
+      JSON.stringify({ ...good, modes: { ...good.modes, single: older } }),
+    );
+    expect(read.modes.single).toEqual(stored.modes.single);
+  });
+
   test('reads back what it wrote', () => {
-    const stats = play('daily', ['W3@2026-12-19'], stored);
+    const stats = play('daily', ['W3@2026-12-19!'], stored);
     expect(parseStatistics(serializeStatistics(stats))).toEqual(stats);
   });
 });

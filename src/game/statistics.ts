@@ -29,6 +29,9 @@ export interface ModeStatistics {
    */
   readonly madeWon: number;
   readonly madeLost: number;
+  /** Games played "Svær", and of them the games won; they count in the figures as any other. */
+  readonly hardPlayed: number;
+  readonly hardWon: number;
 }
 
 export interface Statistics {
@@ -48,6 +51,8 @@ export interface FinishedGame {
   day?: CalendarDay;
   /** A two-player round in which this player made the code; `guesses` is then not this player's. */
   made?: boolean;
+  /** Played "Svær": every guess had to fit every answer before it. */
+  hard?: boolean;
 }
 
 const emptyMode: ModeStatistics = Object.freeze({
@@ -58,6 +63,8 @@ const emptyMode: ModeStatistics = Object.freeze({
   lastDay: null,
   madeWon: 0,
   madeLost: 0,
+  hardPlayed: 0,
+  hardWon: 0,
 });
 
 export const emptyStatistics: Statistics = Object.freeze({
@@ -100,6 +107,8 @@ export function recordGame(stats: Statistics, game: FinishedGame): Statistics {
     lastDay: game.mode === 'daily' ? (game.day ?? before.lastDay) : null,
     madeWon: before.madeWon + (made && game.won ? 1 : 0),
     madeLost: before.madeLost + (made && !game.won ? 1 : 0),
+    hardPlayed: before.hardPlayed + (game.hard ? 1 : 0),
+    hardWon: before.hardWon + (game.hard && game.won ? 1 : 0),
   };
   return {
     modes: { ...stats.modes, [game.mode]: mode },
@@ -177,6 +186,10 @@ function readMode(value: unknown, mode: StatisticsMode): ModeStatistics | null {
   const madeWon = v.madeWon ?? 0;
   const madeLost = v.madeLost ?? 0;
   if (!isCount(madeWon) || !isCount(madeLost)) return null;
+  // Written before "Svær" existed: no hard games then.
+  const hardPlayed = v.hardPlayed ?? 0;
+  const hardWon = v.hardWon ?? 0;
+  if (!isCount(hardPlayed) || !isCount(hardWon) || hardWon > hardPlayed) return null;
   return {
     distribution: distribution as number[],
     currentStreak: v.currentStreak,
@@ -185,6 +198,8 @@ function readMode(value: unknown, mode: StatisticsMode): ModeStatistics | null {
     lastDay,
     madeWon,
     madeLost,
+    hardPlayed,
+    hardWon,
   };
 }
 

@@ -122,3 +122,12 @@ test('a store that cannot be written keeps the change on screen', async () => {
   await settle();
   expect(boardSymbol()).not.toBeNull();
 });
+
+test('"Svær": off by default, and kept once turned on', async () => {
+  const { store } = await open();
+  expect(screen.getByRole('switch', { name: 'Svær' }).props.value).toBe(false);
+  await flip('Svær');
+  expect(screen.getByRole('switch', { name: 'Svær' }).props.value).toBe(true);
+  await settle();
+  expect(JSON.parse(store.values[SETTINGS_KEY] as string)).toMatchObject({ hard: true });
+});

@@ -1,5 +1,6 @@
-// "⚙️ Indstillinger": the theme, shapes on the pegs and, on a phone, vibration. Every change
-// applies at once and is kept. Below them the player code, which carries the leaderboard name.
+// "⚙️ Indstillinger": the theme, shapes on the pegs, the hard mode and, on a phone, vibration.
+// Every change applies at once and is kept. Below them the player code, which carries the
+// leaderboard name.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -46,27 +47,34 @@ function RadioRow(props: { label: string; checked: boolean; onPress: () => void 
   );
 }
 
-function SwitchRow(props: {
+/** A setting turned on or off, on a card of its own; `children` stand below the switch. */
+function SwitchCard(props: {
   label: string;
   description: string;
   value: boolean;
   onChange: (value: boolean) => void;
+  children?: React.ReactNode;
 }) {
   return (
-    <View style={styles.switchRow}>
-      <View style={styles.grow}>
-        <Text variant="titleMedium">{props.label}</Text>
-        <Text variant="bodyMedium" style={styles.description}>
-          {props.description}
-        </Text>
-      </View>
-      <Switch
-        value={props.value}
-        onValueChange={props.onChange}
-        accessibilityLabel={props.label}
-        style={styles.switch}
-      />
-    </View>
+    <Card mode="elevated">
+      <Card.Content>
+        <View style={styles.switchRow}>
+          <View style={styles.grow}>
+            <Text variant="titleMedium">{props.label}</Text>
+            <Text variant="bodyMedium" style={styles.description}>
+              {props.description}
+            </Text>
+          </View>
+          <Switch
+            value={props.value}
+            onValueChange={props.onChange}
+            accessibilityLabel={props.label}
+            style={styles.switch}
+          />
+        </View>
+        {props.children}
+      </Card.Content>
+    </Card>
   );
 }
 
@@ -97,33 +105,33 @@ export function SettingsPage({ onBack }: { onBack: () => void }) {
         </Card.Content>
       </Card>
 
-      <Card mode="elevated">
-        <Card.Content>
-          <SwitchRow
-            label="Symboler på brikkerne"
-            description="En form på hver farve, så brikkerne kan skelnes uden at se farverne."
-            value={effective.symbols}
-            onChange={(symbols) => update({ symbols })}
-          />
-          <View style={styles.pegs} role="group" aria-label="Sådan ser brikkerne ud">
-            {ColorOption.values.map((option) => (
-              <_ColorPeg key={option.name} option={option} size={34} />
-            ))}
-          </View>
-        </Card.Content>
-      </Card>
+      <SwitchCard
+        label="Symboler på brikkerne"
+        description="En form på hver farve, så brikkerne kan skelnes uden at se farverne."
+        value={effective.symbols}
+        onChange={(symbols) => update({ symbols })}
+      >
+        <View style={styles.pegs} role="group" aria-label="Sådan ser brikkerne ud">
+          {ColorOption.values.map((option) => (
+            <_ColorPeg key={option.name} option={option} size={34} />
+          ))}
+        </View>
+      </SwitchCard>
+
+      <SwitchCard
+        label="Svær"
+        description="Hvert gæt skal kunne være koden: det skal passe med alle svar indtil nu. Et gæt, der ikke kan, bliver afvist, før det får svar. Et spil i gang spilles færdigt, som det blev begyndt."
+        value={settings.hard}
+        onChange={(hard) => update({ hard })}
+      />
 
       {platform.canVibrate ? (
-        <Card mode="elevated">
-          <Card.Content>
-            <SwitchRow
-              label="Vibration"
-              description="Et let tryk, når du vælger en farve, og et mønster, når du vinder."
-              value={effective.vibration}
-              onChange={(vibration) => update({ vibration })}
-            />
-          </Card.Content>
-        </Card>
+        <SwitchCard
+          label="Vibration"
+          description="Et let tryk, når du vælger en farve, og et mønster, når du vinder."
+          value={effective.vibration}
+          onChange={(vibration) => update({ vibration })}
+        />
       ) : null}
 
       <PlayerCodeCard />

@@ -1,19 +1,25 @@
+import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { ColorOption, FeedbackResult } from '../game';
 import { emptyStatistics, type FinishedGame, recordGame } from '../game/statistics';
 import { memoryPreferences, registerPreferenceStore } from '../platform/preferences';
 import {
   act,
+  advance,
   fireEvent,
   press,
   pressButton,
+  render,
   pressColor,
   screen,
   secretsSource,
   spyOnBackHandler,
   within,
 } from '../testing';
+import { SETTINGS_KEY } from '../ui/settings/appSettings';
+import { SettingsProvider } from '../ui/settings/SettingsProvider';
 import { answerAnnouncement } from './BrikkelScreen';
+import { BrikkelHome } from './BrikkelHome';
 import { _BrikkelScreenState } from './BrikkelScreenState';
 import { fakeServices, guess, renderScreen } from '../testing/home';
 import { withFakeClock } from '../testing/clock';
@@ -355,4 +361,28 @@ describe('what a screen reader is told of each answer', () => {
     await guess([red, blue, green, orange]);
     expect(screen.getByTestId('announcement')).toHaveTextContent('Gæt 1: 1 sort, 2 hvide.');
   });
+});
+
+test('"Svær" from the settings: the board is marked, and a refused guess is told beside its slots', async () => {
+  registerPreferenceStore(memoryPreferences({ [SETTINGS_KEY]: '{"hard":true}' }));
+  const services = fakeServices();
+  await render(
+    <SettingsProvider>
+      <BrikkelHome {...services} offerRules={false} random={secretsSource(SECRET)} />
+    </SettingsProvider>,
+  );
+  await advance(0);
+  expect(screen.getByTestId('hard-tag')).toHaveTextContent('Svær');
+  await guess(MISS);
+  await guess([orange, red, red, red]);
+  const told =
+    'Kan ikke være koden: gæt 1 fik ingen, men havde fået 1 sort, 0 hvide, hvis dette gæt var koden.';
+  expect(screen.getByTestId('refusal')).toHaveTextContent(told);
+  expect(screen.getByTestId('announcement')).toHaveTextContent(told);
+  expect(screen.getAllByTestId('guess-row')).toHaveLength(1);
+  expect(slots()).toEqual(['Orange', 'Rød', 'Rød', 'Rød']);
+  expect(screen.getByText('Forsøg nr. 1 af 10')).toBeTruthy();
+  await pressButton('↩️ Fortryd');
+  expect(screen.queryByTestId('refusal')).toBeNull();
+  expect(slots()).toEqual(['Orange', 'Rød', 'Rød', '_']);
 });

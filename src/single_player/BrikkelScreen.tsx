@@ -4,14 +4,15 @@ import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useWindowSize } from '../platform/hydration';
+import { useReducedMotion } from '../platform/reducedMotion';
 import { IconButton, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MAX_GUESSES, pointsFor, type ColorOption } from '../game';
+import { MAX_GUESSES, pointsFor, type ColorOption, type Contradiction } from '../game';
 import { focus, holdsFocus } from '../ui/focusTrap';
 import { useFocusOnReturn } from '../ui/focusOnReturn';
 import { glyph } from '../ui/icons';
 import { LiveAnnouncement } from '../ui/LiveAnnouncement';
-import { usePageBackgrounds } from '../ui/settings/SettingsProvider';
+import { usePageBackgrounds, useSettings } from '../ui/settings/SettingsProvider';
 import { palette } from '../ui/palette';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { Tooltip } from '../ui/Tooltip';
@@ -42,10 +43,23 @@ export function statusLine(guessesMade: number): string {
     : `Forsøg nr. ${guessesMade} af ${MAX_GUESSES}`;
 }
 
-/** What a screen reader is told of the newest answer, and of the end of the game it ends. */
+/** Why a guess was refused in a game played "Svær": the earlier answer it cannot give. */
+export function refusalText(refusal: Contradiction): string {
+  return (
+    `Kan ikke være koden: gæt ${refusal.guessNo} fik ${feedbackLabel(refusal.answer, false)}, ` +
+    `men havde fået ${feedbackLabel(refusal.wouldGive, false)}, hvis dette gæt var koden.`
+  );
+}
+
+/**
+ * What a screen reader is told of the newest answer, and of the end of the game it ends; or why
+ * the guess just completed was refused.
+ */
 export function answerAnnouncement(
-  state: Pick<_BrikkelScreenState, '_feedbackHistory' | '_won' | '_gameOver'>,
+  state: Pick<_BrikkelScreenState, '_feedbackHistory' | '_won' | '_gameOver'> &
+    Partial<Pick<_BrikkelScreenState, '_refusal'>>,
 ): string {
+  if (state._refusal) return refusalText(state._refusal);
   const n = state._feedbackHistory.length;
   if (n === 0) return '';
   const answer = `Gæt ${n}: ${feedbackLabel(state._feedbackHistory[n - 1], false)}.`;
@@ -392,6 +406,11 @@ export function GameBoard({
   const { width, height } = useWindowSize();
   const size = useMemo(() => screenSizes(width, height), [width, height]);
   const over = state._gameOver;
+  const hardSetting = useSettings().settings.hard;
+  // Asked as the board opens, so that the answer is known before the first dots come.
+  useReducedMotion();
+  useEffect(() => state.setHardSetting(hardSetting), [state, hardSetting]);
+  const refusal = state._refusal;
   const attachHistory = useCallback(
     (view: ScrollView | null) => state._scrollController.attach(view),
     [state],
@@ -430,6 +449,7 @@ export function GameBoard({
                 pegSize={size.pegSize}
                 dotSize={size.dotSize}
                 spacing={size.spacing}
+                revealDots={i === state.newAnswer}
               />
             ))}
           </ScrollView>
@@ -448,11 +468,20 @@ export function GameBoard({
               bodySize={size.bodySize}
             />
           ) : (
-            <Text style={[styles.white, body]}>Vælg dine farver:</Text>
+            <View style={styles.pickLine}>
+              <Text style={[styles.white, body]}>Vælg dine farver:</Text>
+              {state.hardGame ? <HardTag /> : null}
+            </View>
           )}
           <View style={styles.gap8} />
 
-          <ColorGrid pegSize={size.pegSize} spacing={size.spacing} disabled={over} onPick={pick} />
+          {/* A refused guess stays in the slots: a colour is taken back before another is picked. */}
+          <ColorGrid
+            pegSize={size.pegSize}
+            spacing={size.spacing}
+            disabled={over || refusal !== null}
+            onPick={pick}
+          />
 
           <View style={styles.gap12} />
           <CodeSlots
@@ -462,10 +491,25 @@ export function GameBoard({
             style={slotsStyle}
             accessibilityLabel="Dit gæt"
           />
+          {refusal ? (
+            // Beside the slots it concerns; read out by the announcement below.
+            <Text testID="refusal" style={[styles.white, styles.refusal, body]}>
+              {refusalText(refusal)}
+            </Text>
+          ) : null}
         </>
       ) : null}
       <LiveAnnouncement text={answerAnnouncement(state)} testID="announcement" />
     </>
+  );
+}
+
+/** The mark of a game played "Svær". */
+function HardTag() {
+  return (
+    <View style={styles.hardTag} testID="hard-tag">
+      <Text style={styles.hardTagText}>Svær</Text>
+    </View>
   );
 }
 
@@ -483,6 +527,16 @@ const styles = StyleSheet.create({
   hint: { color: palette.whiteMuted, textAlign: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.whiteSoft },
   white: { color: palette.white },
+  pickLine: { flexDirection: 'row', alignItems: 'center', columnGap: 8 },
+  hardTag: {
+    borderWidth: 1,
+    borderColor: palette.white,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  hardTagText: { color: palette.white, fontSize: 13, fontWeight: '600' },
+  refusal: { marginTop: 4, textAlign: 'center', fontWeight: '600' },
   gap8: { height: 8 },
   gap12: { height: 12 },
   buttons: { flexDirection: 'row', columnGap: 12 },

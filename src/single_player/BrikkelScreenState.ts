@@ -5,7 +5,9 @@ import {
   ColorOption,
   evaluateGuess,
   FeedbackResult,
+  firstContradiction,
   generateCode,
+  type Contradiction,
   MAX_GUESSES,
   pointsFor,
   type Code,
@@ -137,6 +139,20 @@ export class _BrikkelScreenState extends PageState {
   _playerName = DEFAULT_PLAYER_NAME;
   /** The game's id in the store and the statistics; a new one with every new game. */
   _gameId = '';
+  /**
+   * This game is played "Svær": fixed at its first guess from the setting then, so that turning
+   * the setting on or off changes the next game, not one under way.
+   */
+  _hard = false;
+  /** What the settings say; a game without a guess yet follows it. */
+  hardSetting = false;
+  /**
+   * The guess in the slots was refused ("Svær"): the earlier answer it contradicts. It stays in
+   * the slots until a colour is taken back.
+   */
+  _refusal: Contradiction | null = null;
+  /** The row answered in this run of the page, whose dots come one after another; none else. */
+  newAnswer: number | null = null;
   /** True once the stored game has been looked for (and taken up when there was one). */
   restored = false;
   /** What became of the last "Del resultat" when the platform did not show it itself. */
@@ -284,6 +300,18 @@ export class _BrikkelScreenState extends PageState {
     return this._guessHistory.length;
   }
 
+  /** Whether the game on the board is played "Svær" (before its first guess: the setting's). */
+  get hardGame(): boolean {
+    return this._guessHistory.length === 0 ? this.hardSetting : this._hard;
+  }
+
+  setHardSetting(on: boolean): void {
+    if (on === this.hardSetting) return;
+    this.setState(() => {
+      this.hardSetting = on;
+    });
+  }
+
   _addColor(option: ColorOption): void {
     if (this._gameOver || this._currentGuess.length >= CODE_LENGTH) return;
     this.setState(() => {
@@ -299,6 +327,7 @@ export class _BrikkelScreenState extends PageState {
     if (this._gameOver || this._currentGuess.length === 0) return;
     this.setState(() => {
       this._currentGuess = this._currentGuess.slice(0, -1);
+      this._refusal = null;
     });
     void this._saveGame();
   }
@@ -306,9 +335,23 @@ export class _BrikkelScreenState extends PageState {
   _submitGuess(): void {
     if (this._currentGuess.length !== CODE_LENGTH || this._gameOver || !this._secretCode) return;
     const guess = [...this._currentGuess];
+    const hard = this.hardGame;
+    // Refused before it is scored: the answer it would get is not shown, nor counted.
+    const refusal = hard
+      ? firstContradiction(this._guessHistory, this._feedbackHistory, guess)
+      : null;
+    if (refusal) {
+      this.setState(() => {
+        this._refusal = refusal;
+      });
+      return;
+    }
     const result = this._evaluateGuess(this._secretCode, guess);
     const won = result.black === CODE_LENGTH;
     this.setState(() => {
+      this._hard = hard;
+      this._refusal = null;
+      this.newAnswer = this._guessHistory.length;
       this._guessHistory = [...this._guessHistory, guess];
       this._feedbackHistory = [...this._feedbackHistory, result];
       this._currentGuess = [];
@@ -340,6 +383,9 @@ export class _BrikkelScreenState extends PageState {
       this._won = false;
       this._gameOver = false;
       this._scoreSubmitted = false;
+      this._hard = false;
+      this._refusal = null;
+      this.newAnswer = null;
     });
     void this._saveGame();
   }
@@ -357,6 +403,7 @@ export class _BrikkelScreenState extends PageState {
       reported: this._scoreSubmitted,
       ...(day !== undefined ? { day } : {}),
       ...(this._currentGuess.length > 0 ? { picked: this._currentGuess } : {}),
+      ...(this._hard ? { hard: true as const } : {}),
     });
   }
 
@@ -384,6 +431,9 @@ export class _BrikkelScreenState extends PageState {
       this._gameOver = progress.over;
       this._currentGuess = progress.over ? [] : [...(saved.picked ?? [])];
       this._scoreSubmitted = saved.reported;
+      this._hard = saved.hard === true;
+      this._refusal = null;
+      this.newAnswer = null;
     });
     // The newest guesses are the ones to see, as after a guess: the list starts at its end.
     if (progress && saved && saved.guesses.length > 0) this._scrollController.showEnd();
@@ -410,6 +460,7 @@ export class _BrikkelScreenState extends PageState {
       won: this._won,
       guesses: this._guessHistory.length,
       ...(day !== undefined ? { day } : {}),
+      ...(this._hard ? { hard: true } : {}),
     });
     if (!this.mounted || id !== this._gameId || !stats || !this.gameSummary) return;
     const summary = this.gameSummary;

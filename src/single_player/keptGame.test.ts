@@ -214,3 +214,63 @@ describe('Del resultat', () => {
     expect(share).not.toHaveBeenCalled();
   });
 });
+
+describe('a game played "Svær"', () => {
+  // After MISS (orange orange purple purple) answered with nothing, no orange may be guessed.
+  const BREAKS_FIRST = [orange, red, red, red];
+
+  test('a guess that breaks an earlier answer is refused before it is scored', async () => {
+    const run = await start([SECRET]);
+    run.state.setHardSetting(true);
+    await run.play(MISS);
+    await run.play(BREAKS_FIRST);
+    expect(shown(run.state)).toMatchObject({ guesses: 1, answers: ['0/0'], over: false });
+    const refusal = run.state._refusal!;
+    expect(refusal.guessNo).toBe(1);
+    expect([refusal.answer.black, refusal.answer.white]).toEqual([0, 0]);
+    expect([refusal.wouldGive.black, refusal.wouldGive.white]).toEqual([1, 0]);
+    // It stays in the slots; no further colour is taken until one is taken back.
+    expect(run.state._currentGuess).toEqual(BREAKS_FIRST);
+    run.state._addColor(blue);
+    expect(run.state._currentGuess).toEqual(BREAKS_FIRST);
+    run.state._undoLastColor();
+    expect(run.state._refusal).toBeNull();
+    expect(run.state._currentGuess).toEqual([orange, red, red]);
+    [0, 1, 2].forEach(() => run.state._undoLastColor());
+    await run.play([red, green, blue, green]);
+    await run.play(SECRET);
+    expect(shown(run.state)).toMatchObject({ guesses: 3, won: true });
+    expect(parseStatistics(store().values[STATISTICS_KEY] as string).modes.single).toMatchObject({
+      hardPlayed: 1,
+      hardWon: 1,
+    });
+  });
+
+  test.each([
+    ['turned on', false, true],
+    ['turned off', true, false],
+  ])('the setting %s during a game changes the next game only', async (_name, before, after) => {
+    const run = await start([SECRET, OTHER]);
+    run.state.setHardSetting(before);
+    expect(run.state.hardGame).toBe(before);
+    await run.play(MISS);
+    run.state.setHardSetting(after);
+    expect(run.state.hardGame).toBe(before);
+    await run.play(BREAKS_FIRST);
+    expect(run.state._guessHistory).toHaveLength(before ? 1 : 2);
+    run.state._resetGame();
+    expect(run.state.hardGame).toBe(after);
+  });
+
+  test('a hard game comes back hard after a restart, whatever the setting says then', async () => {
+    const first = await start([SECRET]);
+    first.state.setHardSetting(true);
+    await first.play(MISS);
+    first.state.dispose();
+    const second = await start([OTHER]);
+    expect(second.state.hardGame).toBe(true);
+    await second.play(BREAKS_FIRST);
+    expect(second.state._refusal?.guessNo).toBe(1);
+    expect(second.state._guessHistory).toHaveLength(1);
+  });
+});

@@ -373,6 +373,24 @@ describe('the rules', () => {
     await advance(250);
     expect(await screen.findByText(/Du har 10 forsøg/)).toBeTruthy();
   });
+
+  test('the worked example shows one guess row with the answer its text explains', async () => {
+    await renderScreen();
+    await openMenuEntry('❓ Sådan spiller du');
+    await advance(250);
+    const example = within(await screen.findByTestId('rules-example'));
+    const pegs = (el: ReturnType<typeof example.getByTestId>) =>
+      within(el)
+        .getAllByTestId('color-peg')
+        .map((peg) => peg.props.accessibilityLabel);
+    expect(pegs(example.getByLabelText('Koden'))).toEqual(['Rød', 'Grøn', 'Blå', 'Gul']);
+    const row = example.getByTestId('guess-row');
+    expect(pegs(row)).toEqual(['Rød', 'Gul', 'Orange', 'Grøn']);
+    expect(within(row).getByTestId('feedback').props.accessibilityLabel).toBe('1 sort, 2 hvide');
+    expect(within(row).getAllByTestId('dot-black')).toHaveLength(1);
+    expect(within(row).getAllByTestId('dot-white')).toHaveLength(2);
+    expect(example.getByText(/1 sort prik.*2 hvide prikker/)).toBeTruthy();
+  });
 });
 
 test('an entry waits for the menu to finish sliding away when that takes longer than the pause', async () => {

@@ -7,9 +7,9 @@ import {
 import { pressButton, render, screen } from '../testing';
 import { StatisticsPage, type StatisticsPageOptions } from './StatisticsPage';
 
-// Yesterday a daily win in 2 guesses; single player: a win in 4, then a loss.
+// Yesterday a daily win in 2 guesses; single player: a win in 4 played "Svær", then a loss.
 const games: FinishedGame[] = [
-  { mode: 'single', id: 'a', won: true, guesses: 4 },
+  { mode: 'single', id: 'a', won: true, guesses: 4, hard: true },
   { mode: 'single', id: 'b', won: false, guesses: 10 },
   { mode: 'daily', id: 'daily:2026-12-19', won: true, guesses: 2, day: '2026-12-19' },
   // Two-player: broken in 5, then a round made and cracked.
@@ -45,7 +45,9 @@ test('shows each mode\u2019s figures and bars, as a list a screen reader reads',
     ...[5, 6, 7, 8, 9, 10].map((n) => `Vundet på ${n} gæt: 0 spil`),
     'Tabt: 1 spil, seneste spil',
   ]);
+  expect(screen.getByTestId('hard-games')).toHaveTextContent('Spillet på Svær: 1 spil, 1 vundet.');
   await pressButton('Dagens kode');
+  expect(screen.queryByTestId('hard-games')).toBeNull();
   expect(screen.getByLabelText('Stime nu: 1')).toBeTruthy();
   expect(screen.getByLabelText('Vundet på 2 gæt: 1 spil, seneste spil')).toBeTruthy();
   expect(screen.queryByTestId('made-rounds')).toBeNull();

@@ -124,6 +124,13 @@ export function madeRoundsText(stats: ModeStatistics): string | null {
   return `Som kodemager: ${count}, ${danishNumber(stats.madeWon)} vundet, ${danishNumber(stats.madeLost)} tabt. De står ikke i fordelingen, da du ikke gættede.`;
 }
 
+/** The games played "Svær" among the figures above; nothing before the first. */
+export function hardGamesText(stats: ModeStatistics): string | null {
+  if (stats.hardPlayed === 0) return null;
+  const count = stats.hardPlayed === 1 ? '1 spil' : `${danishNumber(stats.hardPlayed)} spil`;
+  return `Spillet på Svær: ${count}, ${danishNumber(stats.hardWon)} vundet.`;
+}
+
 function Figure({ value, label }: { value: string; label: string }) {
   const { colors } = useTheme<MD3Theme>();
   return (
@@ -181,6 +188,11 @@ export function StatisticsPage({
               Fordeling af gæt
             </Text>
             <DistributionChart stats={stats.modes[mode]} />
+            {hardGamesText(stats.modes[mode]) ? (
+              <Text style={[styles.made, { color: colors.onSurface }]} testID="hard-games">
+                {hardGamesText(stats.modes[mode])}
+              </Text>
+            ) : null}
             {madeRoundsText(stats.modes[mode]) ? (
               <Text style={[styles.made, { color: colors.onSurface }]} testID="made-rounds">
                 {madeRoundsText(stats.modes[mode])}

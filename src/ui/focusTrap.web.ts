@@ -9,7 +9,8 @@ function element(target: FocusTarget): HTMLElement | null {
   return target instanceof HTMLElement ? target : null;
 }
 
-const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
+const CONTROL = 'a[href], button, input, textarea, select';
+const FOCUSABLE = `${CONTROL}, [tabindex]:not([tabindex="-1"])`;
 
 function focusables(root: HTMLElement, selector = FOCUSABLE): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(selector)].filter(
@@ -34,7 +35,10 @@ export function holdFocus(
   if (!root) return () => undefined;
   const before = document.activeElement as HTMLElement | null;
   if (!root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1');
-  (focusables(root)[0] ?? root).focus();
+  // A dialog opens on its first control; a scrolling body, a tab stop only so that the keyboard
+  // can scroll it, is passed over at the opening.
+  const items = focusables(root);
+  (items.find((el) => el.matches(CONTROL) || el.hasAttribute('role')) ?? items[0] ?? root).focus();
 
   const onKey = (event: KeyboardEvent) => {
     if (!root.isConnected) return;

@@ -1,11 +1,12 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { ColorOption, FeedbackResult } from '../game';
-import { render, screen, within } from '../testing';
+import { useReducedMotion } from '../platform/reducedMotion';
+import { act, advance, render, screen, withFakeClock, within } from '../testing';
 import { contrastRatio, over } from '../ui/colorMath';
 import { palette } from '../ui/palette';
 import { argbToCss, pageColors } from '../ui/theme';
-import { _ColorPeg, _EmptyPeg, _GuessRow, needsLightEdge } from './pegs';
+import { _ColorPeg, _EmptyPeg, _GuessRow, DOT_STEP_MS, needsLightEdge } from './pegs';
 
 const { red, blue, purple } = ColorOption;
 const dot = (c: string) => (c === 'b' ? 'black' : 'white');
@@ -147,3 +148,71 @@ test('on the dark theme only the purple peg, too dark for its row, gets the ligh
   const edge = over(palette.pegEdgeOnDark, argbToCss(ColorOption.purple.color));
   expect(contrastRatio(edge, row)).toBeGreaterThanOrEqual(3);
 });
+describe('a new answer', () => {
+  withFakeClock();
+  afterEach(() => jest.restoreAllMocks());
+
+  const newRow = (feedback: FeedbackResult, pending = false, revealDots = true) => (
+    <_GuessRow
+      number={1}
+      guess={[red, red, red, red]}
+      feedback={feedback}
+      pending={pending}
+      pegSize={34}
+      dotSize={14}
+      spacing={6}
+      revealDots={revealDots}
+    />
+  );
+  const step = () => act(async () => jest.advanceTimersByTime(DOT_STEP_MS));
+  /** The dots in view, in order; the ones still to come hold their place unseen. */
+  const inView = () =>
+    screen.getAllByTestId(/^dot-/).map((d) => {
+      const id = String(d.props.testID);
+      expect(flat(d).opacity ?? 1).toBe(id === 'dot-coming' ? 0 : 1);
+      return id.slice(4);
+    });
+
+  test('shows its dots one after another, 100 ms each, its answer spoken in full at once', async () => {
+    await render(newRow(new FeedbackResult(2, 1)));
+    expect(screen.getByRole('group', { name: '2 sorte, 1 hvid' })).toBeTruthy();
+    const seen = [inView()];
+    for (let i = 0; i < 4; i++) {
+      await step();
+      seen.push(inView());
+    }
+    expect(seen).toEqual([
+      ['coming', 'coming', 'coming'],
+      ['black', 'coming', 'coming'],
+      ['black', 'black', 'coming'],
+      ['black', 'black', 'white'],
+      ['black', 'black', 'white'],
+    ]);
+  });
+
+  test('a row drawn waiting shows its answer so when it comes', async () => {
+    const view = await render(newRow(new FeedbackResult(0, 0), true));
+    await advance(1000);
+    await view.rerender(newRow(new FeedbackResult(1, 1)));
+    expect(inView()).toEqual(['coming', 'coming']);
+    await step();
+    expect(inView()).toEqual(['black', 'coming']);
+  });
+
+  test.each([
+    ['an older answer', false, false],
+    ['reduced motion asked for', true, true],
+  ])('%s shows every dot at once', async (_name, reduced, reveal) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+    // The preference is asked for as the screen opens, before a new answer comes.
+    await render(<ReducedMotionProbe />);
+    await advance(0);
+    await render(newRow(new FeedbackResult(1, 2), false, reveal));
+    expect(inView()).toEqual(['black', 'white', 'white']);
+  });
+});
+
+function ReducedMotionProbe() {
+  useReducedMotion();
+  return null;
+}

@@ -1,9 +1,10 @@
 // The peg and guess-row views shared by every screen. They hold no state and react to nothing:
 // a screen that makes a peg tappable wraps it in its own tap area.
-import React, { memo } from 'react';
+import React, { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Code, ColorOption, FeedbackResult } from '../game';
 import { contrastRatio, over, parseColor } from '../ui/colorMath';
+import { useReducedMotion } from '../platform/reducedMotion';
 import { forcedColors } from '../ui/forcedColors';
 import { palette } from '../ui/palette';
 import { useSettings } from '../ui/settings/SettingsProvider';
@@ -104,6 +105,29 @@ export interface GuessRowProps {
   pegSize: number;
   dotSize: number;
   spacing: number;
+  /**
+   * Read when the row is first drawn: its answer is new, so its dots appear one after another
+   * (at once when the phone or browser asks for reduced motion). A row drawn while waiting for
+   * its answer shows it so when the answer comes.
+   */
+  revealDots?: boolean;
+}
+
+/** How long each answer dot of a new answer waits for the one before it. */
+export const DOT_STEP_MS = 100;
+
+/** How many of `count` dots are in view: all, or one more every step from the row's first draw. */
+function useDotsInView(count: number, reveal: boolean): number {
+  const reduced = useReducedMotion();
+  const [revealing] = useState(reveal);
+  const [inView, setInView] = useState(revealing ? 0 : count);
+  const stepping = revealing && !reduced && inView < count;
+  useEffect(() => {
+    if (!stepping) return;
+    const timer = setTimeout(() => setInView((n) => n + 1), DOT_STEP_MS);
+    return () => clearTimeout(timer);
+  }, [stepping, inView]);
+  return revealing && !reduced ? Math.min(inView, count) : count;
 }
 
 export const _GuessRow = memo(function _GuessRow({
@@ -114,6 +138,7 @@ export const _GuessRow = memo(function _GuessRow({
   pegSize,
   dotSize,
   spacing,
+  revealDots = false,
 }: GuessRowProps) {
   return (
     <View
@@ -136,37 +161,56 @@ export const _GuessRow = memo(function _GuessRow({
         testID="feedback"
         style={[styles.answer, { width: pegSize * 1.45 }]}
       >
-        {pending ? (
-          <Text style={styles.pending}>venter</Text>
-        ) : feedback.black === 0 && feedback.white === 0 ? (
-          // An empty column read as "no answer yet": the dash says that the answer is nothing.
-          <Text testID="no-dots" style={styles.none} aria-hidden importantForAccessibility="no">
-            –
-          </Text>
-        ) : (
-          // Explicit lines, not wrapping: the column is only a fraction of a pixel wider than
-          // two dots, and a browser's rounding would fit three on a line.
-          dotLines(feedbackDots(feedback)).map((line, l) => (
-            <View key={l} testID="answer-line" style={styles.dotLine}>
-              {line.map((kind, i) => (
-                <View
-                  key={i}
-                  testID={`dot-${kind}`}
-                  {...forcedColors(kind === 'black' ? 'dot-black' : 'dot-white')}
-                  style={[
-                    styles.dot,
-                    kind === 'black' ? styles.blackDot : styles.whiteDot,
-                    { width: dotSize, height: dotSize, borderRadius: dotSize / 2 },
-                  ]}
-                />
-              ))}
-            </View>
-          ))
-        )}
+        <AnswerMarks
+          feedback={feedback}
+          pending={pending}
+          dotSize={dotSize}
+          revealDots={revealDots}
+        />
       </View>
     </View>
   );
 });
+
+/** What the answer column draws: "venter", the dash of an empty answer, or the dots. */
+function AnswerMarks({
+  feedback,
+  pending,
+  dotSize,
+  revealDots,
+}: Pick<GuessRowProps, 'feedback' | 'pending' | 'dotSize'> & { revealDots: boolean }) {
+  const dots = pending ? [] : feedbackDots(feedback);
+  const inView = useDotsInView(dots.length, revealDots);
+  if (pending) return <Text style={styles.pending}>venter</Text>;
+  if (feedback.black === 0 && feedback.white === 0) {
+    // An empty column read as "no answer yet": the dash says that the answer is nothing.
+    return (
+      <Text testID="no-dots" style={styles.none} aria-hidden importantForAccessibility="no">
+        –
+      </Text>
+    );
+  }
+  // Explicit lines, not wrapping: the column is only a fraction of a pixel wider than two dots,
+  // and a browser's rounding would fit three on a line. A dot not yet in view keeps its place,
+  // so that the column does not move.
+  return dotLines(dots).map((line, l) => (
+    <View key={l} testID="answer-line" style={styles.dotLine}>
+      {line.map((kind, i) => (
+        <View
+          key={i}
+          testID={2 * l + i < inView ? `dot-${kind}` : 'dot-coming'}
+          {...forcedColors(kind === 'black' ? 'dot-black' : 'dot-white')}
+          style={[
+            styles.dot,
+            kind === 'black' ? styles.blackDot : styles.whiteDot,
+            { width: dotSize, height: dotSize, borderRadius: dotSize / 2 },
+            2 * l + i >= inView && styles.dotComing,
+          ]}
+        />
+      ))}
+    </View>
+  ));
+}
 
 const styles = StyleSheet.create({
   colorPeg: {
@@ -197,4 +241,5 @@ const styles = StyleSheet.create({
   dot: { borderWidth: 1, borderColor: palette.dotEdge },
   blackDot: { backgroundColor: palette.black },
   whiteDot: { backgroundColor: palette.white },
+  dotComing: { opacity: 0 },
 });

@@ -1,6 +1,6 @@
 // The code maker's card for answering a guess by hand, the round's guesses so far, and the list
 // of finished rounds.
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Card, IconButton, List, Text } from 'react-native-paper';
 import { CODE_LENGTH } from '../../game';
@@ -97,9 +97,17 @@ export function _buildGuessesCard(page: Page) {
   );
 }
 
-function guessesCardContent(page: Page) {
+/**
+ * The rows; an answer that arrives while the card is shown (a new row, or a waiting one answered)
+ * shows its dots one after another, the answers there when the card opened at once. A round's
+ * rows only grow, so the ones answered at the opening are the first so many of that round.
+ */
+function GuessesCardContent({ page }: { page: Page }) {
   const rows = page.guessRows;
+  const round = `${page._gameId}|${page._round}`;
+  const [opening] = useState(() => ({ round, answered: rows.filter((r) => !r.pending).length }));
   if (rows.length === 0) return <Text>Ingen gæt endnu.</Text>;
+  const known = (i: number) => round === opening.round && i < opening.answered;
   return (
     <>
       <Heading>Gæt i denne runde</Heading>
@@ -115,6 +123,7 @@ function guessesCardContent(page: Page) {
             pegSize={34}
             dotSize={14}
             spacing={6}
+            revealDots={!known(i)}
           />
         ))}
       </Panel>
@@ -149,7 +158,11 @@ export function _buildHistoryCard(page: Page) {
   );
 }
 
-const GuessRows = followingPage('GuessRows', (page) => page.guessRows, guessesCardContent);
+const GuessRows = followingPage(
+  'GuessRows',
+  (page) => page.guessRows,
+  (page) => <GuessesCardContent page={page} />,
+);
 
 export const FeedbackCard = followingPage(
   'FeedbackCard',

@@ -16,12 +16,12 @@ describe('readSettings', () => {
     ['a number', '3', DEFAULT_SETTINGS],
     [
       'every member',
-      '{"theme":"dark","symbols":false,"vibration":false}',
-      { theme: 'dark', symbols: false, vibration: false },
+      '{"theme":"dark","symbols":false,"vibration":false,"hard":true}',
+      { theme: 'dark', symbols: false, vibration: false, hard: true },
     ],
     [
       'an unknown theme and wrong kinds',
-      '{"theme":"Mørk","symbols":"yes","vibration":0}',
+      '{"theme":"Mørk","symbols":"yes","vibration":0,"hard":"ja"}',
       DEFAULT_SETTINGS,
     ],
     [
@@ -34,7 +34,7 @@ describe('readSettings', () => {
   });
 
   test('reads back what it writes', () => {
-    const settings: AppSettings = { theme: 'light', symbols: true, vibration: false };
+    const settings: AppSettings = { theme: 'light', symbols: true, vibration: false, hard: true };
     expect(readSettings(writeSettings(settings))).toEqual(settings);
     expect(readSettings(writeSettings(DEFAULT_SETTINGS))).toEqual(DEFAULT_SETTINGS);
   });

@@ -10,6 +10,8 @@ export interface AppSettings {
   symbols: boolean | null;
   /** A tap on a colour and a win felt in the hand, where the phone can. */
   vibration: boolean;
+  /** "Svær": every guess must fit every answer so far; taken up by each game at its first guess. */
+  hard: boolean;
 }
 
 /** The preference-store entry that holds the settings, as one JSON object. */
@@ -19,6 +21,7 @@ export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
   theme: 'system',
   symbols: null,
   vibration: true,
+  hard: false,
 });
 
 const THEMES: readonly ThemeChoice[] = ['system', 'light', 'dark'];
@@ -35,6 +38,7 @@ export function readSettings(text: string | null): AppSettings {
     theme: THEMES.includes(v.theme as ThemeChoice) ? (v.theme as ThemeChoice) : 'system',
     symbols: typeof v.symbols === 'boolean' ? v.symbols : null,
     vibration: typeof v.vibration === 'boolean' ? v.vibration : DEFAULT_SETTINGS.vibration,
+    hard: typeof v.hard === 'boolean' ? v.hard : DEFAULT_SETTINGS.hard,
   };
 }
 
@@ -43,6 +47,7 @@ export function writeSettings(settings: AppSettings): string {
     theme: settings.theme,
     symbols: settings.symbols,
     vibration: settings.vibration,
+    hard: settings.hard,
   });
 }
 
