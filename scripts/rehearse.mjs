@@ -855,8 +855,11 @@ async function main() {
   rows.push(rollRow);
   const upgrade = {
     ...upgraded,
+    // From the roll's start to the end of the run, and within the roll itself.
     failed: rollRow.failed,
     requests: rollRow.requests,
+    rollingFailed: rollRow.during.failed,
+    rollingRequests: rollRow.during.requests,
     seconds: (roll.done - roll.at) / 1000,
     outOfServiceMs: roll.outOfService,
   };
@@ -920,8 +923,9 @@ async function main() {
     );
   });
   console.log(
-    `upgrade: ${upgrade.failed} of ${upgrade.requests} requests failed while the hosts rolled (${upgrade.seconds.toFixed(1)} s; ` +
-      `each host out of service ${upgrade.outOfServiceMs.map((x) => sec(x)).join(' / ')} s); ` +
+    `upgrade: ${upgrade.rollingFailed} of ${upgrade.rollingRequests} requests failed while the hosts rolled (${upgrade.seconds.toFixed(1)} s; ` +
+      `each host out of service ${upgrade.outOfServiceMs.map((x) => sec(x)).join(' / ')} s), ` +
+      `${upgrade.failed} of ${upgrade.requests} from its start to the end of the run; ` +
       `schema steps applied: ${upgrade.steps} (the new one recorded ${upgrade.recorded}×, column present: ${upgrade.column === '1' ? 'yes' : 'no'})`,
   );
   return { rows, moves, total, upgrade, seenAll, seenBefore, seenDuring, socketsAt };
