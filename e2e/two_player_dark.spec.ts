@@ -2,7 +2,7 @@
 // space inside joins, and in the dark theme the panels behind the pegs follow the theme as the
 // single-player board does.
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoAxeViolations, openPlayer, pick } from './support';
+import { expectNoAxeViolations, meet, openPlayer, pick } from './support';
 
 /** The light theme's dark green, which stood out as a bright patch on the dark pages. */
 const LIGHT_PANEL = 'rgb(27, 94, 32)';
@@ -68,5 +68,40 @@ for (const viewport of [
         await bodil.context().close();
       });
     }
+  });
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+]) {
+  test(`a game with an end: the winner on the final card, dark, ${viewport.width} px`, async ({
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const oskil = await openPlayer(browser, 'Oskil', viewport, { colorScheme: 'dark' });
+    const bodil = await openPlayer(browser, 'Bodil', viewport, { colorScheme: 'dark' });
+    await meet(oskil, bodil);
+    // Bodil cracks the code at once and wins the round.
+    await pick(oskil, ['Rød', 'Grøn', 'Blå', 'Gul']);
+    await oskil.getByRole('button', { name: 'Gem kode', exact: true }).click();
+    await pick(bodil, ['Rød', 'Grøn', 'Blå', 'Gul']);
+    await bodil.getByRole('button', { name: 'Send gæt', exact: true }).click();
+    const points = bodil.getByTestId('score-strip').getByText(/^[1-9]\d* point$/);
+    await expect(points).toBeVisible();
+    const won = Number((await points.textContent())!.replace(' point', ''));
+    await oskil.getByRole('button', { name: 'Forlad spil' }).click();
+    await oskil.getByRole('dialog').getByRole('button', { name: 'Forlad spil' }).click();
+    for (const page of [oskil, bodil]) {
+      const final = page.getByTestId('final-card');
+      await expect(final.getByTestId('final-result')).toHaveText(`Bodil vandt ${won}–0`);
+      await expect(final).toBeInViewport();
+      await expect(page.getByRole('button', { name: 'Invitér med SMS' })).toHaveCount(0);
+      await expectNoAxeViolations(page, 'the final card, dark');
+    }
+    await oskil.getByRole('button', { name: 'Nyt spil' }).click();
+    await expect(oskil.getByRole('button', { name: 'Opret spil' })).toBeFocused();
+    await oskil.context().close();
+    await bodil.context().close();
   });
 }

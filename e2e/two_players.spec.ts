@@ -130,13 +130,26 @@ for (const viewport of [
       await expect(bodil.getByRole('dialog')).toHaveCount(0);
       await press(bodil, 'Forlad spil');
       await bodil.getByRole('dialog').getByRole('button', { name: 'Forlad spil' }).click();
-      await expect(bodil.getByTestId('wait-card')).toContainText('Du har forladt spillet.');
+      const final = bodil.getByTestId('final-card');
+      await expect(final).toContainText('Du har forladt spillet.');
+      await expect(final.getByTestId('final-points')).toHaveText([
+        'Oskil: 0 point',
+        'Bodil (dig): 0 point',
+      ]);
+      await expect(final.getByTestId('final-result')).toHaveText('Uafgjort');
       await expect(bodil.getByRole('button', { name: 'Forlad spil' })).toHaveCount(0);
+      // No invitation to a game that is over.
+      await expect(bodil.getByRole('button', { name: 'Invitér med SMS' })).toHaveCount(0);
 
       // The other phone learns it with its next poll.
-      await expect(oskil.getByTestId('wait-card')).toContainText('Bodil har forladt spillet.');
+      await expect(oskil.getByTestId('final-card')).toContainText('Bodil har forladt spillet.');
       await expect(oskil.getByTestId('input-card')).toHaveCount(0);
+      await expect(oskil.getByRole('button', { name: 'Invitér med SMS' })).toHaveCount(0);
       await expectNoAxeViolations(oskil, 'a game the other player left');
+      // "Nyt spil": back in the lobby, ready to create.
+      await bodil.getByRole('button', { name: 'Nyt spil' }).click();
+      await expect(bodil.getByRole('button', { name: 'Opret spil' })).toBeFocused();
+      await expect(bodil.getByTestId('final-card')).toHaveCount(0);
       // Back in the lobby, the ended game is not offered again.
       await oskil.getByRole('button', { name: 'Tilbage' }).click();
       await oskil.getByRole('button', { name: 'Menu', exact: true }).click();

@@ -220,12 +220,6 @@ describe('which cards each player sees', () => {
       'Runden er slut.',
     ],
     [
-      'ended by the other player leaving',
-      { status: 'ended', phase: 'ended', your_turn: false, ...doc({ ...maker1, left_by: 2 }) },
-      ['status-card', 'round-card', 'wait-card', 'guesses-card'],
-      'Bodil har forladt spillet.',
-    ],
-    [
       'an unknown phase in an unknown status',
       { status: 'paused', phase: 'tea_break', ...doc(maker1) },
       ['status-card', 'round-card', 'wait-card', 'guesses-card'],
@@ -240,6 +234,29 @@ describe('which cards each player sees', () => {
       const where = cards.includes('wait-card') ? 'wait-card' : 'status-card';
       expect(within(screen.getByTestId(where)).getByText(waitLine)).toBeOnTheScreen();
     }
+  });
+
+  test('a game the other player left ends in the final card: totals, winner, "Nyt spil"', async () => {
+    await openInGame({
+      status: 'ended',
+      phase: 'ended',
+      your_turn: false,
+      ...doc({ ...maker1, left_by: 2, score: { '1': 4, '2': 7 } }),
+    });
+    expect(cardsShown()).toEqual(['final-card']);
+    const card = within(screen.getByTestId('final-card'));
+    expect(card.getByText('Bodil har forladt spillet.')).toBeOnTheScreen();
+    expect(card.getAllByTestId('final-points').map((el) => el.props.children)).toEqual([
+      'Oskil (dig): 4 point',
+      'Bodil: 7 point',
+    ]);
+    expect(card.getByTestId('final-result')).toHaveTextContent('Bodil vandt 7–4');
+    // No invitation to a game that has ended.
+    expect(screen.queryByRole('button', { name: 'Invitér med SMS' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Forlad spil' })).toBeNull();
+    await fireEvent.press(card.getByRole('button', { name: 'Nyt spil' }));
+    expect(cardsShown()).toEqual(['status-card', 'lobby-card']);
+    expect(screen.getByRole('button', { name: 'Opret spil' })).toBeOnTheScreen();
   });
 
   test('the maker keeps the secret in view while the other player guesses', async () => {
@@ -631,7 +648,7 @@ describe('the score, the guess count, the round’s points and who is there', ()
     expect(client.leave).toHaveBeenCalledWith({ gameId: 'g-1', token: 'tok-1', version: 1 });
     expect(screen.queryByText('Forlad spillet?')).toBeNull();
     expect(
-      within(screen.getByTestId('wait-card')).getByText('Du har forladt spillet.'),
+      within(screen.getByTestId('final-card')).getByText('Du har forladt spillet.'),
     ).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Forlad spil' })).toBeNull();
   });

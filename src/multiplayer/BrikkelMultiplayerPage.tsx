@@ -29,6 +29,7 @@ import {
 import { FeedbackCard, GuessesCard, HistoryCard } from './cards/answerCards';
 import {
   ErrorCard,
+  FinalCard,
   LeaveButton,
   LeaveDialog,
   LobbyCard,
@@ -78,6 +79,13 @@ export function build(
   onGuessesLayout?: (event: LayoutChangeEvent) => void,
 ): React.ReactNode[] {
   const cards: React.ReactNode[] = [];
+  if (shown.ended) {
+    // The game is over for both: its outcome and the rounds played, and the way to a new one.
+    cards.push(<FinalCard key="final" page={page} />);
+    cards.push(<HistoryCard key="history" page={page} />);
+    if (shown.error !== null) cards.push(<ErrorCard key="error" page={page} />);
+    return cards;
+  }
   if (shown.inGame) cards.push(<ScoreStrip key="score" page={page} />);
   if (!shown.midRound) cards.push(<StatusCard key="status" page={page} />);
   if (!shown.inGame) cards.push(<LobbyCard key="lobby" page={page} />);
@@ -90,7 +98,7 @@ export function build(
     else cards.push(<WaitCard key="wait" page={page} />);
     cards.push(<GuessesCard key="guesses" page={page} onLayout={onGuessesLayout} />);
     cards.push(<HistoryCard key="history" page={page} />);
-    if (!shown.ended) cards.push(<LeaveButton key="leave" page={page} />);
+    cards.push(<LeaveButton key="leave" page={page} />);
   }
   if (shown.error !== null) cards.push(<ErrorCard key="error" page={page} />);
   return cards;

@@ -834,6 +834,33 @@ describe('the stored game', () => {
     // Nothing more to leave.
     h.s.askToLeave();
     expect(h.s.leaveAsked).toBe(false);
+
+    // "Nyt spil": the lobby as at a fresh opening, ready to create; the old game polls no more.
+    h.s._reportedRounds.add(1);
+    h.s._inviteCodeController.text = 'abc';
+    h.s._newGame();
+    expect([h.s.inGame, h.s._status, h.s._playerNo, h.s._playerToken]).toEqual([
+      false,
+      '',
+      0,
+      null,
+    ]);
+    expect(h.s._reportedRounds.size).toBe(0);
+    expect(h.s._inviteCodeController.text).toBe('');
+    expect([h.s.takeCreateFocus(), h.s.takeCreateFocus()]).toEqual([true, false]);
+    const polls = h.client.getState.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(h.client.getState).toHaveBeenCalledTimes(polls);
+  });
+
+  test('"Nyt spil" does nothing in a game still under way', async () => {
+    const h = await opened(memorySecretStore());
+    h.client.createGame.mockResolvedValueOnce(
+      sessionReply({ status: 'active', phase: 'set_code' }),
+    );
+    await h.s._createGame();
+    h.s._newGame();
+    expect([h.s.inGame, h.s._status]).toEqual([true, 'active']);
   });
 
   test('a refused leave keeps the game and says why', async () => {

@@ -151,6 +151,8 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
   private errorPhase = '';
   /** "Forlad spil" was pressed: the question whether to leave is shown. */
   leaveAsked = false;
+  /** Back in the lobby from an ended game: "Opret spil" takes the focus as it is drawn. */
+  readyToCreate = false;
 
   /** The game kept on this phone across a reload, and the maker's secret beside it. */
   private readonly sessionKeeper: StoredSessionKeeper;
@@ -583,6 +585,48 @@ export class _BrikkelMultiplayerPageState extends PageState implements page.Page
       (fields) => this._client.leave(fields),
       () => this._forgetEndedGame(),
     );
+  }
+
+  /**
+   * "Nyt spil" on the final card: back to the lobby, as a fresh opening of the page would be,
+   * ready to create a game. The ended game is forgotten; the field for a code starts empty.
+   */
+  _newGame(): void {
+    if (!page.hasEnded(this) || this._busy) return;
+    if (this._pollTimer !== null) clearInterval(this._pollTimer);
+    this._pollTimer = null;
+    this._liveChannel?.close();
+    this._liveChannel = null;
+    this._inviteCodeController.text = '';
+    this.setState(() => {
+      this._gameId = null;
+      this._inviteCode = null;
+      this._playerToken = null;
+      this._playerNo = 0;
+      this._version = 0;
+      this._status = '';
+      this._phase = '';
+      this._yourTurn = false;
+      this._players = [];
+      this._state = {};
+      this._selected = [];
+      this._mySecret = [];
+      this._manualBlack = 0;
+      this._manualWhite = 0;
+      this._feedbackGuessNo = null;
+      // A new game counts its rounds from 1 again: they are reported anew.
+      this._reportedRounds = new Set();
+      this.clearError();
+      this.leaveAsked = false;
+      this.readyToCreate = true;
+    });
+  }
+
+  /** Whether "Opret spil" is to take the focus as it is drawn; answered once. */
+  takeCreateFocus(): boolean {
+    const take = this.readyToCreate;
+    this.readyToCreate = false;
+    return take;
   }
 
   /** A game that has ended is not offered by "Fortsæt spil" any more, nor its secret shown. */

@@ -1,6 +1,7 @@
 import { ColorOption } from '../game';
 import type { JsonMap, JsonValue } from '../platform/json';
 import {
+  finalResultText,
   pageConditions,
   phaseText,
   playerLabel,
@@ -138,5 +139,17 @@ describe('which cards the page shows', () => {
     ['a round of a game that is not active', view({ _status: 'ended' }), {}],
   ])('%s', (_name, v, expected) => {
     expect(pageConditions(v)).toEqual({ ...none, ...expected });
+  });
+});
+
+describe('the outcome of a game that has ended', () => {
+  test.each<[string, JsonMap, string]>([
+    ['player 1 ahead', { '1': 7, '2': 4 }, 'Oskil vandt 7–4'],
+    ['player 2 ahead: the winner’s points first', { '1': 4, '2': 7 }, 'Ylvra vandt 7–4'],
+    ['as many each', { '1': 3, '2': 3 }, 'Uafgjort'],
+    ['no round finished', {}, 'Uafgjort'],
+    ['a missing total counts 0', { '2': 1 }, 'Ylvra vandt 1–0'],
+  ])('%s', (_name, score, expected) => {
+    expect(finalResultText(view({ _status: 'ended', state: { score } }))).toBe(expected);
   });
 });

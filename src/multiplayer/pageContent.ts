@@ -142,6 +142,17 @@ export function scoreEntries(view: PageView): readonly ScoreEntry[] {
   }));
 }
 
+/**
+ * The outcome of a game that has ended: "<name> vandt 7–4", the winner's points first, or
+ * "Uafgjort" when both have as many.
+ */
+export function finalResultText(view: PageView): string {
+  const [one, two] = scoreEntries(view);
+  if (one.points === two.points) return 'Uafgjort';
+  const [winner, loser] = one.points > two.points ? [one, two] : [two, one];
+  return `${winner.name} vandt ${winner.points}–${loser.points}`;
+}
+
 /** "Gæt N af 10" while the breaker guesses or the maker answers: the guess being made or judged. */
 export function guessCountText(view: PageView): string | null {
   const made = _guesses(view).length;

@@ -11,7 +11,8 @@ import { MIN_TAP_SIZE } from '../../ui/tapTarget';
 import type { TextFieldController } from '../../ui/TextFieldController';
 import { Heading, Panel, shared, type Page } from './cardParts';
 import { followingPage, replyReadings } from './followingPage';
-import { awayText, scoreEntries } from '../pageContent';
+import { awayText, finalResultText, leftText, scoreEntries } from '../pageContent';
+import { focus } from '../../ui/focusTrap';
 import { AppButton } from '../../ui/AppButton';
 
 const ERROR_RED = '#B3261E';
@@ -60,9 +61,7 @@ export function _buildLobbyCard(page: Page) {
     <Card testID="lobby-card">
       <Card.Content style={styles.lobby}>
         {page._storedSession && <ResumeButton page={page} code={page._storedSession.inviteCode} />}
-        <AppButton mode="contained" disabled={page._busy} onPress={() => void page._createGame()}>
-          Opret spil
-        </AppButton>
+        <CreateButton page={page} />
         <Text style={shared.semiBold}>Deltag med kode</Text>
         <InviteCodeField page={page} />
         <AppButton
@@ -72,6 +71,49 @@ export function _buildLobbyCard(page: Page) {
         >
           Deltag
         </AppButton>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** "Opret spil", which takes the focus when the player comes back from an ended game. */
+function CreateButton({ page }: { page: Page }) {
+  const wrapper = React.useRef<View>(null);
+  React.useEffect(() => {
+    if (page.takeCreateFocus()) focus(wrapper.current);
+  }, [page]);
+  return (
+    <View ref={wrapper}>
+      <AppButton mode="contained" disabled={page._busy} onPress={() => void page._createGame()}>
+        Opret spil
+      </AppButton>
+    </View>
+  );
+}
+
+/**
+ * A game a player has left: who left, both totals, the winner, and the way back to the lobby. It
+ * stands where the status card stood; an invitation to a game that has ended would lead nowhere.
+ */
+export function buildFinalCard(page: Page) {
+  return (
+    <Card testID="final-card">
+      <Card.Content style={styles.lines}>
+        <Heading>Spillet er slut</Heading>
+        <Text>{leftText(page)}</Text>
+        {scoreEntries(page).map((entry) => (
+          <Text key={entry.playerNo} testID="final-points">
+            {`${entry.isYou ? `${entry.name} (dig)` : entry.name}: ${entry.points} point`}
+          </Text>
+        ))}
+        <Text testID="final-result" style={styles.finalResult}>
+          {finalResultText(page)}
+        </Text>
+        <View style={shared.leftButton}>
+          <AppButton mode="contained" disabled={page._busy} onPress={() => page._newGame()}>
+            Nyt spil
+          </AppButton>
+        </View>
       </Card.Content>
     </Card>
   );
@@ -237,6 +279,11 @@ export const LobbyCard = followingPage(
 export const WaitCard = followingPage('WaitCard', replyReadings, _buildWaitCard);
 export const ErrorCard = followingPage('ErrorCard', (page) => page._error, buildErrorCard);
 export const ScoreStrip = followingPage('ScoreStrip', scoreStripReadings, buildScoreStrip);
+export const FinalCard = followingPage(
+  'FinalCard',
+  (page) => [...replyReadings(page), page._busy],
+  buildFinalCard,
+);
 export const LeaveButton = followingPage('LeaveButton', (page) => page._busy, buildLeaveButton);
 
 const styles = StyleSheet.create({
@@ -253,4 +300,5 @@ const styles = StyleSheet.create({
   stripPoints: { fontSize: 18, fontWeight: 'bold' },
   onPanel: { color: palette.white },
   leave: { alignSelf: 'center' },
+  finalResult: { fontSize: 20, fontWeight: 'bold', marginVertical: 4 },
 });
