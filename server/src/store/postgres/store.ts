@@ -155,16 +155,19 @@ export function createPool(databaseUrl: string, poolSize: number, timeoutMs = 0)
 const INSERT_REPORT = `
   INSERT INTO score_reports (player_name, won, guesses, points, reported_at)
   VALUES ($1, $2, $3, $4, $5)`;
-// Name, points, won (0/1), the best guesses a win sets, the guesses a win adds: at `$first` on.
-const upsertPlayer = (first: number) => `
-  INSERT INTO score_players AS p (player_name, points, played, wins, best_guesses, won_guesses)
-  VALUES ($${first}, $${first + 1}, 1, $${first + 2}, $${first + 3}, $${first + 4})
+// A report added to its player's totals, the player's row made by the first.
+const ADD_TO_TOTALS = `
   ON CONFLICT (player_name) DO UPDATE SET
     points = p.points + excluded.points,
     played = p.played + 1,
     wins = p.wins + excluded.wins,
     best_guesses = LEAST(p.best_guesses, excluded.best_guesses),
     won_guesses = p.won_guesses + excluded.won_guesses`;
+// Name, points, won (0/1), the best guesses a win sets, the guesses a win adds: at `$first` on.
+const upsertPlayer = (first: number) => `
+  INSERT INTO score_players AS p (player_name, points, played, wins, best_guesses, won_guesses)
+  VALUES ($${first}, $${first + 1}, 1, $${first + 2}, $${first + 3}, $${first + 4})
+  ${ADD_TO_TOTALS}`;
 const UPSERT_PLAYER = upsertPlayer(1);
 // One statement for both, so the report and its totals commit together.
 const ADD_REPORT = `WITH report AS (${INSERT_REPORT}) ${upsertPlayer(6)}`;
@@ -179,12 +182,7 @@ const ADD_UNCLAIMED_REPORT = `
     RETURNING 1)
   INSERT INTO score_players AS p (player_name, points, played, wins, best_guesses, won_guesses)
   SELECT $6::text, $7::bigint, 1, $8::bigint, $9::integer, $10::bigint FROM report
-  ON CONFLICT (player_name) DO UPDATE SET
-    points = p.points + excluded.points,
-    played = p.played + 1,
-    wins = p.wins + excluded.wins,
-    best_guesses = LEAST(p.best_guesses, excluded.best_guesses),
-    won_guesses = p.won_guesses + excluded.won_guesses`;
+  ${ADD_TO_TOTALS}`;
 
 function reportParams(r: StoredReport): unknown[] {
   return [r.player_name, r.won ? 1 : 0, r.guesses, r.points, r.reported_at];
