@@ -55,6 +55,12 @@ for (const viewport of [
       const refusal = oskil.getByRole('alert');
       await expect(refusal).toContainText('Svaret passer ikke til koden.');
       await expect(refusal).toBeInViewport();
+      // Right below the card of the button that was refused, which stays in view above it.
+      const save = oskil.getByRole('button', { name: 'Gem svar', exact: true });
+      await expect(save).toBeInViewport();
+      const saveBox = (await oskil.getByTestId('feedback-card').boundingBox())!;
+      const refusalBox = (await refusal.boundingBox())!;
+      expect(refusalBox.y - (saveBox.y + saveBox.height)).toBeLessThan(40);
       await oskil.waitForTimeout(4500);
       await expect(refusal).toContainText('Svaret passer ikke til koden.');
       await expectNoAxeViolations(oskil, 'the refused answer');
@@ -114,6 +120,10 @@ for (const viewport of [
       const away = oskil.getByTestId('away-line');
       await expect(away).toHaveText('Bodil har ikke været her i 2 min.');
       await expect(away).toBeInViewport();
+      // It stays in view wherever the page is scrolled to, and is read out as it comes.
+      await oskil.getByTestId('page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(away).toBeInViewport();
+      await expect(oskil.getByTestId('away-banner')).toHaveAttribute('aria-live', 'polite');
       await expectNoAxeViolations(oskil, 'the other player away');
       await oskil.context().close();
       await bodil.context().close();

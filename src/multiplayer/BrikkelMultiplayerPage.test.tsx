@@ -677,7 +677,7 @@ describe('a reply redraws every card whose readings it changed, and only those r
     [
       'the other player gone quiet',
       { state: { ...round, last_seen: { '1': 0, '2': 300 } } },
-      'score-strip',
+      'away-banner',
       'Bodil har ikke været her i 5 min.',
     ],
     [
@@ -765,14 +765,16 @@ describe('a reply redraws every card whose readings it changed, and only those r
 });
 
 describe('errors', () => {
-  test('a failed move shows its text in the error card, last in the column', async () => {
+  test('a failed move shows its text in the error card, right below the card of its button', async () => {
     const { client } = await openInGame({
       phase: 'round_over',
       ...doc({ maker: 1, breaker: 2, result: { winner: 1 } }),
     });
     client.startNextRound.mockRejectedValueOnce(new Error('nej'));
     await fireEvent.press(screen.getByRole('button', { name: 'Byt roller / næste runde' }));
-    expect(cardsShown().at(-1)).toBe('error-card');
+    // Right below the card whose button was refused, not below the guesses.
+    const cards = cardsShown();
+    expect(cards[cards.indexOf('round-card') + 1]).toBe('error-card');
     expect(within(screen.getByTestId('error-card')).getByText('Error: nej')).toBeOnTheScreen();
   });
 });

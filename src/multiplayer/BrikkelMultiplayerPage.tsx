@@ -1,6 +1,6 @@
 // The two-player page: its own title bar, a column of cards drawn from the page state, and a
 // dimming layer while a server call runs.
-import React, { memo, useEffect, useRef } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   AccessibilityInfo,
   Platform,
@@ -8,6 +8,8 @@ import {
   StyleSheet,
   View,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -28,6 +30,7 @@ import {
 } from './BrikkelMultiplayerPageState';
 import { FeedbackCard, GuessesCard, HistoryCard } from './cards/answerCards';
 import {
+  AwayBanner,
   ErrorCard,
   FinalCard,
   LeaveButton,
@@ -39,7 +42,9 @@ import {
 } from './cards/frameCards';
 import { InputCard, RoundCard, SecretCard } from './cards/roundCards';
 import { useNewestGuessInView } from './newestGuessInView';
+import type { NewestGuessHandlers } from './newestGuessInView.types';
 import { hasEnded, pageConditions } from './pageContent';
+import { PHASE_ROUND_OVER } from '../services/multiplayer_service';
 
 const WHITE = palette.white;
 
@@ -62,6 +67,9 @@ function frameReadings(page: _BrikkelMultiplayerPageState) {
     ...pageConditions(page),
     ended: hasEnded(page),
     error: page._error,
+    // The player's own step refused: its message stands by the card the step was taken on.
+    ownError: page._error !== null && page._errorSource === 'own',
+    roundOver: page._phase === PHASE_ROUND_OVER,
     busy: page._busy,
     leaveAsked: page.leaveAsked,
     announcement: multiplayerAnnouncement(page),
@@ -77,32 +85,96 @@ export function build(
   page: _BrikkelMultiplayerPageState,
   shown: FrameReadings,
   onGuessesLayout?: (event: LayoutChangeEvent) => void,
+  onErrorLayout?: (event: LayoutChangeEvent) => void,
 ): React.ReactNode[] {
   const cards: React.ReactNode[] = [];
+  // A refusal of the player's own step right below the card with the control it concerns; a
+  // failed poll, which concerns no control, at the bottom.
+  // Drawn anew for each message, so that its place is measured again wherever it stands.
+  const error = (
+    <View key={`error:${shown.ownError ? 'own' : 'poll'}:${shown.error}`} onLayout={onErrorLayout}>
+      <ErrorCard page={page} />
+    </View>
+  );
+  const errorHere = (own: boolean) => {
+    if (shown.error !== null && shown.ownError === own) cards.push(error);
+  };
   if (shown.ended) {
     // The game is over for both: its outcome and the rounds played, and the way to a new one.
     cards.push(<FinalCard key="final" page={page} />);
+    errorHere(true);
     cards.push(<HistoryCard key="history" page={page} />);
-    if (shown.error !== null) cards.push(<ErrorCard key="error" page={page} />);
+    errorHere(false);
     return cards;
   }
   if (shown.inGame) cards.push(<ScoreStrip key="score" page={page} />);
   if (!shown.midRound) cards.push(<StatusCard key="status" page={page} />);
-  if (!shown.inGame) cards.push(<LobbyCard key="lobby" page={page} />);
+  if (!shown.inGame) {
+    cards.push(<LobbyCard key="lobby" page={page} />);
+    errorHere(true);
+  }
   if (shown.inGame) {
     cards.push(<RoundCard key="round" page={page} />);
+    // A finished round's control, "Byt roller / næste runde", is on the round card.
+    const roundOver = shown.roundOver;
+    if (roundOver) errorHere(true);
     if (shown.keepingSecretInView) cards.push(<SecretCard key="secret" page={page} />);
     if (shown.choosingSecret || shown.guessingNow)
       cards.push(<InputCard key="input" page={page} choosingSecret={shown.choosingSecret} />);
     else if (shown.answeringByHand) cards.push(<FeedbackCard key="feedback" page={page} />);
     else cards.push(<WaitCard key="wait" page={page} />);
+    if (!roundOver) errorHere(true);
     cards.push(<GuessesCard key="guesses" page={page} onLayout={onGuessesLayout} />);
     cards.push(<HistoryCard key="history" page={page} />);
     cards.push(<LeaveButton key="leave" page={page} />);
   }
-  if (shown.error !== null) cards.push(<ErrorCard key="error" page={page} />);
+  errorHere(false);
   return cards;
 }
+
+/**
+ * Brings the error card into view once it has been laid out, scrolling no further than needed:
+ * a refusal stands by its control, which stays in view above it where the screen allows.
+ */
+function useErrorInView(body: React.RefObject<ScrollView | null>, error: string | null) {
+  const geometry = useRef({ viewport: 0, offset: 0, top: 0, bottom: 0, pending: false });
+  const bringIntoView = useCallback(() => {
+    const g = geometry.current;
+    if (!g.pending || g.viewport === 0 || g.bottom === 0) return;
+    g.pending = false;
+    if (g.bottom + MARGIN > g.offset + g.viewport)
+      body.current?.scrollTo({ y: g.bottom + MARGIN - g.viewport, animated: true });
+    else if (g.top < g.offset) body.current?.scrollTo({ y: Math.max(0, g.top - MARGIN) });
+  }, [body]);
+  // Before any layout of the new card can be reported.
+  useLayoutEffect(() => {
+    // The new message's place is known once its card has been laid out.
+    const g = geometry.current;
+    g.pending = error !== null;
+    g.top = 0;
+    g.bottom = 0;
+  }, [error]);
+  return useMemo(
+    () => ({
+      onViewportLayout: (event: LayoutChangeEvent) => {
+        geometry.current.viewport = event.nativeEvent.layout.height;
+      },
+      onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+        geometry.current.offset = event.nativeEvent.contentOffset.y;
+      },
+      onErrorLayout: (event: LayoutChangeEvent) => {
+        const { y, height } = event.nativeEvent.layout;
+        geometry.current.top = y;
+        geometry.current.bottom = y + height;
+        bringIntoView();
+      },
+    }),
+    [bringIntoView],
+  );
+}
+
+/** Room kept between the error card and the edge of the view. */
+const MARGIN = 16;
 
 /** The title bar: back, the title and, in a game, a refresh; drawn again only when those change. */
 const PageBar = memo(function PageBar({
@@ -163,16 +235,31 @@ export function BrikkelMultiplayerPage({
   const backgrounds = usePageBackgrounds();
   const body = useRef<ScrollView>(null);
   const error = shown.error;
-  const newest = useNewestGuessInView(body, shown.newestGuess, shown.hasGuesses);
+  // Each build's handlers as both builds type them: one may take no event.
+  const newest: NewestGuessHandlers = useNewestGuessInView(
+    body,
+    shown.newestGuess,
+    shown.hasGuesses,
+  );
+  const errorView = useErrorInView(body, error);
   useEffect(() => {
-    if (error === null) return;
     // iOS has no live regions (the card is one elsewhere): it is told the new message.
-    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(error);
-    // The error card is the column's last card, below the fold on a phone: it is brought into
-    // view once it has been laid out.
-    const frame = requestAnimationFrame(() => body.current?.scrollToEnd({ animated: true }));
-    return () => cancelAnimationFrame(frame);
+    if (error !== null && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(error);
   }, [error]);
+  const onViewportLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      newest.onViewportLayout(event);
+      errorView.onViewportLayout(event);
+    },
+    [newest, errorView],
+  );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      newest.onScroll(event);
+      errorView.onScroll(event);
+    },
+    [newest, errorView],
+  );
   return (
     <View style={[styles.page, backgrounds.page]} role="main">
       <PageBar page={page} inGame={shown.inGame} background={backgrounds.page} onClose={onClose} />
@@ -184,12 +271,13 @@ export function BrikkelMultiplayerPage({
           testID="page-body"
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.column}
-          onLayout={newest.onViewportLayout}
-          onScroll={newest.onScroll}
+          onLayout={onViewportLayout}
+          onScroll={onScroll}
           scrollEventThrottle={32}
         >
-          {build(page, shown, newest.onGuessesLayout)}
+          {build(page, shown, newest.onGuessesLayout, errorView.onErrorLayout)}
         </ScrollView>
+        <AwayBanner page={page} />
         <LiveAnnouncement text={shown.announcement} testID="announcement" />
         {shown.leaveAsked && <LeaveDialog page={page} />}
         {shown.busy && (

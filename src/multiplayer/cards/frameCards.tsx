@@ -200,9 +200,8 @@ export function buildErrorCard(page: Page) {
   );
 }
 
-/** Both names and totals, in every phase of a game; an absent opponent is said here too. */
+/** Both names and totals, in every phase of a game. */
 export function buildScoreStrip(page: Page) {
-  const away = awayText(page);
   return (
     <Panel testID="score-strip" style={styles.strip}>
       <View style={styles.stripRow}>
@@ -215,11 +214,6 @@ export function buildScoreStrip(page: Page) {
           </View>
         ))}
       </View>
-      {away !== null && (
-        <Text testID="away-line" style={styles.onPanel}>
-          {away}
-        </Text>
-      )}
     </Panel>
   );
 }
@@ -259,11 +253,30 @@ export function LeaveDialog({ page }: { page: Page }) {
   );
 }
 
-/** What the score strip shows: both names and totals, and the line about an absent player. */
-const scoreStripReadings = (page: Page) => [
-  ...scoreEntries(page).flatMap((entry) => [entry.name, entry.points, entry.isYou]),
-  awayText(page),
-];
+/** What the score strip shows: both names and totals. */
+const scoreStripReadings = (page: Page) =>
+  scoreEntries(page).flatMap((entry) => [entry.name, entry.points, entry.isYou]);
+
+/**
+ * An absent opponent, told below the page's column rather than at its top, so that it stays in
+ * view however far the page is scrolled; read out politely when it appears or changes.
+ */
+export function buildAwayBanner(page: Page) {
+  const away = awayText(page);
+  return (
+    <View testID="away-banner" aria-live="polite" accessibilityLiveRegion="polite">
+      {away !== null && (
+        <Panel style={styles.banner}>
+          <Text testID="away-line" style={styles.onPanel}>
+            {away}
+          </Text>
+        </Panel>
+      )}
+    </View>
+  );
+}
+
+export const AwayBanner = followingPage('AwayBanner', awayText, buildAwayBanner);
 
 // The status card's SMS button and the lobby's buttons are disabled while busy.
 export const StatusCard = followingPage(
@@ -300,5 +313,6 @@ const styles = StyleSheet.create({
   stripPoints: { fontSize: 18, fontWeight: 'bold' },
   onPanel: { color: palette.white },
   leave: { alignSelf: 'center' },
+  banner: { marginHorizontal: 16, marginBottom: 8, paddingVertical: 10, paddingHorizontal: 12 },
   finalResult: { fontSize: 20, fontWeight: 'bold', marginVertical: 4 },
 });
