@@ -25,7 +25,12 @@ test('reports sent by the app come back as leaderboard rows', async () => {
   const prefix = 'Score upload fejlede: ';
   await postScoreReport({ playerName: 'Søs "Æblet"', won: true, guesses: 4 }, prefix, null, base);
   await postScoreReport({ playerName: ' Søs "Æblet" ', won: true, guesses: 7 }, prefix, null, base);
-  await postScoreReport({ playerName: 'Bo', won: false, guesses: 10 }, prefix, null, base);
+  await postScoreReport(
+    { playerName: 'Bo', won: false, guesses: 10, hard: true },
+    prefix,
+    null,
+    base,
+  );
   await postScoreReport({ playerName: 'Bo', won: true, guesses: 11 }, prefix, null, base);
   expect(logged).toEqual(['Score upload fejlede: 400']);
 
@@ -40,6 +45,7 @@ test('reports sent by the app come back as leaderboard rows', async () => {
       bestGuesses: 4,
       avgGuesses: 5.5,
       yours: false,
+      hardPlayed: 0,
     },
     {
       playerName: 'Bo',
@@ -50,6 +56,7 @@ test('reports sent by the app come back as leaderboard rows', async () => {
       bestGuesses: null,
       avgGuesses: null,
       yours: false,
+      hardPlayed: 1,
     },
   ]);
 });

@@ -1,5 +1,6 @@
 import zlib from 'node:zlib';
 import { DEFAULT_RATE_LIMITS, TOO_MANY_REQUESTS } from '../src/plugins/rateLimits';
+import { HARD_BAD } from '../src/score/rules';
 import { buildTestApp, requestsTo, type TestApp } from './build';
 
 let app: TestApp;
@@ -69,6 +70,8 @@ describe('POST /brikkel/score.php', () => {
     ['guesses 3.5', { player_name: 'a', won: true, guesses: 3.5 }, guessesBad],
     ['guesses as text', { player_name: 'a', won: true, guesses: '3' }, guessesBad],
     ['no guesses', { player_name: 'a', won: true }, guessesBad],
+    ['hard as text', { player_name: 'a', won: true, guesses: 3, hard: 'ja' }, HARD_BAD],
+    ['hard as 1', { player_name: 'a', won: true, guesses: 3, hard: 1 }, HARD_BAD],
   ])('refuses %s with 400 and stores nothing', async (_label, body, error) => {
     const res = await post(body);
     expect(res.statusCode).toBe(400);
@@ -126,6 +129,26 @@ describe('POST /brikkel/score.php', () => {
       expect.objectContaining({ player_name: 'Anden' }),
     ]);
     expect((await leaderboard()).map((r) => r.player_name)).toEqual([name, 'Anden']);
+  });
+});
+
+describe('games played in the hard mode', () => {
+  test('a row counts its hard games; a report without "hard" (an older app) was not one', async () => {
+    for (const hard of [true, false, undefined, true])
+      expect(
+        (await post({ player_name: 'Svær Sara', won: true, guesses: 5, hard })).statusCode,
+      ).toBe(200);
+    for (const hard of [false, undefined])
+      expect((await post({ player_name: 'Let Lis', won: true, guesses: 5, hard })).statusCode).toBe(
+        200,
+      );
+    const rows = await leaderboard();
+    expect(rows.find((r) => r.player_name === 'Svær Sara')).toMatchObject({
+      played: 4,
+      hard_played: 2,
+    });
+    // Only a player with hard games has the member, so an older app sees the row it knows.
+    expect(rows.find((r) => r.player_name === 'Let Lis')).not.toHaveProperty('hard_played');
   });
 });
 

@@ -87,6 +87,7 @@ describe(`migrations (${TEST_STORE})`, () => {
       guesses: 2,
       points: 9,
       reported_at: 1,
+      hard: false,
       key_digest: null,
       report_id: null,
       skeleton: null,

@@ -53,6 +53,11 @@ describe('entryDetails', () => {
       { played: 1, wins: 1, best_guesses: 4, avg_guesses: 4 },
       'Spil: 1  Vundet: 1  Tabt: 0\nBedst: 4 forsøg  Snit: 4.0',
     ],
+    [
+      'games played on "Svær"',
+      { played: 3, wins: 1, losses: 2, best_guesses: 6, avg_guesses: 6, hard_played: 2 },
+      'Spil: 3  Vundet: 1  Tabt: 2\nBedst: 6 forsøg  Snit: 6.0\nSvær: 2 spil',
+    ],
   ])('%s', (_label, json, text) => {
     expect(entryDetails(LeaderboardEntry.fromJson(json))).toBe(text);
   });

@@ -12,13 +12,14 @@ export interface LeaderboardDialogProps {
   onDismiss: () => void;
 }
 
-/** The two detail lines under a row's name. */
+/** The detail lines under a row's name: a third for a player with games played on "Svær". */
 export function entryDetails(entry: LeaderboardEntry): string {
   const best = entry.bestGuesses === null ? '-' : `${entry.bestGuesses} forsøg`;
   const avg = entry.avgGuesses === null ? '-' : formatOneDecimal(entry.avgGuesses);
   return (
     `Spil: ${entry.played}  Vundet: ${entry.wins}  Tabt: ${entry.losses}\n` +
-    `Bedst: ${best}  Snit: ${avg}`
+    `Bedst: ${best}  Snit: ${avg}` +
+    (entry.hardPlayed > 0 ? `\nSvær: ${entry.hardPlayed} spil` : '')
   );
 }
 

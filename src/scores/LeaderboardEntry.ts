@@ -13,6 +13,8 @@ export class LeaderboardEntry {
     readonly avgGuesses: number | null,
     /** The service says this phone's key holds the row's name. */
     readonly yours: boolean,
+    /** Games the player reported as played in the hard mode ("Svær"). */
+    readonly hardPlayed: number,
   ) {
     Object.freeze(this);
   }
@@ -28,6 +30,7 @@ export class LeaderboardEntry {
       wholeMember(map, 'best_guesses'),
       numberMember(map, 'avg_guesses'),
       map['yours'] === true,
+      wholeMember(map, 'hard_played') ?? 0,
     );
   }
 }

@@ -41,11 +41,12 @@ export const LEADERBOARD_HEADERS: Readonly<Record<string, string>> = Object.free
  * A score report. The schema only asks for an object: its members are judged by the service's
  * rules, in this order, each refusal with a reason of its own. "report_id" is optional: the
  * game's stable id (a two-player round: the game and the round), which the service counts once
- * per player key however often it arrives.
+ * per player key however often it arrives. "hard" is optional too: true for a game played in the
+ * hard mode ("Svær"), which the leaderboard counts.
  */
 export const SCORE_REPORT_REQUEST = {
   type: 'object',
-  properties: { player_name: {}, won: {}, guesses: {}, report_id: {} },
+  properties: { player_name: {}, won: {}, guesses: {}, report_id: {}, hard: {} },
 } as const;
 
 export const SCORE_REPLY = {
@@ -56,8 +57,9 @@ export const SCORE_REPLY = {
 } as const;
 
 /**
- * One row: "best_guesses" and "avg_guesses" only for a player with a win; "yours" only on the
- * rows whose name the requesting phone's key owns.
+ * One row: "best_guesses" and "avg_guesses" only for a player with a win; "hard_played" only for
+ * a player with games played in the hard mode; "yours" only on the rows whose name the requesting
+ * phone's key owns.
  */
 export const LEADERBOARD_ROW = {
   type: 'object',
@@ -71,6 +73,7 @@ export const LEADERBOARD_ROW = {
     losses: { type: 'integer' },
     best_guesses: { type: 'integer' },
     avg_guesses: { type: 'number' },
+    hard_played: { type: 'integer' },
     yours: { type: 'boolean', const: true },
   },
 } as const;
@@ -92,6 +95,7 @@ export type ScoreReportBody = {
   won: boolean;
   guesses: number;
   report_id?: string;
+  hard?: boolean;
 } & FromSchema<typeof SCORE_REPORT_REQUEST>;
 export type LeaderboardRowJson = FromSchema<typeof LEADERBOARD_ROW>;
 export type LeaderboardReply = FromSchema<typeof LEADERBOARD_REPLY>;

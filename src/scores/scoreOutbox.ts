@@ -41,12 +41,12 @@ function entriesFromText(text: string | null): OutboxEntry[] {
   const entries: OutboxEntry[] = [];
   for (const item of decoded) {
     if (!isJsonMap(item)) continue;
-    const { name, won, guesses, id, prefix, held } = item;
+    const { name, won, guesses, id, prefix, held, hard } = item;
     if (typeof name !== 'string' || typeof won !== 'boolean' || typeof guesses !== 'number')
       continue;
     if (typeof id !== 'string' || id === '') continue;
     entries.push({
-      report: { playerName: name, won, guesses, reportId: id },
+      report: { playerName: name, won, guesses, reportId: id, ...(hard === true ? { hard } : {}) },
       failurePrefix: typeof prefix === 'string' ? prefix : '',
       held: held === true,
     });
@@ -61,6 +61,7 @@ function entriesToText(entries: readonly OutboxEntry[]): string {
       name: report.playerName,
       won: report.won,
       guesses: report.guesses,
+      ...(report.hard ? { hard: true } : {}),
       prefix: failurePrefix,
       ...(held ? { held: true } : {}),
     })),

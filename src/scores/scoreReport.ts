@@ -20,6 +20,8 @@ export interface ScoreReport {
   guesses: number;
   /** The game's stable id, which the service counts once however often it arrives. */
   reportId?: string;
+  /** Played in the hard mode ("Svær"); sent only when it was. */
+  hard?: boolean;
 }
 
 /**
@@ -52,6 +54,7 @@ export async function postScoreReport(
       guesses: report.guesses,
     };
     if (report.reportId !== undefined) body.report_id = report.reportId;
+    if (report.hard === true) body.hard = true;
     const response = await httpRequest({
       method: 'POST',
       url: (baseUrl ?? scoreBaseUrl()) + SCORE_PATH,

@@ -563,6 +563,7 @@ export class _BrikkelScreenState extends PageState {
         won: this._won,
         guesses: this._guessHistory.length,
         reportId: this._gameId,
+        ...(this._hard ? { hard: true } : {}),
       },
       'Score upload fejlede: ',
     );

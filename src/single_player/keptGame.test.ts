@@ -244,6 +244,8 @@ describe('a game played "Svær"', () => {
       hardPlayed: 1,
       hardWon: 1,
     });
+    // The leaderboard counts it as a hard game too; an easy game's report says nothing of it.
+    expect(run.sendScoreReport.mock.calls[0][0]).toMatchObject({ won: true, hard: true });
   });
 
   test.each([

@@ -34,6 +34,7 @@ export class ScoreRepository {
       guesses: report.guesses,
       points: pointsFor(report.won, report.guesses),
       reported_at: at,
+      hard: report.hard,
       key_digest: keyDigest,
       report_id: report.reportId,
       skeleton: claimSkeleton(report.playerName),
@@ -58,6 +59,7 @@ export class ScoreRepository {
         row.best_guesses = p.best_guesses;
         row.avg_guesses = p.won_guesses / p.wins;
       }
+      if (p.hard_played > 0) row.hard_played = p.hard_played;
       return { row, skeleton: claimSkeleton(p.player_name) };
     });
   }

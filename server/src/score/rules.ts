@@ -11,6 +11,8 @@ export interface ScoreReportInput {
   guesses: number;
   /** The game's stable id, when the report carries one. */
   reportId: string | null;
+  /** Played in the hard mode ("Svær"); a report without the member was not. */
+  hard: boolean;
 }
 
 export type Checked = { ok: true; report: ScoreReportInput } | { ok: false; error: string };
@@ -18,13 +20,14 @@ export type Checked = { ok: true; report: ScoreReportInput } | { ok: false; erro
 export const NAME_TAKEN = 'Navnet bruges af en anden spiller.';
 export const KEY_BAD = 'Spillerkoden er ugyldig.';
 export const REPORT_ID_BAD = '"report_id" skal være en tekst på 1 til 128 tegn uden mellemrum.';
+export const HARD_BAD = '"hard" skal være true eller false.';
 
 // The app shows the same points at the end of a game.
 export { pointsFor } from '../../../src/game/rules';
 
 /** `body` is the report as sent, already known to be a JSON object. */
 export function checkScoreReport(body: Record<string, unknown>): Checked {
-  const { player_name: name, won, guesses, report_id: reportId } = body;
+  const { player_name: name, won, guesses, report_id: reportId, hard } = body;
   const checked = checkPlayerName(name);
   if (!checked.ok) return checked;
   const playerName = checked.name;
@@ -38,7 +41,11 @@ export function checkScoreReport(body: Record<string, unknown>): Checked {
     return { ok: false, error: `"guesses" skal være et helt tal fra 1 til ${MAX_GUESSES}.` };
   if (reportId !== undefined && (typeof reportId !== 'string' || !REPORT_ID_PATTERN.test(reportId)))
     return { ok: false, error: REPORT_ID_BAD };
-  return { ok: true, report: { playerName, won, guesses, reportId: reportId ?? null } };
+  if (hard !== undefined && typeof hard !== 'boolean') return { ok: false, error: HARD_BAD };
+  return {
+    ok: true,
+    report: { playerName, won, guesses, reportId: reportId ?? null, hard: hard === true },
+  };
 }
 
 /**

@@ -17,6 +17,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, name: 'request counts' },
   { version: 5, name: 'player presence' },
   { version: 6, name: 'name claims and report ids' },
+  { version: 7, name: 'hard games' },
 ];
 
 export const MIGRATIONS_TABLE = `

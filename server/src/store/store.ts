@@ -10,6 +10,8 @@ export interface StoredReport {
   guesses: number;
   points: number;
   reported_at: number;
+  /** Whether the game was played in the hard mode ("Svær"). */
+  hard: boolean;
   /** The reporting phone's key digest, or null for a report without a key. */
   key_digest: string | null;
   /** The game's stable id; counted once per key digest. */
@@ -32,6 +34,8 @@ export interface PlayerTotals {
   wins: number;
   best_guesses: number | null;
   won_guesses: number;
+  /** Games reported as played in the hard mode. */
+  hard_played: number;
 }
 
 export interface RequestCount {

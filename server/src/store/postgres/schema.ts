@@ -70,4 +70,10 @@ export const POSTGRES_SCHEMA: Readonly<Record<number, StepSql>> = {
         report_id TEXT NOT NULL,
         PRIMARY KEY (key_digest, report_id)
       );`,
+  // How many of a player's games were played in the hard mode ("Svær").
+  7: `
+      CREATE TABLE IF NOT EXISTS score_hard_games (
+        player_name TEXT PRIMARY KEY,
+        played BIGINT NOT NULL
+      );`,
 };

@@ -223,6 +223,12 @@ async function addReportIn(client: pg.PoolClient, report: StoredReport): Promise
   }
   await client.query(INSERT_REPORT, reportParams(report));
   await client.query(UPSERT_PLAYER, playerParams(report));
+  if (report.hard)
+    await client.query(
+      `INSERT INTO score_hard_games (player_name, played) VALUES ($1, 1)
+       ON CONFLICT (player_name) DO UPDATE SET played = score_hard_games.played + 1`,
+      [report.player_name],
+    );
   return 'added';
 }
 
@@ -402,12 +408,17 @@ class PostgresStore implements Store {
   async addReport(report: StoredReport): Promise<ReportOutcome> {
     // A report with no claim to check and no id to count once (under the default name) needs no
     // transaction: one statement stores it and its totals together.
-    if (report.skeleton === null && (report.report_id === null || report.key_digest === null)) {
+    // A game played in the hard mode is counted beside them, in the transaction below.
+    if (
+      !report.hard &&
+      report.skeleton === null &&
+      (report.report_id === null || report.key_digest === null)
+    ) {
       await this.query(ADD_REPORT, [...reportParams(report), ...playerParams(report)]);
       return 'added';
     }
     // Without a key nothing is claimed and no id is counted: one statement checks and stores.
-    if (report.key_digest === null) {
+    if (!report.hard && report.key_digest === null) {
       const { rowCount } = await this.query(ADD_UNCLAIMED_REPORT, [
         ...reportParams(report),
         ...playerParams(report),
@@ -443,8 +454,9 @@ class PostgresStore implements Store {
 
   async topPlayers(limit: number): Promise<PlayerTotals[]> {
     const { rows } = await this.read<PlayerTotals>(
-      `SELECT player_name, points, played, wins, best_guesses, won_guesses
-       FROM score_players
+      `SELECT player_name, p.points, p.played, p.wins, p.best_guesses, p.won_guesses,
+         COALESCE(h.played, 0) AS hard_played
+       FROM score_players p LEFT JOIN score_hard_games h USING (player_name)
        ORDER BY points DESC, wins DESC, player_name ASC
        LIMIT $1`,
       [limit],

@@ -62,4 +62,10 @@ export const SQLITE_SCHEMA: Readonly<Record<number, string>> = {
         report_id TEXT NOT NULL,
         PRIMARY KEY (key_digest, report_id)
       ) WITHOUT ROWID;`,
+  // How many of a player's games were played in the hard mode ("Svær").
+  7: `
+      CREATE TABLE IF NOT EXISTS score_hard_games (
+        player_name TEXT PRIMARY KEY,
+        played INTEGER NOT NULL
+      );`,
 };

@@ -74,8 +74,9 @@ class SqliteStore implements Store {
       'SELECT record FROM mp_games WHERE invite_code = ?',
     );
     this.topStmt = reader.prepare<[number], PlayerTotals>(
-      `SELECT player_name, points, played, wins, best_guesses, won_guesses
-       FROM score_players
+      `SELECT player_name, p.points, p.played, p.wins, p.best_guesses, p.won_guesses,
+         COALESCE(h.played, 0) AS hard_played
+       FROM score_players p LEFT JOIN score_hard_games h USING (player_name)
        ORDER BY points DESC, wins DESC, player_name ASC
        LIMIT ?`,
     );

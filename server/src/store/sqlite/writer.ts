@@ -95,6 +95,10 @@ const insertReport = db.prepare(
   `INSERT INTO score_reports (player_name, won, guesses, points, reported_at)
    VALUES (@name, @won, @guesses, @points, @at)`,
 );
+const countHardGame = db.prepare(
+  `INSERT INTO score_hard_games (player_name, played) VALUES (?, 1)
+   ON CONFLICT (player_name) DO UPDATE SET played = played + 1`,
+);
 // MIN() over NULL keeps the other value, so a first win sets the best and a loss leaves it.
 const upsertPlayer = db.prepare(
   `INSERT INTO score_players (player_name, points, played, wins, best_guesses, won_guesses)
@@ -174,6 +178,7 @@ function apply(change: WriteOp): unknown {
         return 'repeated' satisfies ReportOutcome;
       insertReport.run(params);
       upsertPlayer.run(params);
+      if (r.hard) countHardGame.run(r.player_name);
       return 'added' satisfies ReportOutcome;
     }
   }
